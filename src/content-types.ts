@@ -1,0 +1,50 @@
+/** The shapes of the shipped content files, shared by the app and the Node tools. */
+
+/** One row of the catalogue. */
+export interface CatalogueEntry {
+  readonly id: number;
+  readonly title: string;
+  readonly thumbnail: string;
+}
+
+/** The parsed catalogue file `results.json`. */
+export interface Catalogue {
+  readonly data: readonly CatalogueEntry[];
+}
+
+/** One element of an article file; `thumbnail` and `content` are both null in a placeholder entry. */
+export interface ArticleItem {
+  readonly id: number;
+  readonly title: string;
+  readonly thumbnail: string | null;
+  readonly content: string | null;
+}
+
+/** The parsed article file `result_<id>.json`. */
+export interface ArticleFile {
+  readonly data: readonly ArticleItem[];
+}
+
+export const CATALOGUE_FILE = 'results.json';
+
+/** Member names in the order the files store them. */
+export const ENTRY_MEMBERS = ['id', 'title', 'thumbnail'] as const;
+export const ITEM_MEMBERS = ['id', 'title', 'thumbnail', 'content'] as const;
+
+/** An article identifier as it may appear in a file name or an address: decimal, no sign, no leading zero. */
+const ARTICLE_ID = /^[1-9][0-9]*$/;
+
+/** Reads an identifier from text; anything but a safe positive decimal integer gives null. */
+export function parseArticleId(text: string): number | null {
+  if (!ARTICLE_ID.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export function isArticleId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+export function articleFileName(id: number): string {
+  return `result_${String(id)}.json`;
+}

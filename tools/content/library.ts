@@ -1,0 +1,53 @@
+/** Assembles the whole shipped library: the catalogue and one article file per identifier. */
+import { CATALOGUE_FILE, articleFileName, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
+import { buildBody, thumbnailAddress, type Hosts } from './body.ts';
+import { toCompactJson } from './compact-json.ts';
+import { planBodies } from './plan.ts';
+import { SUBJECTS } from './sources/subjects.ts';
+
+const LAST_ID = 112;
+/** Identifiers that never had an article file. */
+const MISSING = new Set([23, 39]);
+/** Tutorials that kept a title but lost their picture and body. */
+export const PLACEHOLDERS: ReadonlySet<number> = new Set([71, 86, 105]);
+/** The one old title that ends in a blank. */
+const TRAILING_BLANK = 89;
+/** The two neighbours that the old list held in the wrong alphabetical order. */
+const SWAPPED: readonly [number, number] = [59, 60];
+/** Bodies shorter than this get more introduction sentences. */
+const MIN_BODY_LENGTH = 3_300;
+
+export function buildLibrary(hosts: Hosts): Map<string, string> {
+  const ids = Array.from({ length: LAST_ID }, (_, i) => i + 1).filter((id) => !MISSING.has(id));
+  const names = [...SUBJECTS].sort((a, b) => a.localeCompare(b, 'en'));
+  if (names.length !== ids.length) throw new Error(`subjects: ${String(names.length)} names for ${String(ids.length)} identifiers`);
+  const nameOf = new Map(ids.map((id, i) => [id, names[i] ?? '']));
+  const [a, b] = SWAPPED;
+  nameOf.set(a, nameOf.get(b) ?? '').set(b, names[ids.indexOf(a)] ?? '');
+
+  const bodyIds = ids.filter((id) => !PLACEHOLDERS.has(id));
+  const plans = planBodies(bodyIds.length);
+  const files = new Map<string, string>();
+  const catalogue: { id: number; title: string; thumbnail: string }[] = [];
+
+  for (const id of ids) {
+    const name = nameOf.get(id) ?? '';
+    const title = `How to draw ${name}${id === TRAILING_BLANK ? ' ' : ''}`;
+    const plan = plans[bodyIds.indexOf(id)];
+    let article: ArticleFile;
+    if (plan === undefined) {
+      article = { data: [{ id, title, thumbnail: null, content: null }] };
+    } else {
+      const thumbnail = thumbnailAddress(hosts, name, plan);
+      let extra = 0;
+      let content = buildBody(hosts, id, name, plan, extra);
+      while (content.length < MIN_BODY_LENGTH && extra < 4) content = buildBody(hosts, id, name, plan, ++extra);
+      catalogue.push({ id, title, thumbnail });
+      article = { data: [{ id, title, thumbnail, content }] };
+    }
+    files.set(articleFileName(id), toCompactJson(article));
+  }
+  const result: Catalogue = { data: catalogue };
+  files.set(CATALOGUE_FILE, toCompactJson(result));
+  return files;
+}

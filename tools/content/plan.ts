@@ -1,0 +1,244 @@
+/**
+ * Decides which body carries which variant of the skeleton, so that every form a reader
+ * must cope with occurs, in numbers close to those of the old library. Deterministic.
+ */
+import { shuffled } from './random.ts';
+
+export type NameMark = 'plain' | 'bold' | 'anchor-around' | 'anchor-inside';
+export type Placement = 'own' | 'together' | 'intro' | 'pair-in-intro' | 'split';
+export type Framing = 'How-to-Draw-N' | 'Draw-N-Drawing-1' | 'How-to-Draw-N-1' | 'How-to-draw-N' | 'How-to-Draw-N1' | 'N-Draw2';
+export type Size = readonly [number, number];
+export type CaptionClass = 'none' | 'empty' | 'attachment';
+export type SpacerSlot = 'intro' | 'beforeTips' | 'tipsBanner' | 'headingBanner' | 'stepsGrid' | 'gridHeadingBlock' | 'gridGray' | 'beforeEmpty';
+
+export interface BodyPlan {
+  readonly exception: boolean;
+  readonly plainThumbnail: boolean;
+  readonly framing: Framing;
+  readonly altLacksDigit: boolean;
+  readonly noHash: boolean;
+  readonly singleIntro: boolean;
+  readonly introMarks: readonly [NameMark, NameMark];
+  readonly placement: Placement;
+  readonly markerFirst: boolean;
+  readonly shortWrapper: boolean;
+  readonly tipsName: 'plain' | 'strong' | 'strong-anchor' | 'icon-alone';
+  readonly tipsCount: number;
+  readonly secondPair: 'none' | 'plain' | 'wrapped';
+  readonly secondPairInBanner: boolean;
+  readonly shadingTip: 'none' | 'chars' | 'refs' | 'href';
+  readonly categoryTip: boolean;
+  readonly emoticon: boolean;
+  readonly tipBreaks: number;
+  readonly tipExtra: 'none' | 'leftQuote' | 'emDash' | 'enDashChar' | 'rightQuoteChar';
+  readonly iconOnSourceSite: boolean;
+  readonly step1: NameMark;
+  readonly step5Target: boolean;
+  readonly step7Wording: number;
+  readonly step7: 'plain' | 'bold' | 'bold-break';
+  readonly gridNameStrong: boolean;
+  readonly gridBreak: boolean;
+  readonly gridTitle: boolean;
+  readonly grayNameStrong: boolean;
+  readonly grayBreak: boolean;
+  readonly grayLeadingBreak: boolean;
+  readonly emptyHeadings: number;
+  readonly gridSize: Size;
+  readonly graySize: Size;
+  readonly captionBreak: 'none' | 'grid' | 'gray';
+  readonly gridCaptionNbsp: boolean;
+  readonly captionClass: CaptionClass;
+  /** How many of the two captioned pictures carry the caption class (1 or 2 where any). */
+  readonly captionClassCount: number;
+  readonly gridPlainName: boolean;
+  readonly grayPlainName: boolean;
+  readonly captionAltEmpty: 'none' | 'grid' | 'gray';
+  readonly captionNoTitle: 'none' | 'grid' | 'gray';
+  readonly captionTitleDiffers: boolean;
+  readonly gridStemSuffix: number;
+  readonly grayWord: number;
+  readonly nbspChar: boolean;
+  readonly nbspRef: boolean;
+  readonly spacers: Readonly<Record<SpacerSlot, number>>;
+}
+
+type Table<T> = readonly (readonly [T, number])[];
+
+/** Gives each value of the table to that many of the eligible bodies, in a seeded order. */
+function allot<T>(seed: string, eligible: readonly number[], table: Table<T>, rest: T): Map<number, T> {
+  const order = shuffled(eligible, seed);
+  const out = new Map<number, T>();
+  let at = 0;
+  for (const [value, count] of table) {
+    for (let i = 0; i < count; i++) {
+      const index = order[at++];
+      if (index === undefined) throw new Error(`plan ${seed}: ${String(eligible.length)} bodies cannot hold the table`);
+      out.set(index, value);
+    }
+  }
+  for (const index of order.slice(at)) out.set(index, rest);
+  return out;
+}
+
+function pick<T>(map: Map<number, T>, index: number): T {
+  const value = map.get(index);
+  if (value === undefined) throw new Error(`plan: body ${String(index)} has no value`);
+  return value;
+}
+
+const where = <T>(map: Map<number, T>, test: (value: T) => boolean): number[] =>
+  [...map].filter(([, value]) => test(value)).map(([index]) => index).sort((a, b) => a - b);
+
+const GRID_GRAY_SIZES: Table<readonly [Size, Size]> = [
+  [[[397, 589], [397, 556]], 1],
+  [[[432, 641], [432, 604]], 1],
+  [[[419, 623], [420, 585]], 1],
+  [[[420, 623], [420, 585]], 14],
+  [[[420, 623], [420, 587]], 7],
+  [[[420, 623], [420, 588]], 4],
+  [[[420, 623], [432, 604]], 1],
+  [[[420, 623], [420, 586]], 2],
+  [[[420, 623], [420, 507]], 1],
+  [[[420, 623], [408, 589]], 1],
+  [[[420, 623], [420, 584]], 1],
+];
+
+export function planBodies(count: number): BodyPlan[] {
+  const all = Array.from({ length: count }, (_, i) => i);
+  const exception = shuffled(all, 'exception')[0] ?? 0;
+  const regular = all.filter((i) => i !== exception);
+
+  const combo = allot('tips-and-pair', regular, [['both', 6], ['tips', 41], ['pair', 43]], 'neither' as const);
+  combo.set(exception, 'neither');
+  const withTips = where(combo, (c) => c === 'both' || c === 'tips');
+  const withoutTips = all.filter((i) => !withTips.includes(i));
+  const withPair = where(combo, (c) => c === 'both' || c === 'pair');
+
+  const tipsCount = allot('tips-count', withTips, [[2, 1], [4, 2], [5, 7], [6, 11], [7, 5], [8, 7], [9, 5], [10, 5], [11, 2], [13, 1], [15, 1]], 0);
+  const pairForm = allot('pair-form', withPair, [['wrapped', 15]], 'plain' as const);
+  const pairInBanner = allot('pair-in-banner', withPair, [[true, 12]], false);
+  const shading = allot('shading', withTips, [['href', 3], ['refs', 1], ['chars', 22]], 'none' as const);
+  const hrefBodies = where(shading, (s) => s === 'href');
+  const tipsNoHref = withTips.filter((i) => !hrefBodies.includes(i));
+  // One body holds both a shading link and a category link: five addresses in four bodies.
+  const category = new Set([hrefBodies[0], shuffled(tipsNoHref, 'category')[0]]);
+  const emoticon = allot('emoticon', withTips, [[true, 1]], false);
+  const tipBreaks = allot('tip-breaks', withTips, [[2, 1], [1, 3]], 0);
+  const tipExtra = allot('tip-extra', withTips, [['leftQuote', 5], ['emDash', 2], ['enDashChar', 2], ['rightQuoteChar', 1]], 'none' as const);
+
+  const placement = allot('placement', regular, [['own', 44], ['together', 38], ['intro', 22]], 'pair-in-intro' as const);
+  placement.set(exception, 'split');
+  const flexible = where(placement, (p) => p === 'own' || p === 'together' || p === 'intro');
+  // The split body puts its marker first; pair-in-intro bodies put it after.
+  const markerFirst = allot('marker-first', flexible, [[true, 44]], false);
+  const shortWrapper = allot('short-wrapper', all, [[true, 1]], false);
+
+  const single = allot('single-intro', regular, [[true, 2]], false);
+  const firstMark = allot('intro-1', all, [['anchor-around', 24], ['anchor-inside', 23], ['bold', 53]], 'plain' as const);
+  const secondMark = allot('intro-2', all, [['anchor-around', 30], ['anchor-inside', 30], ['bold', 44]], 'plain' as const);
+  const tipsName = allot('tips-name', regular, [['strong', 50], ['strong-anchor', 7]], 'plain' as const);
+  tipsName.set(exception, 'icon-alone');
+
+  const step1 = allot('step-1', all, [['anchor-around', 50], ['anchor-inside', 50], ['bold', 5]], 'plain' as const);
+  const step7 = allot('step-7', all, [['bold-break', 53], ['bold', 53]], 'plain' as const);
+  const sizes = allot('sizes', all, GRID_GRAY_SIZES, [[420, 623], [420, 623]] as const);
+  const captionBreak = allot('caption-break', all, [['grid', 2], ['gray', 1]], 'none' as const);
+  const captionClass = allot('caption-class', all, [['attachment', 3], ['empty', 3]], 'none' as const);
+  const classed = where(captionClass, (c) => c !== 'none');
+  const classCount = allot('caption-class-count', classed, [[1, 2]], 2);
+  const captionAltEmpty = allot('caption-alt-empty', all, [['grid', 1], ['gray', 1]], 'none' as const);
+  const captionNoTitle = allot('caption-no-title', all, [['grid', 1], ['gray', 1]], 'none' as const);
+  const emptyHeadings = allot('empty-headings', all, [[2, 1], [1, 3]], 0);
+  const withEmpty = where(emptyHeadings, (n) => n > 0);
+
+  const slot = (seed: string, eligible: readonly number[], n: number): Map<number, number> => allot(seed, eligible, [[1, n]], 0);
+  const spacerSlots: Record<SpacerSlot, Map<number, number>> = {
+    gridGray: slot('sp-grid-gray', all, 89),
+    stepsGrid: slot('sp-steps-grid', all, 63),
+    tipsBanner: slot('sp-tips-banner', withTips, 39),
+    headingBanner: slot('sp-heading-banner', withoutTips, 15),
+    intro: slot('sp-intro', all, 9),
+    beforeTips: slot('sp-before-tips', all, 6),
+    gridHeadingBlock: slot('sp-heading-block', all, 3),
+    beforeEmpty: slot('sp-before-empty', withEmpty, 2),
+  };
+
+  const flag = (seed: string, n: number): Map<number, boolean> => allot(seed, all, [[true, n]], false);
+  const plainThumb = flag('plain-thumbnail', 8);
+  const framing = allot('framing', all, [['Draw-N-Drawing-1', 17], ['How-to-Draw-N-1', 12], ['How-to-draw-N', 4], ['How-to-Draw-N1', 3], ['N-Draw2', 1]], 'How-to-Draw-N' as const);
+  const lacksDigit = allot('alt-lacks-digit', where(framing, (f) => f === 'Draw-N-Drawing-1'), [[true, 1]], false);
+  const noHash = flag('no-hash', 4);
+  const iconOnSource = flag('icon-on-source', 15);
+  const step5Target = flag('step-5-target', 8);
+  const gridNameStrong = flag('grid-name-strong', 13);
+  const gridBreak = flag('grid-break', 57);
+  const gridTitle = flag('grid-title', 1);
+  const grayNameStrong = flag('gray-name-strong', 50);
+  const grayBreak = flag('gray-break', 48);
+  const grayLeadingBreak = flag('gray-leading-break', 1);
+  const gridCaptionNbsp = flag('grid-caption-nbsp', 1);
+  const gridPlain = flag('grid-plain-name', 58);
+  const grayPlain = flag('gray-plain-name', 59);
+  const titleDiffers = flag('caption-title-differs', 5);
+  const nbspChar = flag('nbsp-char', 37);
+  const nbspRef = flag('nbsp-ref', 4);
+
+  return all.map((i): BodyPlan => ({
+    exception: i === exception,
+    plainThumbnail: pick(plainThumb, i),
+    framing: pick(framing, i),
+    altLacksDigit: lacksDigit.get(i) ?? false,
+    noHash: pick(noHash, i),
+    singleIntro: single.get(i) ?? false,
+    introMarks: [pick(firstMark, i), pick(secondMark, i)],
+    placement: pick(placement, i),
+    markerFirst: i === exception || (markerFirst.get(i) ?? false),
+    shortWrapper: pick(shortWrapper, i),
+    tipsName: pick(tipsName, i),
+    tipsCount: tipsCount.get(i) ?? 0,
+    secondPair: withPair.includes(i) ? pick(pairForm, i) : 'none',
+    secondPairInBanner: pairInBanner.get(i) ?? false,
+    shadingTip: shading.get(i) ?? 'none',
+    categoryTip: category.has(i),
+    emoticon: emoticon.get(i) ?? false,
+    tipBreaks: tipBreaks.get(i) ?? 0,
+    tipExtra: tipExtra.get(i) ?? 'none',
+    iconOnSourceSite: pick(iconOnSource, i),
+    step1: pick(step1, i),
+    step5Target: pick(step5Target, i),
+    step7Wording: i % 3,
+    step7: pick(step7, i),
+    gridNameStrong: pick(gridNameStrong, i),
+    gridBreak: pick(gridBreak, i),
+    gridTitle: pick(gridTitle, i),
+    grayNameStrong: pick(grayNameStrong, i),
+    grayBreak: pick(grayBreak, i),
+    grayLeadingBreak: pick(grayLeadingBreak, i),
+    emptyHeadings: pick(emptyHeadings, i),
+    gridSize: pick(sizes, i)[0],
+    graySize: pick(sizes, i)[1],
+    captionBreak: pick(captionBreak, i),
+    gridCaptionNbsp: pick(gridCaptionNbsp, i),
+    captionClass: pick(captionClass, i),
+    captionClassCount: classCount.get(i) ?? 0,
+    gridPlainName: pick(gridPlain, i),
+    grayPlainName: pick(grayPlain, i),
+    captionAltEmpty: pick(captionAltEmpty, i),
+    captionNoTitle: pick(captionNoTitle, i),
+    captionTitleDiffers: pick(titleDiffers, i),
+    gridStemSuffix: i % 4,
+    grayWord: i % 3,
+    nbspChar: pick(nbspChar, i),
+    nbspRef: pick(nbspRef, i),
+    spacers: {
+      gridGray: pick(spacerSlots.gridGray, i),
+      stepsGrid: pick(spacerSlots.stepsGrid, i),
+      tipsBanner: spacerSlots.tipsBanner.get(i) ?? 0,
+      headingBanner: spacerSlots.headingBanner.get(i) ?? 0,
+      intro: pick(spacerSlots.intro, i),
+      beforeTips: pick(spacerSlots.beforeTips, i),
+      gridHeadingBlock: pick(spacerSlots.gridHeadingBlock, i),
+      beforeEmpty: spacerSlots.beforeEmpty.get(i) ?? 0,
+    },
+  }));
+}
