@@ -103,10 +103,8 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   const wrapper = SCRIPT(plan.shortWrapper ? SHORT_WRAPPER : WRAPPER);
   const pair = `${SCRIPT('')}<br/> ${wrapper}`;
   const both = plan.markerFirst ? `${marker}<br/> ${pair}` : `${pair}<br/> ${marker}`;
-  const last = intro.length - 1;
-  if (plan.placement === 'intro') intro[last] += `<br/> ${both}`;
-  if (plan.placement === 'pair-in-intro') intro[last] += `<br/> ${pair}`;
-  for (const text of intro) blocks.push(`<p>${text}</p>`);
+  const tail = plan.placement === 'intro' ? `<br/> ${both}` : plan.placement === 'pair-in-intro' ? `<br/> ${pair}` : '';
+  intro.forEach((text, i) => blocks.push(`<p>${text}${i === intro.length - 1 ? tail : ''}</p>`));
   spacers(plan.spacers.intro);
   switch (plan.placement) {
     case 'own':

@@ -65,7 +65,7 @@ export interface BodyPlan {
 type Table<T> = readonly (readonly [T, number])[];
 
 /** Gives each value of the table to that many of the eligible bodies, in a seeded order. */
-function allot<T>(seed: string, eligible: readonly number[], table: Table<T>, rest: T): Map<number, T> {
+function allot<const T>(seed: string, eligible: readonly number[], table: Table<T>, rest: T): Map<number, T> {
   const order = shuffled(eligible, seed);
   const out = new Map<number, T>();
   let at = 0;
@@ -126,7 +126,7 @@ export function planBodies(count: number): BodyPlan[] {
   const tipBreaks = allot('tip-breaks', withTips, [[2, 1], [1, 3]], 0);
   const tipExtra = allot('tip-extra', withTips, [['leftQuote', 5], ['emDash', 2], ['enDashChar', 2], ['rightQuoteChar', 1]], 'none' as const);
 
-  const placement = allot('placement', regular, [['own', 44], ['together', 38], ['intro', 22]], 'pair-in-intro' as const);
+  const placement: Map<number, Placement> = allot('placement', regular, [['own', 44], ['together', 38], ['intro', 22]], 'pair-in-intro' as const);
   placement.set(exception, 'split');
   const flexible = where(placement, (p) => p === 'own' || p === 'together' || p === 'intro');
   // The split body puts its marker first; pair-in-intro bodies put it after.
@@ -136,7 +136,7 @@ export function planBodies(count: number): BodyPlan[] {
   const single = allot('single-intro', regular, [[true, 2]], false);
   const firstMark = allot('intro-1', all, [['anchor-around', 24], ['anchor-inside', 23], ['bold', 53]], 'plain' as const);
   const secondMark = allot('intro-2', all, [['anchor-around', 30], ['anchor-inside', 30], ['bold', 44]], 'plain' as const);
-  const tipsName = allot('tips-name', regular, [['strong', 50], ['strong-anchor', 7]], 'plain' as const);
+  const tipsName: Map<number, BodyPlan['tipsName']> = allot('tips-name', regular, [['strong', 50], ['strong-anchor', 7]], 'plain' as const);
   tipsName.set(exception, 'icon-alone');
 
   const step1 = allot('step-1', all, [['anchor-around', 50], ['anchor-inside', 50], ['bold', 5]], 'plain' as const);

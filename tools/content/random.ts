@@ -38,7 +38,7 @@ const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123
 export function token(text: string): string {
   const next = generator(`token:${text}`);
   let out = '';
-  for (let i = 0; i < 10; i++) out += TOKEN_ALPHABET[Math.floor(next() * TOKEN_ALPHABET.length)];
+  for (let i = 0; i < 10; i++) out += TOKEN_ALPHABET.charAt(Math.floor(next() * TOKEN_ALPHABET.length));
   return out;
 }
 

@@ -1,0 +1,79 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkContent, readContentDir, type ContentFiles } from '../../tools/content/checker/check-content.ts';
+import { describeFault } from '../../tools/content/checker/fault.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
+import { buildLibrary } from '../../tools/content/library.ts';
+
+const good = new Map([...buildLibrary(DEFAULT_HOSTS)].map(([name, text]) => [name, new TextEncoder().encode(text)]));
+const text = (name: string): string => new TextDecoder().decode(good.get(name));
+
+/** The good library with one file replaced (or removed, for null). */
+function withFile(name: string, content: string | Uint8Array | null): ContentFiles {
+  const files = new Map<string, Uint8Array | Error>(good);
+  if (content === null) files.delete(name);
+  else files.set(name, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  return files;
+}
+
+const faultsOf = (files: ContentFiles): string[] => checkContent(files, DEFAULT_HOSTS).faults.map(describeFault);
+
+describe('content checker', () => {
+  it('passes the shipped library and counts it', () => {
+    const report = checkContent(good, DEFAULT_HOSTS);
+    expect(report.faults.map(describeFault)).toEqual([]);
+    expect(report.summary).toEqual({ entries: 107, files: 111, placeholders: 3, bodies: 107, pictures: 536, scripts: 312, linkedAnchors: 5 });
+  });
+
+  const cat = text('results.json');
+  const art1 = text('result_1.json');
+  const art2 = text('result_2.json');
+  const broken: [string, string, string | Uint8Array | null, RegExp][] = [
+    ['unsorted identifiers', 'results.json', cat.replace('{"id":1,', '{"id":3,'), /results\.json: data\[1\]\.id: 2 does not follow 3/],
+    ['duplicate identifiers', 'results.json', cat.replace('{"id":2,', '{"id":1,'), /results\.json: data\[1\]\.id: 1 is listed twice/],
+    ['an entry without its article', 'result_5.json', null, /results\.json: data\[4\]: lists 5, but result_5\.json does not exist/],
+    ['an article with a body missing from the catalogue', 'results.json', cat.replace(/\{"id":1,[^}]+\},/, ''), /result_1\.json: has a body but is missing from the catalogue/],
+    ['a placeholder listed', 'result_1.json', '{"data":[{"id":1,"title":"How to draw Adela Brannock","thumbnail":null,"content":null}]}', /results\.json: data\[0\]: lists 1, which is a placeholder entry/],
+    ['a title that differs', 'result_1.json', art1.replace('How to draw Adela', 'How to draw Adele'), /result_1\.json: data\[0\]\.title: .* differs from the catalogue/],
+    ['a thumbnail that differs', 'result_2.json', art2.replace(/"thumbnail":"([^"]+)\.jpg"/, '"thumbnail":"$1x.jpg"'), /result_2\.json: data\[0\]\.thumbnail: differs from the catalogue/],
+    ['a file-name number unlike the id inside', 'result_1.json', art1.replace('{"id":1,', '{"id":11,'), /result_1\.json: data\[0\]\.id: is 11, but the file name says 1/],
+    ['a leading zero in a file name', 'result_01.json', art1, /result_01\.json: name is neither/],
+    ['a missing member', 'results.json', cat.replace('{"id":1,"title":', '{"id":1,"name":'), /results\.json: data\[0\]: members are \[id, name, thumbnail\].*missing title/],
+    ['an extra member', 'result_1.json', art1.replace('{"id":1,', '{"id":1,"x":0,'), /result_1\.json: data\[0\]: members are .*extra x/],
+    ['reordered members', 'result_1.json', art1.replace(/\{"id":1,"title":("[^"]+"),/, '{"title":$1,"id":1,'), /result_1\.json: data\[0\]: members are \[title, id, thumbnail, content\].*out of order/],
+    ['a null in the catalogue', 'results.json', cat.replace(/"thumbnail":"[^"]+"/, '"thumbnail":null'), /results\.json: data\[0\]\.thumbnail: is null, needs text/],
+    ['non-compact form', 'results.json', cat.replace('{"data":', '{ "data": '), /results\.json: not compact/],
+    ['an unescaped slash', 'results.json', cat.replace('http:\\/\\/', 'http://'), /results\.json: "\/" not written as "\\\/"/],
+    ['a byte beyond ASCII', 'result_1.json', art1.replace('\\u00a0', '\u00a0').replace('Adela', 'Ad\u00e9la'), /result_1\.json: byte \d+ is not ASCII/],
+    ['thumbnail text, content null', 'result_1.json', art1.replace(/"content":".*"\}\]\}$/, '"content":null}]}'), /result_1\.json: data\[0\]: thumbnail and content must both be text or both be null/],
+    ['a featured picture unlike the thumbnail', 'result_1.json', art1.replace(/(content":" <img width=\\"200\\" height=\\"160\\" src=\\")http/, '$1https'), /result_1\.json: data\[0\]\.content: body does not open with the featured picture/],
+    ['six steps', 'result_1.json', art1.replace(/<li>Save each[^<]+<\\\/li> /, ''), /result_1\.json: data\[0\]\.content: steps list has 6 items, needs 7/],
+    ['a lost picture', 'result_1.json', art1.replace(/<p><img title=\\"How to start[^>]+><\\\/p>/, '<p><\\/p>'), /result_1\.json: data\[0\]\.content: body has 4 pictures, needs the five/],
+    ['a picture without a size', 'result_1.json', art1.replace(/ width=\\"273\\" height=\\"54\\"/, ''), /data\[0\]\.content: picture "[^"]+how-to-start[^"]+" has no whole-number width and height/],
+    ['a relative address', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"$1'), /picture address "\/pixs\/quillmere\/273x54[^"]*" is not plain HTTP/],
+    ['an address on another host', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"http:\\/\\/elsewhere.test$1'), /picture address "http:\/\/elsewhere\.test\/pixs/],
+    ['an element outside the set', 'result_1.json', art1.replace('<ol>', '<table><\\/table><ol>'), /data\[0\]\.content: element <table> is not one that bodies use/],
+    ['an attribute outside the set', 'result_1.json', art1.replace('<ol>', '<ol style=\\"x\\">'), /data\[0\]\.content: attribute style is not allowed on <ol>/],
+    ['a class outside the set', 'result_1.json', art1.replace('class=\\"wp-caption-text\\"', 'class=\\"loud\\"'), /class "loud" is not allowed on <p>/],
+    ['not JSON', 'result_1.json', art1.slice(0, 200), /result_1\.json: is not valid JSON/],
+    ['a binary file', 'result_1.json', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0]), /result_1\.json: is not UTF-8 text/],
+    ['a top level that is a list', 'result_1.json', '[1,2]', /result_1\.json: top level is an array, needs an object/],
+    ['no catalogue', 'results.json', null, /results\.json: no such file/],
+  ];
+  it.each(broken)('finds %s', (_, name, content, expected) => {
+    const faults = faultsOf(withFile(name, content));
+    expect(faults.some((f) => expected.test(f)), faults.join('\n')).toBe(true);
+  });
+
+  it('reports, without throwing, a missing directory and a file it cannot read', async () => {
+    expect(await readContentDir('/nonexistent/content')).toEqual(new Error('no such directory'));
+    const dir = await mkdtemp(join(tmpdir(), 'content-'));
+    await writeFile(join(dir, 'results.json'), '{"data":[]}');
+    await mkdir(join(dir, 'result_1.json'));
+    const files = await readContentDir(dir);
+    if (files instanceof Error) throw files;
+    expect(faultsOf(files)).toEqual([expect.stringMatching(/^result_1\.json: cannot be read \(EISDIR\)$/)]);
+  });
+});

@@ -1,0 +1,124 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { ContentError, ContentStore } from '../../src/services.ts';
+
+const BASE = new URL('http://app.test/content/');
+
+/** Serves the shipped content directory, and counts what was asked for. */
+function shippedStore(): { store: ContentStore; requested: string[] } {
+  const requested: string[] = [];
+  const store = new ContentStore({
+    base: BASE,
+    fetch: async (url) => {
+      requested.push(url.pathname);
+      try {
+        return new Response(await readFile(`content/${url.pathname.slice('/content/'.length)}`));
+      } catch {
+        return new Response('not found', { status: 404 });
+      }
+    },
+  });
+  return { store, requested };
+}
+
+/** Serves fixed bodies, by file name. */
+function fixtureStore(files: Record<string, BodyInit | Error | number>): ContentStore {
+  return new ContentStore({
+    base: BASE,
+    fetch: (url) => {
+      const file = files[url.pathname.slice('/content/'.length)];
+      if (file instanceof Error) return Promise.reject(file);
+      if (typeof file === 'number') return Promise.resolve(new Response('', { status: file }));
+      return Promise.resolve(file === undefined ? new Response('', { status: 404 }) : new Response(file));
+    },
+  });
+}
+
+describe('ContentStore with the shipped content', () => {
+  it('reads the catalogue in file order, decoded and untrimmed', async () => {
+    const { data } = await shippedStore().store.loadCatalogue();
+    expect(data).toHaveLength(107);
+    expect([data[0]?.id, data[22]?.id, data[106]?.id]).toEqual([1, 24, 112]);
+    expect(data.find((e) => e.id === 89)?.title).toMatch(/^How to draw \S.* $/);
+    for (const e of data) expect(e.thumbnail).toMatch(/^http:\/\/[^\\]+\.jpg$/);
+  });
+
+  it('reads the catalogue once per run', async () => {
+    const { store, requested } = shippedStore();
+    await Promise.all([store.loadCatalogue(), store.loadCatalogue()]);
+    await store.loadCatalogue();
+    expect(requested).toEqual(['/content/results.json']);
+  });
+
+  it('gives every listed identifier one item that repeats its entry, with a body', async () => {
+    const { store } = shippedStore();
+    const { data } = await store.loadCatalogue();
+    for (const entry of data) {
+      const article = await store.loadArticle(entry.id);
+      expect(article.data).toHaveLength(1);
+      expect(article.data[0]).toMatchObject({ id: entry.id, title: entry.title, thumbnail: entry.thumbnail });
+      expect(article.data[0]?.content?.startsWith(` <img width="200" height="160" src="${entry.thumbnail}"`)).toBe(true);
+    }
+  });
+
+  it('leaves HTML references as written and resolves only JSON escapes', async () => {
+    const body = (await shippedStore().store.loadArticle(1)).data[0]?.content ?? '';
+    expect(body).toContain('&#8217;');
+    expect(body).toContain('&nbsp;');
+    expect(body).toContain('</p>');
+    expect(body).not.toContain('\\/');
+    const withNbsp = await Promise.all([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map(async (id) => (await shippedStore().store.loadArticle(id)).data[0]?.content ?? ''));
+    expect(withNbsp.some((b) => b.includes('\u00a0'))).toBe(true);
+  });
+
+  it.each([71, 86, 105])('hands over placeholder %i with its nulls', async (id) => {
+    const [item] = (await shippedStore().store.loadArticle(id)).data;
+    expect(item).toMatchObject({ id, thumbnail: null, content: null });
+    expect(item?.title).toMatch(/^How to draw /);
+  });
+
+  it('names the file result_<id> without leading zeros', async () => {
+    const { store, requested } = shippedStore();
+    await store.loadArticle(7);
+    expect(requested).toEqual(['/content/result_7.json']);
+  });
+});
+
+describe('ContentStore failures', () => {
+  const cases: [string, Record<string, BodyInit | Error | number>, 'catalogue' | number, ContentError['failure'], RegExp][] = [
+    ['an identifier without a file', {}, 23, 'missing', /^result_23\.json: no such file$/],
+    ['an unreachable server', { 'result_1.json': new TypeError('Failed to fetch') }, 1, 'unreadable', /^result_1\.json: cannot be fetched \(Failed to fetch\)$/],
+    ['a server error', { 'results.json': 500 }, 'catalogue', 'unreadable', /^results\.json: cannot be read \(HTTP 500\)$/],
+    ['an empty file', { 'results.json': '' }, 'catalogue', 'not-json', /^results\.json: is not valid JSON/],
+    ['truncated JSON', { 'result_1.json': '{"data":[{"id":1,' }, 1, 'not-json', /^result_1\.json: is not valid JSON/],
+    ['invalid UTF-8', { 'results.json': new Uint8Array([0x7b, 0xff, 0x7d]) }, 'catalogue', 'not-json', /^results\.json: is not UTF-8 text$/],
+    ['a top level that is a list', { 'results.json': '[]' }, 'catalogue', 'invalid', /^results\.json: needs an object whose "data" is a list$/],
+    ['a top level that is null', { 'result_2.json': 'null' }, 2, 'invalid', /^result_2\.json: needs an object/],
+    ['data that is not a list', { 'results.json': '{"data":{}}' }, 'catalogue', 'invalid', /needs an object whose "data" is a list/],
+    ['an entry without its title', { 'results.json': '{"data":[{"id":1,"thumbnail":"http://x/a.jpg"}]}' }, 'catalogue', 'invalid', /^results\.json: data\[0\]\.title: missing$/],
+    ['an id that is a string', { 'results.json': '{"data":[{"id":"1","title":"t","thumbnail":"u"}]}' }, 'catalogue', 'invalid', /^results\.json: data\[0\]\.id: needs a positive whole number$/],
+    ['a content that is a number', { 'result_3.json': '{"data":[{"id":3,"title":"t","thumbnail":null,"content":5}]}' }, 3, 'invalid', /^result_3\.json: data\[0\]\.content: needs text or null$/],
+    ['an identifier that is not a whole number', {}, 1.5, 'invalid-id', /not a positive whole number/],
+    ['a negative identifier', {}, -1, 'invalid-id', /not a positive whole number/],
+  ];
+  it.each(cases)('rejects %s, naming the file', async (_, files, what, failure, message) => {
+    const store = fixtureStore(files);
+    const result = what === 'catalogue' ? store.loadCatalogue() : store.loadArticle(what);
+    const error = await result.then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(ContentError);
+    expect((error as ContentError).failure).toBe(failure);
+    expect((error as ContentError).message).toMatch(message);
+  });
+
+  it('tries the catalogue again after a failure', async () => {
+    let calls = 0;
+    const store = new ContentStore({ base: BASE, fetch: () => Promise.resolve(++calls === 1 ? new Response('', { status: 500 }) : new Response('{"data":[]}')) });
+    await expect(store.loadCatalogue()).rejects.toThrow(/HTTP 500/);
+    await expect(store.loadCatalogue()).resolves.toEqual({ data: [] });
+  });
+
+  it('accepts a byte-order mark and duplicate identifiers, as a JSON reader does', async () => {
+    const store = fixtureStore({ 'results.json': '\ufeff{"data":[{"id":1,"title":"a","thumbnail":"u"},{"id":1,"title":"b","thumbnail":"v"}]}' });
+    expect((await store.loadCatalogue()).data.map((e) => e.title)).toEqual(['a', 'b']);
+  });
+});

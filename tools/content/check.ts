@@ -1,0 +1,53 @@
+/**
+ * Checks a content directory and prints one line per fault, or a summary when all holds.
+ *   tsx tools/content/check.ts [DIR] [--image-host URL] [--source-site URL]
+ */
+import { parseArgs } from 'node:util';
+import { checkContent, readContentDir, type Summary } from './checker/check-content.ts';
+import { describeFault } from './checker/fault.ts';
+import { DEFAULT_HOSTS, hostOption } from './hosts.ts';
+
+const LABELS: Readonly<Record<keyof Summary, string>> = {
+  entries: 'catalogue entries',
+  files: 'files',
+  placeholders: 'placeholder entries',
+  bodies: 'bodies',
+  pictures: 'pictures',
+  scripts: 'script elements',
+  linkedAnchors: 'anchors with an address',
+};
+
+async function main(): Promise<number> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      'image-host': { type: 'string', default: DEFAULT_HOSTS.imageHost },
+      'source-site': { type: 'string', default: DEFAULT_HOSTS.sourceSite },
+    },
+  });
+  const dir = positionals[0] ?? 'content';
+  const hosts = { imageHost: hostOption('--image-host', values['image-host']), sourceSite: hostOption('--source-site', values['source-site']) };
+  const files = await readContentDir(dir);
+  if (files instanceof Error) {
+    console.error(`${dir}: ${files.message}`);
+    return 1;
+  }
+  const { faults, summary } = checkContent(files, hosts);
+  if (faults.length > 0) {
+    for (const fault of faults) console.error(describeFault(fault));
+    console.error(`content:check: ${String(faults.length)} faults in ${dir}/`);
+    return 1;
+  }
+  const width = Math.max(...Object.values(LABELS).map((l) => l.length));
+  console.log(`content:check: ${dir}/ holds`);
+  for (const [key, label] of Object.entries(LABELS)) console.log(`  ${label.padEnd(width)}  ${String(summary[key as keyof Summary]).padStart(5)}`);
+  return 0;
+}
+
+main().then(
+  (code) => { process.exitCode = code; },
+  (error: unknown) => {
+    console.error(`content:check: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

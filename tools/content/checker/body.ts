@@ -1,0 +1,106 @@
+/** The skeleton, elements, attributes and addresses of one article body. */
+import { attr, elementsOf, isElement, parseBody, textOf, type Element } from '../body-reader.ts';
+import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH, type Hosts } from '../body.ts';
+
+/** The closed set of elements and, for each, the attributes it may carry. */
+const ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+  p: ['class'], h4: [], strong: ['title'], a: ['href', 'target'],
+  img: ['src', 'alt', 'width', 'height', 'title', 'class', 'pagespeed_url_hash'],
+  br: [], li: [], ol: [], ul: [], em: [], div: ['class', 'id'], span: ['id'], script: ['type'],
+};
+const CLASSES: Readonly<Record<string, RegExp>> = {
+  img: /^(alignleft|featured_image|wp-post-image|wp-image-\d+|wp-smiley)$/,
+  div: /^(wp-caption|alignnone)$/,
+  p: /^wp-caption-text$/,
+};
+const IDS: Readonly<Record<string, RegExp>> = { span: /^more-\d{3,4}$/, div: /^attachment_\d+$/ };
+
+export interface BodyCounts {
+  pictures: number;
+  scripts: number;
+  linkedAnchors: number;
+}
+
+export function checkBody(html: string, thumbnail: string, hosts: Hosts, report: (rule: string) => void): BodyCounts {
+  const tree = parseBody(html);
+  const all = [...elementsOf(tree)];
+  const counts: BodyCounts = { pictures: 0, scripts: 0, linkedAnchors: 0 };
+
+  for (const el of all) {
+    const allowed = ATTRIBUTES[el.tagName];
+    if (allowed === undefined) {
+      report(`element <${el.tagName}> is not one that bodies use`);
+      continue;
+    }
+    for (const { name, value } of el.attrs) {
+      if (!allowed.includes(name)) report(`attribute ${name} is not allowed on <${el.tagName}>`);
+      if (name === 'class') {
+        for (const c of value.split(' ').filter(Boolean)) {
+          if (!CLASSES[el.tagName]?.test(c)) report(`class "${c}" is not allowed on <${el.tagName}>`);
+        }
+      }
+      if (name === 'id' && !IDS[el.tagName]?.test(value)) report(`id "${value}" is not allowed on <${el.tagName}>`);
+      if (name === 'target' && value !== '_blank') report(`target "${value}" on <a>, needs "_blank"`);
+    }
+    if (el.tagName === 'script') counts.scripts++;
+    if (el.tagName === 'script' && el.parentNode !== null && (!isElement(el.parentNode) || el.parentNode.tagName !== 'p')) report('a script stands outside a paragraph');
+    if (el.tagName === 'img') counts.pictures++;
+    if (el.tagName === 'a' && attr(el, 'href') !== undefined) {
+      counts.linkedAnchors++;
+      const href = attr(el, 'href') ?? '';
+      if (!isLinkAddress(href, hosts)) report(`link address "${href}" is not a page of the source site`);
+    }
+  }
+
+  const pictures = all.filter((el) => el.tagName === 'img');
+  const emoticons = pictures.filter((el) => hasClass(el, 'wp-smiley'));
+  if (pictures.length - emoticons.length !== 5 || emoticons.length > 1) report(`body has ${String(pictures.length)} pictures, needs the five of every body (and at most one emoticon)`);
+  for (const img of pictures) {
+    const src = attr(img, 'src') ?? '';
+    if (!isPictureAddress(src, hosts)) report(`picture address "${src}" is not plain HTTP on the image host or the source site's picture paths`);
+    const sized = /^\d+$/.test(attr(img, 'width') ?? '') && /^\d+$/.test(attr(img, 'height') ?? '');
+    if (!sized && !hasClass(img, 'wp-smiley')) report(`picture "${src}" has no whole-number width and height`);
+  }
+
+  const first = tree.childNodes.find((n) => isElement(n) || ('value' in n && n.value.trim() !== ''));
+  if (first === undefined || !isElement(first) || first.tagName !== 'img' || attr(first, 'src') !== thumbnail) {
+    report('body does not open with the featured picture at the thumbnail address');
+  } else if (attr(first, 'width') !== '200' || attr(first, 'height') !== '160') {
+    report('featured picture is not declared at 200 x 160');
+  }
+
+  const lists = all.filter((el) => el.tagName === 'ol');
+  const steps = lists[0]?.childNodes.filter((n) => isElement(n)) ?? [];
+  if (lists.length !== 1) report(`body has ${String(lists.length)} steps lists, needs one`);
+  else if (steps.length !== 7 || steps.some((n) => n.tagName !== 'li')) report(`steps list has ${String(steps.length)} items, needs 7`);
+
+  const headings = all.filter((el) => el.tagName === 'h4' && el.childNodes.length > 0);
+  if (headings.length !== 3) report(`body has ${String(headings.length)} headings with content, needs 3 (tips, grid, gray-scale)`);
+
+  const captioned = all.filter((el) => el.tagName === 'div' && attr(el, 'class') === 'wp-caption alignnone');
+  if (captioned.length !== 2) report(`body has ${String(captioned.length)} captioned blocks, needs 2`);
+  captioned.forEach((div, i) => {
+    const inner = [...elementsOf(div)];
+    const imgs = inner.filter((el) => el.tagName === 'img').length;
+    const captions = inner.filter((el) => el.tagName === 'p' && attr(el, 'class') === 'wp-caption-text');
+    if (imgs !== 1 || captions.length !== 1) report(`captioned block ${String(i + 1)} holds ${String(imgs)} pictures and ${String(captions.length)} captions, needs one of each`);
+    else if (textOf(captions[0] as Element).trim() === '') report(`captioned block ${String(i + 1)} has an empty caption`);
+  });
+  return counts;
+}
+
+const hasClass = (el: Element, name: string): boolean => (attr(el, 'class') ?? '').split(' ').includes(name);
+
+function isPictureAddress(src: string, hosts: Hosts): boolean {
+  const file = /^[A-Za-z0-9._-]+$/;
+  for (const base of [`${hosts.imageHost}${IMAGE_PATH}`, `${hosts.sourceSite}${UPLOADS_PATH}`, `${hosts.sourceSite}${SMILIES_PATH}`]) {
+    if (src.startsWith(base) && file.test(src.slice(base.length))) return base.startsWith('http://');
+  }
+  return false;
+}
+
+function isLinkAddress(href: string, hosts: Hosts): boolean {
+  if (!href.startsWith(`${hosts.sourceSite}/`) || !hosts.sourceSite.startsWith('http://')) return false;
+  const path = href.slice(hosts.sourceSite.length);
+  return path === SHADING_PAGE || /^\/category\/[a-z0-9.-]+\/$/.test(path);
+}

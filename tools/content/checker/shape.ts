@@ -1,0 +1,78 @@
+/** The members, their order and their types in the catalogue and in article files. */
+import { ENTRY_MEMBERS, ITEM_MEMBERS, isArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/content-types.ts';
+
+type Report = (where: string | null, rule: string) => void;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const kind = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v);
+
+/** The `data` list of a top-level value, or null after reporting why there is none. */
+function dataList(value: unknown, report: Report): unknown[] | null {
+  if (!isObject(value)) {
+    report(null, `top level is ${kind(value)}, needs an object with the single member "data"`);
+    return null;
+  }
+  const keys = Object.keys(value);
+  if (keys.length !== 1 || keys[0] !== 'data') report(null, `top-level members are [${keys.join(', ')}], needs exactly [data]`);
+  const data = value.data;
+  if (!Array.isArray(data)) {
+    report('data', `is ${kind(data)}, needs a list`);
+    return null;
+  }
+  return data as unknown[];
+}
+
+function members(value: unknown, where: string, expected: readonly string[], report: Report): Record<string, unknown> | null {
+  if (!isObject(value)) {
+    report(where, `is ${kind(value)}, needs an object`);
+    return null;
+  }
+  const keys = Object.keys(value);
+  if (keys.join() !== expected.join()) {
+    const missing = expected.filter((k) => !keys.includes(k));
+    const extra = keys.filter((k) => !expected.includes(k));
+    const detail = missing.length ? `missing ${missing.join(', ')}` : extra.length ? `extra ${extra.join(', ')}` : 'members out of order';
+    report(where, `members are [${keys.join(', ')}], needs [${expected.join(', ')}] (${detail})`);
+  }
+  return value;
+}
+
+export function catalogueEntries(value: unknown, report: Report): CatalogueEntry[] {
+  const data = dataList(value, report);
+  if (data === null) return [];
+  const entries: CatalogueEntry[] = [];
+  data.forEach((raw, i) => {
+    const where = `data[${String(i)}]`;
+    const entry = members(raw, where, ENTRY_MEMBERS, report);
+    if (entry === null) return;
+    const { id, title, thumbnail } = entry;
+    let sound = true;
+    if (!isArticleId(id)) { report(`${where}.id`, `is ${id === undefined ? 'missing' : JSON.stringify(id)}, needs a positive whole number`); sound = false; }
+    for (const [name, v] of [['title', title], ['thumbnail', thumbnail]] as const) {
+      if (typeof v !== 'string') { report(`${where}.${name}`, `is ${v === undefined ? 'missing' : kind(v)}, needs text (no null in the catalogue)`); sound = false; }
+    }
+    if (sound) entries.push({ id: id as number, title: title as string, thumbnail: thumbnail as string });
+  });
+  return entries;
+}
+
+export function articleItems(value: unknown, report: Report): ArticleItem[] {
+  const data = dataList(value, report);
+  if (data === null) return [];
+  const items: ArticleItem[] = [];
+  data.forEach((raw, i) => {
+    const where = `data[${String(i)}]`;
+    const item = members(raw, where, ITEM_MEMBERS, report);
+    if (item === null) return;
+    const { id, title, thumbnail, content } = item;
+    let sound = true;
+    if (!isArticleId(id)) { report(`${where}.id`, `is ${id === undefined ? 'missing' : JSON.stringify(id)}, needs a positive whole number`); sound = false; }
+    if (typeof title !== 'string') { report(`${where}.title`, `is ${title === undefined ? 'missing' : kind(title)}, needs text`); sound = false; }
+    for (const [name, v] of [['thumbnail', thumbnail], ['content', content]] as const) {
+      if (v !== null && typeof v !== 'string') { report(`${where}.${name}`, `is ${v === undefined ? 'missing' : kind(v)}, needs text or null`); sound = false; }
+    }
+    if ((thumbnail === null) !== (content === null)) { report(where, 'thumbnail and content must both be text or both be null'); sound = false; }
+    if (sound) items.push({ id: id as number, title: title as string, thumbnail: thumbnail as string | null, content: content as string | null });
+  });
+  return items;
+}
