@@ -1,0 +1,30 @@
+/** The application module `starter`: the route table in force, the tab shell and its stack. */
+import { render } from 'lit/html.js';
+import { tabs } from '../templates/tabs.ts';
+import { createScreen, loadSanitizer } from './controllers.ts';
+import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
+import { ContentStore } from './services.ts';
+import { registerApp } from './shell/index.ts';
+import { NavStack } from './shell/nav-stack.ts';
+import { Navigator } from './shell/navigator.ts';
+
+function start(body: HTMLElement): void {
+  const rootView = body.querySelector<HTMLElement>('#root-view');
+  if (!rootView) throw new Error('start page has no root navigation view #root-view');
+  const store = new ContentStore();
+  let navigator: Navigator | null = null;
+  render(tabs({ homeHash: CATALOGUE_HASH, onHome: (event) => navigator?.goHome(event) }), rootView);
+  const view = rootView.querySelector<HTMLElement>('#tab-allbrands');
+  if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
+  navigator = new Navigator(new NavStack(view), (hash) => {
+    const route = parseRoute(hash);
+    return { hash: routeHash(route), root: route.screen === 'catalogue', key: routeHash(route), create: () => createScreen(route, store) };
+  }, CATALOGUE_HASH);
+  navigator.start();
+  // Fetch the article screen's sanitizer while the user reads the list, so the first tap is quick.
+  const warm = (): void => { loadSanitizer().catch(() => undefined); };
+  if ('requestIdleCallback' in window) requestIdleCallback(warm);
+  else setTimeout(warm, 1000);
+}
+
+registerApp('starter', start);

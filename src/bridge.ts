@@ -1,0 +1,18 @@
+/**
+ * The device bridge's part on the start page: the load handler `onLoad`, run once on the
+ * page's load event. Device plug-ins listen for the "deviceready" event it sends; the
+ * screens never call the bridge and nothing waits for it.
+ */
+declare global {
+  interface Window {
+    onLoad: () => void;
+  }
+}
+
+export function onLoad(): void {
+  document.documentElement.dataset.device = 'ready';
+  document.dispatchEvent(new Event('deviceready'));
+}
+
+window.onLoad = onLoad;
+window.addEventListener('load', () => { window.onLoad(); }, { once: true });

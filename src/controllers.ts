@@ -1,0 +1,12 @@
+/** The two screens, made for a route. A screen never reaches into another. */
+import { ArticleScreen } from './controllers/article.ts';
+import { CatalogueScreen } from './controllers/catalogue.ts';
+import type { AppRoute } from './routes.ts';
+import type { ContentStore } from './services.ts';
+import type { Screen } from './shell/nav-stack.ts';
+
+export { loadSanitizer } from './controllers/article.ts';
+
+export function createScreen(route: AppRoute, store: ContentStore): Screen {
+  return route.screen === 'catalogue' ? new CatalogueScreen(store) : new ArticleScreen(store, route.id);
+}

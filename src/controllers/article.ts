@@ -1,0 +1,26 @@
+/** The article screen: reads one article and draws each body through the sanitizer. */
+import { render } from 'lit/html.js';
+import { allBrandsDetail } from '../../templates/all-brands-detail.ts';
+import type { ContentStore } from '../services.ts';
+import type { Screen } from '../shell/nav-stack.ts';
+import { reportFailure } from './report.ts';
+
+/** The sanitizer is needed only here, so it loads apart from the catalogue's code. */
+export const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('../sanitize.ts');
+
+export class ArticleScreen implements Screen {
+  readonly element = document.createElement('section');
+
+  constructor(store: ContentStore, id: number) {
+    this.element.className = 'screen';
+    render(allBrandsDetail(undefined), this.element);
+    Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
+      render(allBrandsDetail(file.data.map((item) => SafeBody.of(item.content))), this.element);
+    }, reportFailure);
+  }
+
+  /** A screen reader starts on the body, not on the tab bar. */
+  entered(): void {
+    this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true });
+  }
+}

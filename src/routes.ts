@@ -1,0 +1,26 @@
+/** The route table, as data, and the pure reading of an address against it. */
+import { parseArticleId } from './content-types.ts';
+import { matchRoute, type RouteDef } from './shell/router.ts';
+
+export const CATALOGUE_HASH = '#/tab/allbrands';
+
+export type AppRoute = { readonly screen: 'catalogue' } | { readonly screen: 'article'; readonly id: number };
+
+export const ROUTES: readonly (RouteDef<AppRoute['screen']> & { readonly layout: string; readonly title: string })[] = [
+  { name: 'catalogue', pattern: CATALOGUE_HASH, layout: 'all-brands', title: '' },
+  { name: 'article', pattern: `${CATALOGUE_HASH}/:id`, layout: 'all-brands-detail', title: '' },
+];
+
+/** Anything that is not one of the two routes, with a well-formed identifier, is the catalogue. */
+export function parseRoute(hash: string): AppRoute {
+  const match = matchRoute(ROUTES, hash);
+  if (match?.name === 'article') {
+    const id = parseArticleId(match.params.id ?? '');
+    if (id !== null) return { screen: 'article', id };
+  }
+  return { screen: 'catalogue' };
+}
+
+export function routeHash(route: AppRoute): string {
+  return route.screen === 'article' ? `${CATALOGUE_HASH}/${String(route.id)}` : CATALOGUE_HASH;
+}

@@ -1,0 +1,55 @@
+/**
+ * The one HTML sanitizer. Bodies ship with the app, yet each passes through here before it is
+ * drawn, so a careless content update can never run code or reach beyond its own pictures.
+ * The safe lists are the closed sets that bodies use, and no wider.
+ */
+import DOMPurify, { type Config } from 'dompurify';
+
+const TAGS = ['p', 'h4', 'strong', 'em', 'a', 'img', 'br', 'ol', 'ul', 'li', 'div', 'span'];
+/** Attributes that pass, per element; every other attribute, identifiers and classes included, is dropped. */
+const ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+  img: ['src', 'width', 'height', 'alt', 'title'],
+  a: ['href'],
+  strong: ['title'],
+};
+const ADDRESS = /^https?:\/\//i;
+
+const purify = DOMPurify(window);
+
+purify.addHook('uponSanitizeAttribute', (node, data) => {
+  const allowed = ATTRIBUTES[node.nodeName.toLowerCase()] ?? [];
+  const isAddress = data.attrName === 'src' || data.attrName === 'href';
+  if (!allowed.includes(data.attrName) || (isAddress && !ADDRESS.test(data.attrValue.trim()))) data.keepAttr = false;
+});
+
+// A link to the source site opens beside the app, never in its place, and learns nothing of it.
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: [...new Set(Object.values(ATTRIBUTES).flat())],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** A body in its safe form; only this module makes one. */
+export class SafeBody {
+  readonly fragment: DocumentFragment;
+
+  private constructor(fragment: DocumentFragment) {
+    this.fragment = fragment;
+  }
+
+  /** A null body (a placeholder entry) gives an empty block; so does one the sanitizer can't vouch for. */
+  static of(html: string | null): SafeBody {
+    // Where DOMPurify can't work it would hand back its input unchanged: show nothing instead.
+    const safe = html !== null && purify.isSupported ? purify.sanitize(html, CONFIG) : null;
+    return new SafeBody(safe ?? document.createDocumentFragment());
+  }
+}

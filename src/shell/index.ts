@@ -1,0 +1,23 @@
+/** The shell's entry: application modules register here and the one named on the page body starts. */
+type Start = (body: HTMLElement) => void;
+
+const modules = new Map<string, Start>();
+
+export function registerApp(name: string, start: Start): void {
+  modules.set(name, start);
+}
+
+// Module scripts have all run by DOMContentLoaded, whatever order the page lists them in.
+document.addEventListener('DOMContentLoaded', () => {
+  const name = document.body.dataset.app ?? '';
+  const start = modules.get(name);
+  if (!start) {
+    console.error(`shell: no application module "${name}" is registered`);
+    return;
+  }
+  try {
+    start(document.body);
+  } catch (error) {
+    console.error(`shell: ${name} failed to start:`, error);
+  }
+});

@@ -1,0 +1,66 @@
+/**
+ * A navigation view's stack of screens. The list changes at once; the page follows inside
+ * the slide. A covered screen stays in the page so it keeps its rows and scroll position.
+ */
+import { slide, type Direction } from './transition.ts';
+
+export interface Screen {
+  readonly element: HTMLElement;
+  /** The screen came on top and is in the page. */
+  entered?(): void;
+  /** The screen is on top again after the one above it left. */
+  uncovered?(): void;
+}
+
+export class NavStack {
+  readonly #view: HTMLElement;
+  readonly #screens: Screen[] = [];
+
+  constructor(view: HTMLElement) {
+    this.#view = view;
+  }
+
+  get depth(): number {
+    return this.#screens.length;
+  }
+
+  get top(): Screen | undefined {
+    return this.#screens.at(-1);
+  }
+
+  push(screen: Screen, direction: Direction): void {
+    const below = this.top;
+    this.#screens.push(screen);
+    void slide(direction, () => {
+      if (below) cover(below, true);
+      this.#view.append(screen.element);
+    }).then(() => screen.entered?.());
+  }
+
+  /** Takes the top screen off and shows the one below it again. */
+  pop(direction: Direction): void {
+    const leaving = this.#screens.pop();
+    const below = this.top;
+    if (!leaving || !below) throw new Error('NavStack: nothing to go back to');
+    void slide(direction, () => {
+      leaving.element.remove();
+      cover(below, false);
+    }).then(() => below.uncovered?.());
+  }
+
+  /** Puts another screen in place of the top one, as when the address names another article. */
+  replaceTop(screen: Screen, direction: Direction): void {
+    const leaving = this.#screens.pop();
+    this.#screens.push(screen);
+    void slide(direction, () => {
+      leaving?.element.remove();
+      this.#view.append(screen.element);
+    }).then(() => screen.entered?.());
+  }
+}
+
+/** A covered screen keeps its layout but can't be seen, focused or read. */
+function cover(screen: Screen, covered: boolean): void {
+  screen.element.inert = covered;
+  screen.element.classList.toggle('covered', covered);
+}

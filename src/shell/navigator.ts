@@ -1,0 +1,110 @@
+/**
+ * Binds a navigation stack to the browser's history, which stays the truth: every screen
+ * change is an address change, the back step is the browser's own, and the slide's direction
+ * follows from where in the history the user now stands.
+ */
+import type { NavStack, Screen } from './nav-stack.ts';
+import type { Direction } from './transition.ts';
+
+export interface ResolvedRoute {
+  /** The address in its one canonical spelling. */
+  readonly hash: string;
+  /** Whether this is the tab's first screen, the bottom of its stack. */
+  readonly root: boolean;
+  /** Two addresses with the same key show the same screen. */
+  readonly key: string;
+  create(): Screen;
+}
+
+/** What each history entry of ours remembers: its place, and the place of the tab's first screen below it. */
+interface Entry {
+  readonly index: number;
+  readonly home: number;
+}
+
+function readEntry(state: unknown): Entry | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { index, home } = state as Record<string, unknown>;
+  return typeof index === 'number' && typeof home === 'number' ? { index, home } : null;
+}
+
+export class Navigator {
+  readonly #stack: NavStack;
+  readonly #resolve: (hash: string) => ResolvedRoute;
+  readonly #rootHash: string;
+  readonly #keys: string[] = [];
+  #current: Entry = { index: 0, home: 0 };
+
+  constructor(stack: NavStack, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
+    this.#stack = stack;
+    this.#resolve = resolve;
+    this.#rootHash = rootHash;
+  }
+
+  start(): void {
+    const route = this.#resolve(location.hash);
+    let entry = readEntry(history.state);
+    if (entry === null && !route.root) {
+      // Opened at an article (a shared link): put the tab's first screen below it in the history,
+      // so that back and "HOME" return to it instead of leaving the app.
+      history.replaceState({ index: 0, home: 0 }, '', this.#rootHash);
+      entry = { index: 1, home: 0 };
+      history.pushState(entry, '', route.hash);
+    } else if (entry === null) {
+      entry = { index: 0, home: 0 };
+      history.replaceState(entry, '', route.hash);
+    } else if (location.hash !== route.hash) {
+      history.replaceState(entry, '', route.hash);
+    }
+    this.#current = entry;
+    const root = route.root ? route : this.#resolve(this.#rootHash);
+    this.#stack.push(root.create(), 'none');
+    this.#keys.push(root.key);
+    if (!route.root) this.#show(route, 'none');
+    window.addEventListener('hashchange', () => { this.#changed(); });
+  }
+
+  /** The tab's link to its first screen: one back step from above it, nothing on it. */
+  goHome(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    if (this.#stack.depth <= 1) return;
+    const steps = this.#current.home - this.#current.index;
+    if (steps < 0) history.go(steps);
+    else location.hash = this.#rootHash;
+  }
+
+  #changed(): void {
+    const route = this.#resolve(location.hash);
+    let entry = readEntry(history.state);
+    if (entry === null) {
+      // A new entry: a link, or an address typed in.
+      const index = this.#current.index + 1;
+      entry = { index, home: route.root ? index : this.#current.home };
+      history.replaceState(entry, '', route.hash);
+    } else if (location.hash !== route.hash) {
+      history.replaceState(entry, '', route.hash);
+    }
+    const direction: Direction = entry.index > this.#current.index ? 'forward' : entry.index < this.#current.index ? 'back' : 'none';
+    this.#current = entry;
+    this.#show(route, direction);
+  }
+
+  #show(route: ResolvedRoute, direction: Direction): void {
+    if (route.root) {
+      if (this.#stack.depth > 1) {
+        this.#keys.pop();
+        this.#stack.pop(direction === 'none' ? 'none' : 'back');
+      }
+      return;
+    }
+    if (this.#keys.at(-1) === route.key) return;
+    if (this.#stack.depth > 1) {
+      this.#keys[this.#keys.length - 1] = route.key;
+      this.#stack.replaceTop(route.create(), direction);
+    } else {
+      this.#keys.push(route.key);
+      this.#stack.push(route.create(), direction === 'back' ? 'back' : direction === 'none' ? 'none' : 'forward');
+    }
+  }
+}

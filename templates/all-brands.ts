@@ -1,0 +1,17 @@
+/** Layout `all-brands`: the catalogue, one row per entry of `result.data`, title above thumbnail. */
+import { html, type TemplateResult } from 'lit/html.js';
+import type { Catalogue } from '../src/content-types.ts';
+
+export const allBrands = (result: Catalogue | undefined): TemplateResult => html`
+  <main id="homepage" class="content">
+    <div class="allverses-page">
+      <ul class="rows" role="list">
+        ${result?.data.map((item) => html`
+          <li class="row">
+            <a href="#/tab/allbrands/${item.id}">${item.title}<br><img src=${item.thumbnail} alt=""></a>
+            <hr class="style-six">
+          </li>`)}
+      </ul>
+      <div class="spacer"></div>
+    </div>
+  </main>`;
