@@ -15,5 +15,7 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked], languageOptions: { globals: globals.node } },
+  // Playwright reads a fixture's dependencies from its destructured first argument, even when empty.
+  { files: ['test/browser/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   { files: ['tools/chromium.d.ts'], extends: [tseslint.configs.disableTypeChecked] },
 );

@@ -13,6 +13,8 @@ export class ArticleScreen implements Screen {
 
   constructor(store: ContentStore, id: number) {
     this.element.className = 'screen';
+    // Error events don't bubble, so listen on the way down.
+    this.element.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) keepPlace(event.target); }, true);
     render(allBrandsDetail(undefined), this.element);
     Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
       render(allBrandsDetail(file.data.map((item) => SafeBody.of(item.content))), this.element);
@@ -22,5 +24,18 @@ export class ArticleScreen implements Screen {
   /** A screen reader starts on the body, not on the tab bar. */
   entered(): void {
     this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Chromium lays a failed picture out as a square of alt text, losing the place its width and
+ * height reserved; give it that place back explicitly, as a calm empty box.
+ */
+function keepPlace(img: HTMLImageElement): void {
+  img.classList.add('failed');
+  const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
+  if (width > 0 && height > 0) {
+    img.style.setProperty('--width', `${String(width)}px`);
+    img.style.setProperty('--ratio', String(height / width));
   }
 }

@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { SOURCE_SITE, expect, settled, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
+
+const ids = shippedCatalogue.data.map((e) => e.id);
+const bodyOf = (id: number): string => shippedArticle(id).data[0]?.content ?? '';
+const firstWith = (needle: string): number => ids.find((id) => bodyOf(id).includes(needle)) ?? 0;
+
+/** Opens an article by setting the address, as a row's link does. */
+async function open(page: Page, id: number): Promise<void> {
+  await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(id)}`);
+  await expect(page.locator('#main .item')).not.toHaveCount(0);
+}
+
+/** Serves an article file of our own in place of the shipped one. */
+async function serveArticle(page: Page, id: number, data: unknown): Promise<void> {
+  await page.route(`**/content/result_${String(id)}.json`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(data) }));
+}
+
+test.describe('article screen', () => {
+  test('opens every listed article as one block of its sanitized body: no script, no script text', async ({ page, openApp, pageErrors }) => {
+    test.setTimeout(90_000);
+    await openApp();
+    for (const id of ids) {
+      await open(page, id);
+      const seen = await page.locator('#main').evaluate((main) => ({
+        items: main.querySelectorAll('.item').length,
+        scripts: main.querySelectorAll('script').length,
+        headings: [...main.querySelectorAll('h4')].filter((h) => h.childNodes.length > 0).length,
+        steps: main.querySelectorAll('ol > li').length,
+        pictures: main.querySelectorAll('img').length,
+        text: (main as HTMLElement).innerText,
+        attributes: [...new Set([...main.querySelectorAll('.item *')].flatMap((el) => el.getAttributeNames()))].sort(),
+      }));
+      expect(seen, `article ${String(id)}`).toMatchObject({ items: 1, scripts: 0, headings: 3, steps: 7 });
+      expect(seen.pictures === 5 || seen.pictures === 6, `article ${String(id)} pictures`).toBe(true);
+      for (const leak of ['CDATA', ']]', 'ad_client', 'ad_slot', '<p>', '</p>', '//']) expect(seen.text, `article ${String(id)}`).not.toContain(leak);
+      for (const name of seen.attributes) expect(['alt', 'height', 'href', 'rel', 'src', 'target', 'title', 'width']).toContain(name);
+      await page.evaluate(() => { history.back(); });
+      await expect(page.locator('#main')).toHaveCount(0);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('shows the tips between two script pairs in full', async ({ page, openApp }) => {
+    const id = ids.find((i) => /<ul>.*ad_client/.test(bodyOf(i))) ?? 0;
+    await openApp(`#/tab/allbrands/${String(id)}`);
+    const tips = (bodyOf(id).match(/<ul>(.*?)<\/ul>/)?.[1] ?? '').match(/<li>/g)?.length;
+    await expect(page.locator('#main ul > li')).toHaveCount(tips ?? -1);
+    await expect(page.locator('#main h4').first()).toContainText(':');
+  });
+
+  test('gives each item its own block, in file order, the open division closed inside it', async ({ page, openApp }) => {
+    const [a, b] = [shippedArticle(1).data[0], shippedArticle(2).data[0]];
+    await serveArticle(page, 1, { data: [a, b] });
+    await openApp('#/tab/allbrands/1');
+    const blocks = page.locator('#main .article > .item');
+    await expect(blocks).toHaveCount(2);
+    const shape = await blocks.evaluateAll((items) => items.map((item) => ({
+      last: item.lastElementChild?.tagName,
+      divs: item.querySelectorAll('div').length,
+      nested: item.querySelectorAll('.item').length,
+      first: item.querySelector('img')?.getAttribute('src'),
+    })));
+    expect(shape).toEqual([
+      { last: 'DIV', divs: 2, nested: 0, first: a?.thumbnail },
+      { last: 'DIV', divs: 2, nested: 0, first: b?.thumbnail },
+    ]);
+  });
+
+  test('shows an empty block and no message for a placeholder entry', async ({ page, openApp, pageErrors }) => {
+    await openApp('#/tab/allbrands/71');
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    await expect(page.locator('#main .item')).toBeEmpty();
+    await expect(page.locator('#main')).toHaveText('');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('reserves each picture\'s declared place before it arrives; the emoticon takes its own size', async ({ page, openApp, answerHosts }) => {
+    await answerHosts(() => new Promise(() => undefined));
+    const id = firstWith('wp-smiley');
+    await openApp(`#/tab/allbrands/${String(id)}`);
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    const boxes = await page.locator('#main img').evaluateAll((imgs) => imgs.map((img) => {
+      const r = img.getBoundingClientRect();
+      return { w: img.getAttribute('width'), h: img.getAttribute('height'), width: r.width, height: r.height, room: img.closest('.article')?.clientWidth ?? 0 };
+    }));
+    for (const box of boxes.filter((b) => b.w !== null)) {
+      const [w, h] = [Number(box.w), Number(box.h)];
+      const width = Math.min(w, box.room);
+      expect(box.width).toBeCloseTo(width, 0);
+      expect(box.height).toBeCloseTo((width * h) / w, 0);
+    }
+    expect(boxes.filter((b) => b.w === null)).toHaveLength(1);
+    await answerHosts((route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="15" height="15"/>' }));
+    await page.reload();
+    const smiley = page.locator('#main img:not([width])');
+    await expect(smiley).toHaveJSProperty('naturalWidth', 15);
+    expect((await smiley.boundingBox())?.width).toBe(15);
+  });
+
+  test('keeps the place of a picture that fails, and the rest of the body', async ({ page, openApp, answerHosts }) => {
+    const id = ids[0] ?? 0;
+    const grid = /<a><img [^>]*src="([^"]+)"/.exec(bodyOf(id))?.[1] ?? '';
+    await answerHosts((route) => (route.request().url() === grid ? route.abort('connectionrefused') : route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>' })));
+    await openApp(`#/tab/allbrands/${String(id)}`);
+    const picture = page.locator(`#main img[src="${grid}"]`);
+    await expect(picture).toHaveJSProperty('complete', true);
+    const box = await picture.boundingBox();
+    const room = await page.locator('#main .article').evaluate((el) => el.clientWidth);
+    expect(box?.width).toBeCloseTo(Math.min(Number(await picture.getAttribute('width')), room), 0);
+    expect(box?.height).toBeGreaterThan(300);
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+  });
+
+  test('leaves no block when the article cannot be read, and the shell keeps working', async ({ page, openApp, pageErrors }) => {
+    await page.route('**/content/result_5.json', (route) => route.fulfill({ status: 200, body: '{"data":[{"id":5,' }));
+    await openApp();
+    await page.locator('#homepage a[href="#/tab/allbrands/5"]').click();
+    await expect(page.locator('#main')).toBeVisible();
+    await expect.poll(() => pageErrors).toEqual([expect.stringMatching(/^result_5\.json: is not valid JSON/)]);
+    await expect(page.locator('#main .item')).toHaveCount(0);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect(page.locator('#homepage')).toBeVisible();
+    await page.locator('#homepage a[href="#/tab/allbrands/6"]').click();
+    await expect(page.locator('#main .item')).toHaveCount(1);
+  });
+
+  test('does nothing on a tap on a picture or an anchor without an address', async ({ page, openApp, context }) => {
+    let popups = 0;
+    context.on('page', () => { popups++; });
+    await openApp(`#/tab/allbrands/${String(ids[0] ?? 0)}`);
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    await settled(page);
+    const url = page.url();
+    for (const target of await page.locator('#main a:not([href]), #main img').all()) {
+      await target.click({ force: true });
+    }
+    expect(page.url()).toBe(url);
+    expect(popups).toBe(0);
+  });
+
+  test('opens a link to the source site beside the app, without opener or referrer', async ({ page, openApp, context }) => {
+    const id = firstWith('/how-to-shade-your-portrait/');
+    await context.route(`${SOURCE_SITE}/how-to-shade-your-portrait/`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>shading</title>' }));
+    await openApp(`#/tab/allbrands/${String(id)}`);
+    const link = page.locator('#main a[href]').first();
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await popup.waitForLoadState();
+    expect(await popup.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+    expect(page.url()).toMatch(new RegExp(`#/tab/allbrands/${String(id)}$`));
+  });
+});

@@ -1,0 +1,58 @@
+import { IMAGE_HOST, expect, shippedCatalogue, test } from './fixtures.ts';
+
+const rows = shippedCatalogue.data;
+
+test.describe('catalogue screen', () => {
+  test('lists every entry in file order, title above thumbnail, each one link to its article', async ({ page, openApp, hostRequests }) => {
+    await openApp();
+    const links = page.locator('#homepage .row a');
+    await expect(links).toHaveCount(rows.length);
+    const shown = await links.evaluateAll((as) => as.map((a) => ({
+      href: a.getAttribute('href'),
+      text: (a as HTMLElement).innerText.trim(),
+      src: a.querySelector('img')?.getAttribute('src'),
+      alt: a.querySelector('img')?.getAttribute('alt'),
+      separatorOutside: a.nextElementSibling?.matches('hr.style-six') ?? false,
+    })));
+    expect(shown).toEqual(rows.map((e) => ({ href: `#/tab/allbrands/${String(e.id)}`, text: e.title.trim(), src: e.thumbnail, alt: '', separatorOutside: true })));
+    await expect(page.locator('.allverses-page > .spacer')).toHaveCSS('height', '10px');
+
+    // Every thumbnail is asked for as soon as its row is built, each at its own address.
+    await expect.poll(() => hostRequests.filter((u) => u.startsWith(IMAGE_HOST)).length).toBe(rows.length);
+    expect(new Set(hostRequests).size).toBe(rows.length);
+  });
+
+  test('shows the title that ends in a blank like every other, and titles as text', async ({ page, openApp }) => {
+    await openApp();
+    const entry = rows.find((e) => e.id === 89);
+    expect(entry?.title.endsWith(' ')).toBe(true);
+    const link = page.locator('#homepage a[href="#/tab/allbrands/89"]');
+    await expect(link).toHaveAccessibleName((entry?.title ?? '').trim());
+    await expect(link).toHaveCSS('font-size', '18.6667px');
+    await expect(link).toHaveCSS('text-decoration-line', 'none');
+  });
+
+  test('keeps the title, link and separator of a row whose thumbnail fails', async ({ page, openApp, answerHosts }) => {
+    const failing = rows[2]?.thumbnail ?? '';
+    await answerHosts((route) => (route.request().url() === failing ? route.fulfill({ status: 404 }) : route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="160"/>' })));
+    await openApp();
+    const row = page.locator('#homepage .row').nth(2);
+    await expect(row.locator('img')).toHaveJSProperty('complete', true);
+    expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
+    await expect(row.getByRole('link')).toHaveText(rows[2]?.title ?? '');
+    await expect(row.locator('hr.style-six')).toBeVisible();
+    // The place of the missing picture stays a calm box of the thumbnail's shape.
+    const box = await row.locator('img').boundingBox();
+    expect(box && Math.round((box.width / box.height) * 100) / 100).toBe(1.25);
+    await row.getByRole('link').click();
+    await expect(page).toHaveURL(/#\/tab\/allbrands\/3$/);
+  });
+
+  test('leaves the list without rows when the catalogue cannot be read, and says why once', async ({ page, openApp, pageErrors }) => {
+    await page.route('**/content/results.json', (route) => route.fulfill({ status: 404 }));
+    await openApp();
+    await expect(page.locator('#homepage .allverses-page')).toBeVisible();
+    await expect.poll(() => pageErrors).toEqual(['results.json: no such file']);
+    await expect(page.locator('#homepage .row')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * Browser-test fixtures: the production build served on loopback, and the two remote hosts
+ * answered in the page by small pictures of the size that each address declares.
+ */
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ArticleFile, Catalogue } from '../../src/content-types.ts';
+import { staticFiles } from '../../tools/serve/static-files.ts';
+
+export const IMAGE_HOST = 'http://localhost:4174';
+export const SOURCE_SITE = 'http://localhost:4175';
+
+export const shippedCatalogue = JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue;
+export const shippedArticle = (id: number): ArticleFile => JSON.parse(readFileSync(`content/result_${String(id)}.json`, 'utf8')) as ArticleFile;
+
+/** A picture of the size that its address declares ("420x623x…"), or of a usual size. */
+export function pictureFor(url: string): string {
+  const size = /\/(\d+)x(\d+)x[^/]*$/.exec(url);
+  const [w, h] = size ? [size[1], size[2]] : ['420', '623'];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w ?? ''}" height="${h ?? ''}"><rect width="100%" height="100%" fill="#b9c8c8"/><circle cx="50%" cy="42%" r="28%" fill="#6d8c8c"/></svg>`;
+}
+
+export type HostHandler = (route: Route) => Promise<void>;
+
+export const servePicture: HostHandler = (route) => route.fulfill({ contentType: 'image/svg+xml', body: pictureFor(route.request().url()) });
+
+interface Fixtures {
+  /** Every request the page made to the image host or the source site, in order. */
+  hostRequests: string[];
+  /** Replaces how the remote hosts answer, for the rest of the test. */
+  answerHosts: (handler: HostHandler) => Promise<void>;
+  /** Errors the app wrote to the console, and errors thrown in the page. */
+  pageErrors: string[];
+  /** Opens the app at an address ("#/tab/allbrands/3") with the remote hosts answered. */
+  openApp: (hash?: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures, { appUrl: string }>({
+  appUrl: [async ({}, use) => {
+    const handler = staticFiles('dist', () => 'no-cache');
+    const server: Server = createServer((req, res) => { void handler(req, res); });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await use(`http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`);
+    await new Promise((resolve) => server.close(resolve));
+  }, { scope: 'worker' }],
+
+  hostRequests: async ({}, use) => { await use([]); },
+
+  // Every test gets the hosts answered, so no request can leave the machine.
+  answerHosts: [async ({ page, hostRequests }, use) => {
+    let handler: HostHandler = servePicture;
+    for (const host of [IMAGE_HOST, SOURCE_SITE]) {
+      await page.route(`${host}/**`, (route) => {
+        hostRequests.push(route.request().url());
+        return handler(route);
+      });
+    }
+    await use((next) => {
+      handler = next;
+      return Promise.resolve();
+    });
+  }, { auto: true }],
+
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      // The browser logs each failed fetch itself; only what the app says counts here.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
+    page.on('pageerror', (error) => { errors.push(`uncaught: ${error.message}`); });
+    await use(errors);
+  },
+
+  openApp: async ({ page, appUrl }, use) => {
+    await use(async (hash = '') => {
+      await page.goto(`${appUrl}${hash}`);
+      await expect(page.locator('.tab-bar')).toBeVisible();
+    });
+  },
+});
+
+export { expect };
+
+/** Waits until no slide is playing, so that what a test reads is what stays. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
+}
+
+/** The screens in the tab's navigation view, bottom first, with whether each can be seen. */
+export function stackOf(page: Page): Promise<{ id: string; covered: boolean }[]> {
+  return page.evaluate(() => [...document.querySelectorAll('#tab-allbrands > .screen')].map((s) => ({
+    id: s.querySelector('main')?.id ?? '',
+    covered: s.classList.contains('covered'),
+  })));
+}

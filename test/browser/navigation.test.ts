@@ -1,0 +1,154 @@
+import { expect, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
+
+const CATALOGUE = '#/tab/allbrands';
+const article = (id: number): string => `${CATALOGUE}/${String(id)}`;
+
+test.describe('shell and navigation', () => {
+  for (const [screen, hash] of [['catalogue', CATALOGUE], ['article', article(5)]] as const) {
+    test(`shows no navigation bar, title or Back button on the ${screen}`, async ({ page, openApp }) => {
+      await openApp(hash);
+      await expect(page.locator(screen === 'catalogue' ? '#homepage' : '#main .item')).toBeVisible();
+      await expect(page.locator('.nav-bar')).toBeHidden();
+      await expect(page.getByText('Back')).toBeHidden();
+      await expect(page.getByRole('button')).toHaveCount(0);
+      expect(await page.title()).toBe('');
+      const bar = await page.locator('.tab-bar').boundingBox();
+      expect(bar?.y).toBe(0);
+      await expect(page.locator('.tab-item')).toHaveText('HOME');
+      await expect(page.locator('.tab-item')).toHaveCSS('font-weight', '700');
+    });
+  }
+
+  test('slides only the area below the tab bar, which stays still', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    const during = page.waitForFunction(() => {
+      if (document.documentElement.dataset.slide !== 'forward') return null;
+      const moving = document.getAnimations().map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '');
+      return moving.length > 0 ? { moving, barTop: document.querySelector('.tab-bar')?.getBoundingClientRect().top } : null;
+    }, undefined, { polling: 'raf' });
+    await page.locator('#homepage .row a').first().click();
+    const seen = await (await during).jsonValue();
+    expect(seen?.barTop).toBe(0);
+    expect(seen?.moving.every((p) => p.includes('(tab-content)'))).toBe(true);
+  });
+
+  test('pushes one article above the catalogue and goes back to the same catalogue, scrolled where it was', async ({ page, openApp }) => {
+    await openApp();
+    const list = page.locator('#homepage');
+    await expect(list.locator('.row')).toHaveCount(shippedCatalogue.data.length);
+    await list.evaluate((el) => { (el.querySelector('.row') as HTMLElement & { marker?: boolean }).marker = true; });
+    for (const n of [10, 40]) {
+      await list.locator('.row a').nth(n).click();
+      await expect(page.locator('#main .item')).toHaveCount(1);
+      await settled(page);
+      expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
+      const scrolled = await list.evaluate((el) => el.scrollTop);
+      expect(scrolled).toBeGreaterThan(0);
+      await page.goBack();
+      await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+      await settled(page);
+      expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    }
+    expect(await list.evaluate((el) => (el.querySelector('.row') as HTMLElement & { marker?: boolean }).marker)).toBe(true);
+  });
+
+  test('HOME on an article takes the back step; on the catalogue it does nothing', async ({ page, openApp }) => {
+    await openApp();
+    await page.locator('#homepage .row a').nth(3).click();
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    await settled(page);
+    const length = await page.evaluate(() => history.length);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+    await settled(page);
+    expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+
+    await page.locator('#homepage').evaluate((el) => { (el as HTMLElement & { marker?: boolean }).marker = true; });
+    await page.getByRole('link', { name: 'HOME' }).click();
+    expect(await page.evaluate(() => document.documentElement.dataset.slide)).toBeUndefined();
+    expect(await page.locator('#homepage').evaluate((el) => (el as HTMLElement & { marker?: boolean }).marker)).toBe(true);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+  });
+
+  test('an article opened by its address has the catalogue below it', async ({ page, openApp }) => {
+    await openApp(article(12));
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    // A reload keeps both where they are.
+    await page.goForward();
+    await page.reload();
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+  });
+
+  const unknown: [string, string][] = [
+    ['no address', ''],
+    ['another path', '#/tab/other'],
+    ['a leading zero', '#/tab/allbrands/007'],
+    ['no number', '#/tab/allbrands/x'],
+    ['a trailing slash', '#/tab/allbrands/7/'],
+  ];
+  for (const [label, hash] of unknown) {
+    test(`shows the catalogue for ${label} and corrects the address`, async ({ page, openApp, pageErrors }) => {
+      const requested: string[] = [];
+      page.on('request', (r) => { if (r.url().includes('/content/')) requested.push(new URL(r.url()).pathname); });
+      await openApp(hash);
+      await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+      await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+      expect(requested).toEqual(['/content/results.json']);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('works with the keyboard alone, and brings focus back to the row that was opened', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('link', { name: 'HOME' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const second = page.locator('#homepage .row a').nth(1);
+    await expect(second).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`${article(shippedCatalogue.data[1]?.id ?? 0)}$`));
+    await expect(page.locator('#main')).toBeFocused();
+    await page.goBack();
+    await expect(second).toBeFocused();
+  });
+
+  test('changes screens without sliding when the user asks for less motion', async ({ page, openApp }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp();
+    await page.evaluate(() => {
+      new MutationObserver(() => { if (document.documentElement.dataset.slide) document.body.dataset.slid = 'yes'; })
+        .observe(document.documentElement, { attributes: true });
+    });
+    await page.locator('#homepage .row a').first().click();
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('#homepage')).toBeVisible();
+    expect(await page.evaluate(() => document.body.dataset.slid)).toBeUndefined();
+  });
+
+  test('runs onLoad once, on the load event, and sets a strict content policy', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      let count = 0;
+      document.addEventListener('deviceready', () => { count++; (window as Window & { readyCount?: number }).readyCount = count; });
+    });
+    await openApp();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await page.evaluate(() => (window as Window & { readyCount?: number }).readyCount)).toBe(1);
+    expect(await page.evaluate(() => typeof (window as Window & { onLoad?: unknown }).onLoad)).toBe('function');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+  });
+});
