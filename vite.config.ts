@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 /** Scripts only from the app itself, no plug-ins, no <base>; pictures from any web host. */
@@ -14,14 +15,14 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-src 'none'",
 ].join('; ');
 
-/** Ships the content files beside the start page, under content/. */
-function shippedContent(): Plugin {
+/** Ships the content files beside the start page, under content/; `npm start` may build them elsewhere. */
+function shippedContent(dir: string): Plugin {
   return {
     name: 'shipped-content',
     apply: 'build',
     generateBundle() {
-      for (const name of readdirSync('content').filter((n) => n.endsWith('.json'))) {
-        this.emitFile({ type: 'asset', fileName: `content/${name}`, source: readFileSync(`content/${name}`) });
+      for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
+        this.emitFile({ type: 'asset', fileName: `content/${name}`, source: readFileSync(join(dir, name)) });
       }
     },
   };
@@ -40,5 +41,5 @@ export default defineConfig({
   base: './',
   publicDir: false,
   build: { target: 'es2022', assetsInlineLimit: 0 },
-  plugins: [shippedContent(), contentSecurityPolicy()],
+  plugins: [shippedContent(process.env.CONTENT_DIR ?? 'content'), contentSecurityPolicy()],
 });

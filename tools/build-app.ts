@@ -1,0 +1,16 @@
+/** Builds the content for a pair of host origins, checks it, and builds the app around it. */
+import { build } from 'vite';
+import type { Hosts } from './content/body.ts';
+import { checkContent, readContentDir } from './content/checker/check-content.ts';
+import { describeFault } from './content/checker/fault.ts';
+import { writeLibrary } from './content/write.ts';
+
+export async function buildApp(hosts: Hosts, contentDir: string, outDir: string): Promise<void> {
+  await writeLibrary(contentDir, hosts);
+  const files = await readContentDir(contentDir);
+  if (files instanceof Error) throw new Error(`${contentDir}: ${files.message}`);
+  const { faults } = checkContent(files, hosts);
+  if (faults.length > 0) throw new Error(`content in ${contentDir} is broken:\n${faults.map(describeFault).join('\n')}`);
+  process.env.CONTENT_DIR = contentDir;
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}

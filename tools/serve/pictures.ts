@@ -1,0 +1,148 @@
+/**
+ * The sample image host's pictures: every address that the content names, drawn once as a
+ * simple portrait placeholder of exactly the declared size, and kept on disk between runs.
+ */
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { ArticleFile, Catalogue } from '../../src/content-types.ts';
+import { picturesOf } from '../content/body-reader.ts';
+import { fnv1a } from '../content/random.ts';
+
+export type PictureKind = 'featured' | 'grid' | 'gray' | 'tips' | 'banner' | 'emoticon';
+
+export interface PictureSpec {
+  /** The absolute address, exactly as the content writes it. */
+  readonly url: string;
+  readonly kind: PictureKind;
+  readonly subject: string;
+  readonly width: number;
+  readonly height: number;
+  readonly format: 'jpeg' | 'gif';
+}
+
+export interface Picture {
+  readonly bytes: Buffer;
+  readonly type: string;
+  readonly etag: string;
+}
+
+/** Bump when the drawings change, so cached files are drawn again. */
+const DRAWING_VERSION = 1;
+const EMOTICON_SIZE = 20;
+
+function kindOf(file: string): PictureKind {
+  if (file.includes('Drawing-Tips')) return 'tips';
+  if (file.includes('how-to-start-your-drawing')) return 'banner';
+  if (file.startsWith('icon_smile')) return 'emoticon';
+  if (/-(Drawing-)?Grid/.test(file)) return 'grid';
+  if (/-(Grey|Gray|Grayscale)/.test(file)) return 'gray';
+  return 'featured';
+}
+
+/** Every picture that the catalogue and the bodies name, once per address, at its declared size. */
+export function listPictures(catalogue: Catalogue, articles: readonly ArticleFile[]): PictureSpec[] {
+  const specs = new Map<string, PictureSpec>();
+  const add = (url: string, subject: string, declared: { width: number | null; height: number | null }): void => {
+    if (specs.has(url)) return;
+    const file = url.slice(url.lastIndexOf('/') + 1);
+    const kind = kindOf(file);
+    const prefix = /^(\d+)x(\d+)x/.exec(file);
+    const width = prefix ? Number(prefix[1]) : declared.width ?? EMOTICON_SIZE;
+    const height = prefix ? Number(prefix[2]) : declared.height ?? EMOTICON_SIZE;
+    specs.set(url, { url, kind, subject, width, height, format: file.endsWith('.gif') ? 'gif' : 'jpeg' });
+  };
+  for (const file of articles) {
+    for (const item of file.data) {
+      if (item.content === null) continue;
+      const subject = item.title.replace(/^How to draw /, '').trim();
+      for (const picture of picturesOf(item.content)) add(picture.src, subject, picture);
+    }
+  }
+  for (const entry of catalogue.data) add(entry.thumbnail, entry.title.replace(/^How to draw /, '').trim(), { width: 200, height: 160 });
+  return [...specs.values()];
+}
+
+const escapeXml = (text: string): string => text.replace(/[<>&"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
+
+/** A hue of the subject's own, so that the placeholders tell the tutorials apart. */
+function palette(subject: string, gray: boolean): { bg: string; skin: string; hair: string; shirt: string; ink: string } {
+  if (gray) return { bg: '#e6e6e6', skin: '#c4c4c4', hair: '#4d4d4d', shirt: '#8a8a8a', ink: '#2b2b2b' };
+  const hue = fnv1a(subject) % 360;
+  return { bg: `hsl(${String(hue)} 35% 88%)`, skin: 'hsl(28 45% 76%)', hair: `hsl(${String((hue + 40) % 360)} 30% 28%)`, shirt: `hsl(${String(hue)} 40% 45%)`, ink: '#2d2a26' };
+}
+
+function portraitSvg(spec: PictureSpec): string {
+  const { width: w, height: h, subject, kind } = spec;
+  const c = palette(subject, kind === 'gray');
+  const u = Math.min(w, h * 0.8);
+  const cx = w / 2;
+  const cy = h * 0.42;
+  const label = Math.max(10, Math.round(u * 0.075));
+  const grid = kind === 'grid'
+    ? Array.from({ length: 7 }, (_, i) => `<line x1="${String((w * (i + 1)) / 8)}" y1="0" x2="${String((w * (i + 1)) / 8)}" y2="${String(h)}"/>`).join('') +
+      Array.from({ length: Math.round((8 * h) / w) - 1 }, (_, i) => `<line x1="0" y1="${String((w * (i + 1)) / 8)}" x2="${String(w)}" y2="${String((w * (i + 1)) / 8)}"/>`).join('')
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}" viewBox="0 0 ${String(w)} ${String(h)}">
+<rect width="100%" height="100%" fill="${c.bg}"/>
+<path d="M${String(cx - u * 0.42)} ${String(h)} Q${String(cx - u * 0.4)} ${String(cy + u * 0.38)} ${String(cx)} ${String(cy + u * 0.36)} Q${String(cx + u * 0.4)} ${String(cy + u * 0.38)} ${String(cx + u * 0.42)} ${String(h)} Z" fill="${c.shirt}"/>
+<rect x="${String(cx - u * 0.07)}" y="${String(cy + u * 0.18)}" width="${String(u * 0.14)}" height="${String(u * 0.2)}" fill="${c.skin}"/>
+<ellipse cx="${String(cx)}" cy="${String(cy - u * 0.06)}" rx="${String(u * 0.25)}" ry="${String(u * 0.29)}" fill="${c.hair}"/>
+<ellipse cx="${String(cx)}" cy="${String(cy)}" rx="${String(u * 0.2)}" ry="${String(u * 0.26)}" fill="${c.skin}"/>
+<g stroke="${c.ink}" stroke-width="${String(Math.max(1, u * 0.012))}" fill="none" stroke-linecap="round">
+<path d="M${String(cx - u * 0.11)} ${String(cy - u * 0.04)} h${String(u * 0.06)} M${String(cx + u * 0.05)} ${String(cy - u * 0.04)} h${String(u * 0.06)}"/>
+<path d="M${String(cx)} ${String(cy - u * 0.01)} l${String(-u * 0.02)} ${String(u * 0.08)} h${String(u * 0.03)}"/>
+<path d="M${String(cx - u * 0.06)} ${String(cy + u * 0.13)} q${String(u * 0.06)} ${String(u * 0.04)} ${String(u * 0.12)} 0"/>
+</g>
+<g stroke="${kind === 'gray' ? '#555' : '#1d4f8f'}" stroke-opacity="0.55" stroke-width="1">${grid}</g>
+<text x="${String(cx)}" y="${String(h - label * 0.8)}" font-family="DejaVu Sans, sans-serif" font-size="${String(label)}" text-anchor="middle" fill="${c.ink}">${escapeXml(subject)}</text>
+</svg>`;
+}
+
+function iconSvg(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  switch (spec.kind) {
+    case 'tips':
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}" viewBox="0 0 41 36"><rect width="41" height="36" rx="6" fill="#fff4d6"/><path d="M20.5 6a9 9 0 0 0-5 16.5V26h10v-3.5A9 9 0 0 0 20.5 6z" fill="#f4c430" stroke="#9a6b00" stroke-width="1.5"/><rect x="16" y="27.5" width="9" height="3" rx="1" fill="#9a6b00"/></svg>`;
+    case 'banner':
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}" viewBox="0 0 273 54"><rect width="273" height="54" rx="10" fill="#2f5d62"/><path d="M22 38 L40 14 L46 18 L28 42 L21 44 Z" fill="#f4c430" stroke="#fff" stroke-width="1.5"/><text x="150" y="35" font-family="DejaVu Sans, sans-serif" font-size="20" font-weight="bold" text-anchor="middle" fill="#fff">Start your drawing</text></svg>`;
+    default:
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}" viewBox="0 0 20 20"><circle cx="10" cy="10" r="9" fill="#ffd83b" stroke="#b88a00"/><circle cx="7" cy="8" r="1.3" fill="#333"/><circle cx="13" cy="8" r="1.3" fill="#333"/><path d="M6 12 q4 4 8 0" stroke="#333" stroke-width="1.4" fill="none" stroke-linecap="round"/></svg>`;
+  }
+}
+
+export async function drawPicture(spec: PictureSpec): Promise<Buffer> {
+  const svg = spec.kind === 'tips' || spec.kind === 'banner' || spec.kind === 'emoticon' ? iconSvg(spec) : portraitSvg(spec);
+  const image = sharp(Buffer.from(svg), { density: 72 }).resize(spec.width, spec.height, { fit: 'fill' });
+  if (spec.kind === 'gray') image.grayscale();
+  return spec.format === 'gif' ? image.gif().toBuffer() : image.flatten({ background: '#ffffff' }).jpeg({ quality: 72, mozjpeg: false }).toBuffer();
+}
+
+/** Draws what the cache lacks, in parallel, and hands back every picture by address. */
+export async function loadPictures(specs: readonly PictureSpec[], cacheDir: string): Promise<Map<string, Picture>> {
+  const dir = join(cacheDir, `pictures-v${String(DRAWING_VERSION)}`);
+  await mkdir(dir, { recursive: true });
+  const out = new Map<string, Picture>();
+  const queue = [...specs];
+  const worker = async (): Promise<void> => {
+    for (let spec = queue.shift(); spec !== undefined; spec = queue.shift()) {
+      const key = createHash('sha1').update(JSON.stringify(spec)).digest('hex');
+      const file = join(dir, `${key}.${spec.format}`);
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(file);
+      } catch {
+        bytes = await drawPicture(spec);
+        await writeFile(file, bytes);
+      }
+      out.set(spec.url, {
+        bytes,
+        type: spec.format === 'gif' ? 'image/gif' : 'image/jpeg',
+        etag: `"${createHash('sha1').update(bytes).digest('base64url')}"`,
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return out;
+}

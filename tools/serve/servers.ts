@@ -1,0 +1,74 @@
+/** Starts the app's server and the two sample hosts on loopback, and stops them together. */
+import { readFile, readdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { CATALOGUE_FILE, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
+import { listPictures, loadPictures } from './pictures.ts';
+import type { Handler } from './respond.ts';
+import { imageHost, sourceSite } from './sample-hosts.ts';
+import { staticFiles } from './static-files.ts';
+
+export interface ServerOptions {
+  readonly host: string;
+  /** Port 0 picks a free one. */
+  readonly ports: { readonly app: number; readonly image: number; readonly source: number };
+  /** The origins that the content names for the two hosts. */
+  readonly origins: { readonly image: string; readonly source: string };
+  readonly contentDir: string;
+  /** The built app; without it only the two hosts run (as beside the dev server). */
+  readonly distDir: string | null;
+  readonly cacheDir: string;
+}
+
+export interface Running {
+  readonly urls: { readonly app: string | null; readonly image: string; readonly source: string };
+  close(): Promise<void>;
+}
+
+export async function readLibrary(dir: string): Promise<{ catalogue: Catalogue; articles: ArticleFile[] }> {
+  const names = (await readdir(dir)).filter((n) => /^result_\d+\.json$/.test(n));
+  const parse = async <T>(name: string): Promise<T> => JSON.parse(await readFile(join(dir, name), 'utf8')) as T;
+  return { catalogue: await parse<Catalogue>(CATALOGUE_FILE), articles: await Promise.all(names.map((n) => parse<ArticleFile>(n))) };
+}
+
+function listen(name: string, handler: Handler, host: string, port: number, flag: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer(handler);
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(new Error(error.code === 'EADDRINUSE'
+        ? `${name}: port ${String(port)} on ${host} is already in use (choose another with ${flag})`
+        : `${name}: cannot listen on ${host}:${String(port)} (${error.message})`));
+    });
+    server.listen(port, host, () => { resolve(server); });
+  });
+}
+
+const urlOf = (server: Server, host: string): string => `http://${host}:${String((server.address() as AddressInfo).port)}`;
+
+export async function startServers(options: ServerOptions): Promise<Running> {
+  const { catalogue, articles } = await readLibrary(options.contentDir);
+  const pictures = await loadPictures(listPictures(catalogue, articles), options.cacheDir);
+  const started: Server[] = [];
+  const close = (): Promise<void> => Promise.all(started.map((s) => new Promise<void>((resolve) => {
+    s.close(() => { resolve(); });
+    s.closeAllConnections();
+  }))).then(() => undefined);
+  try {
+    const image = await listen('image host', imageHost(options.origins.image, pictures), options.host, options.ports.image, '--image-port or IMAGE_PORT');
+    started.push(image);
+    const source = await listen('source site', sourceSite(options.origins.source, pictures, articles), options.host, options.ports.source, '--source-port or SOURCE_PORT');
+    started.push(source);
+    let app: Server | null = null;
+    if (options.distDir !== null) {
+      // The start page must be checked for a new version at every start; hashed assets never change.
+      const files = staticFiles(options.distDir, (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'));
+      app = await listen('app', (req, res) => { void files(req, res); }, options.host, options.ports.app, '--app-port or APP_PORT');
+      started.push(app);
+    }
+    return { urls: { app: app && urlOf(app, options.host), image: urlOf(image, options.host), source: urlOf(source, options.host) }, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * `npm start`: builds the content and the app, then serves the app, the sample image host and
+ * the sample source site on loopback until Ctrl-C.
+ *   tsx tools/start.ts [--host H] [--app-port N] [--image-port N] [--source-port N]
+ * Each flag may also come from the environment: HOST, APP_PORT, IMAGE_PORT, SOURCE_PORT.
+ */
+import { createHash } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { buildApp } from './build-app.ts';
+import { DEFAULT_HOSTS } from './content/hosts.ts';
+import { startServers } from './serve/servers.ts';
+
+function port(flag: string, value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`${flag}: "${value}" is not a port number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
+      'app-port': { type: 'string', default: process.env.APP_PORT ?? '4173' },
+      'image-port': { type: 'string', default: process.env.IMAGE_PORT ?? '4174' },
+      'source-port': { type: 'string', default: process.env.SOURCE_PORT ?? '4175' },
+    },
+  });
+  const ports = { app: port('--app-port', values['app-port']), image: port('--image-port', values['image-port']), source: port('--source-port', values['source-port']) };
+  // Loopback and "any" addresses are written as localhost, the name a browser on this machine uses.
+  const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
+  const hosts = { imageHost: `http://${name}:${String(ports.image)}`, sourceSite: `http://${name}:${String(ports.source)}` };
+  const usual = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
+  // Other addresses get content of their own, so the shipped files stay as committed.
+  const contentDir = usual ? 'content' : `.cache/content-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`;
+  await buildApp(hosts, contentDir, 'dist');
+  const running = await startServers({
+    host: values.host, ports, origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir, distDir: 'dist', cacheDir: '.cache',
+  });
+  const local = (url: string | null): string => (url ?? '').replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::1?\])/, `//${name}`);
+  console.log(`  app          ${local(running.urls.app)}/`);
+  console.log(`  image host   ${local(running.urls.image)}/pixs/quillmere/`);
+  console.log(`  source site  ${local(running.urls.source)}/`);
+  console.log(`ready in ${((performance.now() - began) / 1000).toFixed(1)} s; press Ctrl-C to stop`);
+  const stop = (): void => {
+    void running.close().then(() => { process.exit(0); });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
