@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Scripts only from the app itself, no plug-ins, no <base>; pictures from any web host. */
 export const CONTENT_SECURITY_POLICY = [
@@ -37,9 +39,52 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const ICON_SIZES = [192, 512] as const;
+
+/** Draws the app's icons from one drawing, at the sizes that installed apps ask for. */
+function appIcons(): Plugin {
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    async generateBundle() {
+      const svg = readFileSync('style/icon.svg');
+      for (const size of ICON_SIZES) {
+        this.emitFile({ type: 'asset', fileName: `icons/icon-${String(size)}.png`, source: await sharp(svg).resize(size, size).png().toBuffer() });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
   build: { target: 'es2022', assetsInlineLimit: 0 },
-  plugins: [shippedContent(process.env.CONTENT_DIR ?? 'content'), contentSecurityPolicy()],
+  plugins: [
+    shippedContent(process.env.CONTENT_DIR ?? 'content'),
+    contentSecurityPolicy(),
+    appIcons(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Portrait Drawing Tutorials',
+        short_name: 'Portraits',
+        description: 'Learn to draw portraits step by step, with grid and gray-scale reference pictures.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2f5d62',
+        background_color: '#ffffff',
+        icons: [
+          ...ICON_SIZES.map((size) => ({ src: `icons/icon-${String(size)}.png`, sizes: `${String(size)}x${String(size)}`, type: 'image/png' })),
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,webmanifest}'] },
+      devOptions: { enabled: false },
+    }),
+  ],
 });

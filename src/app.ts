@@ -3,6 +3,7 @@ import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import { createScreen, loadSanitizer } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
+import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
 import { NavStack } from './shell/nav-stack.ts';
@@ -21,6 +22,7 @@ function start(body: HTMLElement): void {
     return { hash: routeHash(route), root: route.screen === 'catalogue', key: routeHash(route), create: () => createScreen(route, store) };
   }, CATALOGUE_HASH);
   navigator.start();
+  registerOffline();
   // Fetch the article screen's sanitizer while the user reads the list, so the first tap is quick.
   const warm = (): void => { loadSanitizer().catch(() => undefined); };
   if ('requestIdleCallback' in window) requestIdleCallback(warm);

@@ -1,0 +1,100 @@
+import { request } from 'node:http';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
+import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
+import { readLibrary, startServers, type Running } from '../../tools/serve/servers.ts';
+
+interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
+
+/** Sends the path exactly as written: fetch() would tidy "..", which is what these tests try. */
+function raw(base: string, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => { resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }); });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const serverOptions = async (): Promise<Parameters<typeof startServers>[0]> => ({
+  host: '127.0.0.1',
+  ports: { app: 0, image: 0, source: 0 },
+  origins: { image: DEFAULT_HOSTS.imageHost, source: DEFAULT_HOSTS.sourceSite },
+  contentDir: 'content',
+  distDir: 'dist',
+  cacheDir: await mkdtemp(join(tmpdir(), 'pictures-')),
+});
+
+describe('npm start servers', () => {
+  let running: Running;
+  let thumbnail: string;
+  beforeAll(async () => {
+    running = await startServers(await serverOptions());
+    thumbnail = new URL((await readLibrary('content')).catalogue.data[0]?.thumbnail ?? '').pathname;
+  });
+  afterAll(() => running.close());
+
+  it('serves the app, a thumbnail at its declared size, and the source site', async () => {
+    const app = await raw(running.urls.app ?? '', '/');
+    expect(app.status).toBe(200);
+    expect(app.body.toString()).toContain('data-app="starter"');
+    const picture = await raw(running.urls.image, thumbnail);
+    expect(picture.status).toBe(200);
+    expect(picture.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(picture.body.length), 'access-control-allow-origin': '*' });
+    expect(await sharp(picture.body).metadata()).toMatchObject({ format: 'jpeg', width: 200, height: 160 });
+    const page = await raw(running.urls.source, '/how-to-shade-your-portrait/');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it('answers HEAD and conditional GET, and refuses other methods', async () => {
+    const head = await raw(running.urls.image, thumbnail, 'HEAD');
+    expect([head.status, head.body.length, Number(head.headers['content-length'])]).toEqual([200, 0, (await raw(running.urls.image, thumbnail)).body.length]);
+    const again = await raw(running.urls.image, thumbnail, 'GET', { 'If-None-Match': String(head.headers.etag) });
+    expect(again.status).toBe(304);
+    for (const method of ['POST', 'PUT', 'DELETE']) expect((await raw(running.urls.image, thumbnail, method)).status).toBe(405);
+  });
+
+  const crafted = [
+    '/pixs/quillmere/../../package.json', '/pixs/quillmere/%2e%2e/%2e%2e/package.json', '/pixs/quillmere/..%2f..%2fpackage.json',
+    '/pixs/quillmere/%2fetc%2fpasswd', '//etc/passwd', '/etc/passwd', '/pixs/quillmere/not-listed.jpg', '/pixs/quillmere/', '/pixs/quillmere',
+  ];
+  it.each(crafted)('gives 404 and nothing outside its store for %s', async (path) => {
+    for (const base of [running.urls.image, running.urls.source]) {
+      const answer = await raw(base, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).toBe('not found\n');
+    }
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/content/..%2f..%2fpackage.json', '/assets/%2e%2e%2f%2e%2e%2fpackage.json', '/content/%00results.json', '/C:\\Windows'])('keeps the app server inside dist/ for %s', async (path) => {
+    expect((await raw(running.urls.app ?? '', path)).status).toBe(404);
+  });
+
+  it('says in one line which port is taken', async () => {
+    const options = await serverOptions();
+    await expect(startServers({ ...options, ports: { ...options.ports, image: Number(new URL(running.urls.image).port) } }))
+      .rejects.toThrow(/^image host: port \d+ on 127\.0\.0\.1 is already in use \(choose another with --image-port or IMAGE_PORT\)$/);
+  });
+});
+
+describe('sample pictures', () => {
+  it('draws every picture the content names, in its format, at exactly the declared size', async () => {
+    const { catalogue, articles } = await readLibrary('content');
+    const specs = listPictures(catalogue, articles);
+    expect(specs).toHaveLength(325);
+    const pictures = await loadPictures(specs, await mkdtemp(join(tmpdir(), 'pictures-')));
+    for (const spec of specs) {
+      const meta = await sharp(pictures.get(spec.url)?.bytes).metadata();
+      expect({ url: spec.url, format: meta.format, width: meta.width, height: meta.height }).toEqual({ url: spec.url, format: spec.format, width: spec.width, height: spec.height });
+    }
+  });
+});
