@@ -1,0 +1,21 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+// Reads the built worker, which `npm test` builds before the unit tests run.
+const worker = readFileSync('dist/sw.js', 'utf8');
+const precached = [...worker.matchAll(/\{"revision":(?:"[0-9a-f]+"|null),"url":"([^"]+)"\}/g)].map((m) => m[1]).sort();
+
+describe('built service worker', () => {
+  it('precaches the app shell and every content file, and nothing else', () => {
+    const assets = readdirSync('dist/assets').map((f) => `assets/${f}`);
+    const content = readdirSync('dist/content').map((f) => `content/${f}`);
+    expect(content).toHaveLength(111);
+    expect(precached).toEqual([...assets, ...content, 'icons/icon-192.png', 'icons/icon-512.png', 'index.html', 'manifest.webmanifest'].sort());
+  });
+
+  it('keeps pictures in a bounded cache and never skips waiting', () => {
+    expect(worker).toMatch(/cacheName:.pictures./);
+    expect(worker).toMatch(/maxEntries:\d+,purgeOnQuotaError:!0/);
+    expect(worker).not.toContain('skipWaiting()');
+  });
+});
