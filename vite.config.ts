@@ -83,7 +83,7 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png}'] },
+      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'] },
       devOptions: { enabled: false },
     }),
   ],
