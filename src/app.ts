@@ -1,7 +1,7 @@
 /** The application module `starter`: the route table in force, the tab shell and its stack. */
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
-import { createScreen, loadSanitizer } from './controllers.ts';
+import { createScreen, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
@@ -23,8 +23,8 @@ function start(body: HTMLElement): void {
   }, CATALOGUE_HASH);
   navigator.start();
   registerOffline();
-  // Fetch the article screen's sanitizer while the user reads the list, so the first tap is quick.
-  const warm = (): void => { loadSanitizer().catch(() => undefined); };
+  // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
+  const warm = (): void => { warmArticleScreen().catch(() => undefined); };
   if ('requestIdleCallback' in window) requestIdleCallback(warm);
   else setTimeout(warm, 1000);
 }

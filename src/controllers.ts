@@ -5,7 +5,7 @@ import type { AppRoute } from './routes.ts';
 import type { ContentStore } from './services.ts';
 import type { Screen } from './shell/nav-stack.ts';
 
-export { loadSanitizer } from './controllers/article.ts';
+export { warmArticleScreen } from './controllers/article.ts';
 
 export function createScreen(route: AppRoute, store: ContentStore): Screen {
   return route.screen === 'catalogue' ? new CatalogueScreen(store) : new ArticleScreen(store, route.id);

@@ -6,7 +6,13 @@ import type { Screen } from '../shell/nav-stack.ts';
 import { reportFailure } from './report.ts';
 
 /** The sanitizer is needed only here, so it loads apart from the catalogue's code. */
-export const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('../sanitize.ts');
+const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('../sanitize.ts');
+
+/** Loads the sanitizer and runs it and the layout once, off screen, so that a first tap finds them ready. */
+export async function warmArticleScreen(): Promise<void> {
+  const { SafeBody } = await loadSanitizer();
+  render(allBrandsDetail([SafeBody.of('<p><strong>a</strong> <a>b</a></p><ol><li>c</li></ol><div><a><img alt="" width="1" height="1"></a><p>d</p></div>')]), document.createElement('section'));
+}
 
 export class ArticleScreen implements Screen {
   readonly element = document.createElement('section');

@@ -1,0 +1,256 @@
+/**
+ * `npm run bench`: the app against pages with no code at all, side by side in one run, in
+ * Debian's Chromium on a phone-sized screen with the CPU slowed four times.
+ *   tsx bench/run.ts [--smoke] [--runs N] [--delay MS]
+ * --smoke runs each figure once and checks no budget, so that `npm test` keeps the bench working.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromiumArgs, findChromium } from '../tools/chromium.js';
+import { listPictures, loadPictures, type Picture } from '../tools/serve/pictures.ts';
+import { readLibrary } from '../tools/serve/servers.ts';
+import { staticFiles } from '../tools/serve/static-files.ts';
+import { articleBaseline, snapshotCatalogue } from './baseline.ts';
+import { probe } from './probe.ts';
+import { summarize, type Summary } from './stats.ts';
+
+const { values } = parseArgs({ options: { smoke: { type: 'boolean', default: false }, runs: { type: 'string', default: '15' }, delay: { type: 'string', default: '50' } } });
+const SMOKE = values.smoke;
+const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
+const ARTICLES = SMOKE ? 2 : 30;
+const CYCLES = SMOKE ? 3 : 50;
+const DELAY = Number(values.delay);
+
+const { catalogue, articles } = await readLibrary('content');
+const ROWS = catalogue.data.length;
+const pictures = await loadPictures(listPictures(catalogue, articles), '.cache');
+
+/** The built app and the baseline pages, from one loopback server. */
+const pages = new Map<string, string>();
+const files = staticFiles('dist', () => 'no-cache');
+const server: Server = createServer((req, res) => {
+  const page = pages.get(req.url ?? '');
+  if (page !== undefined) res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+  else void files(req, res);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+const APP = `${origin}/`;
+
+const executablePath = findChromium();
+if (executablePath === null) throw new Error('bench: no Chromium found; install chromium or set CHROMIUM_PATH');
+const browser: Browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A fresh phone-sized page, CPU slowed, the image host answered from memory after `delay`. */
+async function phonePage(delay: number, motion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block', reducedMotion: motion });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: probe(ROWS) });
+  await page.route(/^http:\/\/localhost:417[45]\//, async (route) => {
+    const picture: Picture | undefined = pictures.get(route.request().url());
+    await sleep(delay);
+    await (picture ? route.fulfill({ body: picture.bytes, contentType: picture.type }) : route.fulfill({ status: 404 }));
+  });
+  return page;
+}
+
+async function marks(page: Page, url: string, which: 'rows' | 'pictures'): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction((key) => window.__marks[key], which, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+const close = (page: Page): Promise<void> => page.context().close();
+
+/** Opens an article by a tap on its row; the time to the first frame with its text, and to the end of the slide. */
+async function openArticle(page: Page, id: number): Promise<{ text: number; slide: number }> {
+  return page.evaluate(async (href) => {
+    const link = document.querySelector<HTMLElement>(`#homepage a[href="${href}"]`);
+    if (!link) throw new Error(`no row for ${href}`);
+    const start = performance.now();
+    link.click();
+    const text = await window.__untilFrame(() => (document.querySelector('#main .item')?.textContent?.length ?? 0) > 200);
+    const slide = await window.__untilFrame(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
+    return { text: text - start, slide: slide - start };
+  }, `#/tab/allbrands/${String(id)}`);
+}
+
+/** Runs app and baseline alternately, A B A B, and gives both samples and the ratio of each pair. */
+async function paired(runs: number, app: (i: number) => Promise<number>, base: (i: number) => Promise<number>): Promise<{ app: number[]; base: number[]; ratio: number[] }> {
+  const out = { app: [] as number[], base: [] as number[], ratio: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    const a = await app(i);
+    const b = await base(i);
+    out.app.push(a);
+    out.base.push(b);
+    out.ratio.push(a / b);
+  }
+  return out;
+}
+
+interface Figure {
+  readonly name: string;
+  readonly unit: string;
+  readonly value: Summary;
+  readonly budget: string;
+  readonly ok: boolean;
+}
+const figures: Figure[] = [];
+const record = (name: string, unit: string, value: Summary, budget: string, ok: boolean): void => { figures.push({ name, unit, value, budget, ok }); };
+const single = (v: number): Summary => summarize([v]);
+
+// The baseline pages: the app's own catalogue as static HTML, and the same with bodies ready to insert.
+{
+  const page = await phonePage(0);
+  await marks(page, APP, 'pictures');
+  const snapshot = await snapshotCatalogue(page);
+  pages.set('/baseline.html', snapshot);
+  const ids = catalogue.data.map((e) => e.id).slice(0, ARTICLES);
+  const bodies = new Map<number, string>();
+  for (const id of ids) {
+    await openArticle(page, id);
+    bodies.set(id, await page.locator('#main .item').evaluate((el) => el.innerHTML));
+    await page.evaluate(() => { history.back(); });
+    await page.waitForFunction(() => document.querySelector('#main') === null);
+  }
+  pages.set('/baseline-article.html', articleBaseline(snapshot, bodies));
+  await close(page);
+}
+const BASE = `${origin}/baseline.html`;
+const BASE_ARTICLE = `${origin}/baseline-article.html`;
+
+// 1. Catalogue start-up: navigation start to the first frame with every row.
+{
+  const once = async (url: string): Promise<number> => { const page = await phonePage(DELAY); try { return await marks(page, url, 'rows'); } finally { await close(page); } };
+  const r = await paired(RUNS, () => once(APP), () => once(BASE));
+  record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
+  record('catalogue start-up, baseline', 'ms', summarize(r.base), '', true);
+  const ratio = summarize(r.ratio);
+  record('catalogue start-up ratio', 'x', ratio, '<= 1.15', ratio.median <= 1.15);
+}
+
+// 2. Article opening: tap to the first frame with the article's text, without the slide;
+// the slide, measured with motion on, is reported apart.
+async function articleTimes(url: string, id: number, delay: number, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<{ text: number; slide: number }> {
+  const page = await phonePage(delay, motion);
+  try {
+    await marks(page, url, 'rows');
+    // A person reads the list a moment before tapping; the sanitizer loads meanwhile.
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    return await openArticle(page, id);
+  } finally {
+    await close(page);
+  }
+}
+const articleIds = catalogue.data.map((e) => e.id).slice(0, ARTICLES);
+{
+  const slides: number[] = [];
+  const r = await paired(articleIds.length, async (i) => {
+    slides.push((await articleTimes(APP, articleIds[i] ?? 1, DELAY, 'no-preference')).slide);
+    return (await articleTimes(APP, articleIds[i] ?? 1, DELAY)).text;
+  }, async (i) => (await articleTimes(BASE_ARTICLE, articleIds[i] ?? 1, DELAY)).text);
+  const app = summarize(r.app);
+  record('article opening, app (slide excluded)', 'ms', app, '<= 50 at p95', app.p95 <= 50);
+  record('article opening, baseline', 'ms', summarize(r.base), '', true);
+  const ratio = summarize(r.ratio);
+  record('article opening ratio', 'x', ratio, '<= 1.5', ratio.median <= 1.5);
+  record('article opening with its slide, app', 'ms', summarize(slides), '(reported apart)', true);
+}
+
+// 3. Picture fan-out: navigation start to the last thumbnail drawn; and article text under a slow host.
+for (const delay of [50, 300]) {
+  const once = async (url: string): Promise<number> => { const page = await phonePage(delay); try { return await marks(page, url, 'pictures'); } finally { await close(page); } };
+  const r = await paired(RUNS, () => once(APP), () => once(BASE));
+  record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app), '', true);
+  record(`all thumbnails drawn at ${String(delay)} ms, baseline`, 'ms', summarize(r.base), '', true);
+  const ratio = summarize(r.ratio);
+  record(`picture fan-out ratio at ${String(delay)} ms`, 'x', ratio, '<= 1.1', ratio.median <= 1.1);
+}
+{
+  const fast: number[] = [];
+  const slow: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const id = articleIds[i % articleIds.length] ?? 1;
+    fast.push((await articleTimes(APP, id, 50)).text);
+    slow.push((await articleTimes(APP, id, 3000)).text);
+  }
+  const [f, s] = [summarize(fast), summarize(slow)];
+  record('article text, pictures at 50 ms', 'ms', f, '', true);
+  record('article text, pictures at 3 s', 'ms', s, 'within 20 of 50 ms', Math.abs(s.median - f.median) <= 20);
+}
+
+// 4. Memory: heap after a forced collection, and DOM nodes, after the first catalogue and after 50 cycles.
+{
+  const page = await phonePage(0);
+  const cdp = await page.context().newCDPSession(page);
+  const measure = async (): Promise<{ heap: number; nodes: number }> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { heap: heap.usedSize, nodes: dom.nodes };
+  };
+  await marks(page, APP, 'pictures');
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // One cycle first, so that what loads once (the sanitizer) is not counted as growth.
+  await openArticle(page, articleIds[0] ?? 1);
+  await page.evaluate(() => { history.back(); });
+  await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
+  const before = await measure();
+  for (let i = 0; i < CYCLES; i++) {
+    await openArticle(page, articleIds[i % articleIds.length] ?? 1);
+    await page.evaluate(() => { history.back(); });
+    await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
+  }
+  const after = await measure();
+  await close(page);
+  const growth = after.heap - before.heap;
+  record('JS heap after the first catalogue', 'KiB', single(before.heap / 1024), '', true);
+  record(`JS heap growth after ${String(CYCLES)} cycles`, 'KiB', single(growth / 1024), '<= 512', growth <= 512 * 1024);
+  record('DOM nodes after the first catalogue', 'nodes', single(before.nodes), '', true);
+  const nodeGrowth = (after.nodes - before.nodes) / before.nodes;
+  record(`DOM nodes after ${String(CYCLES)} cycles`, 'nodes', single(after.nodes), 'within 2 %', Math.abs(nodeGrowth) <= 0.02);
+}
+
+// 5. Size: what the start page loads, all the code, and the precache.
+{
+  const gz = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
+  const html = readFileSync('dist/index.html', 'utf8');
+  const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  const startJs = loaded.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('dist', f)), 0);
+  const allJs = readdirSync('dist/assets').filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('dist/assets', f)), 0);
+  const css = readdirSync('dist/assets').filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join('dist/assets', f)), 0);
+  const precached = [...readFileSync('dist/sw.js', 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? '');
+  const precacheBytes = [...new Set(precached)].reduce((n, f) => n + statSync(join('dist', f)).size, 0);
+  record('JavaScript the catalogue needs (gzip)', 'KiB', single(startJs / 1024), '<= 16', startJs <= 16 * 1024);
+  record('all JavaScript (gzip)', 'KiB', single(allJs / 1024), '<= 32', allJs <= 32 * 1024);
+  record('CSS (gzip)', 'KiB', single(css / 1024), '<= 5', css <= 5 * 1024);
+  record(`precache (${String(new Set(precached).size)} files, uncompressed)`, 'KiB', single(precacheBytes / 1024), '', true);
+}
+
+await browser.close();
+server.close();
+
+const fmt = (n: number): string => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
+const width = Math.max(...figures.map((f) => f.name.length));
+console.log(`${'figure'.padEnd(width)}  ${'median'.padStart(8)}  ${'p95'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit   budget`);
+for (const f of figures) {
+  const v = f.value;
+  console.log(`${f.name.padEnd(width)}  ${fmt(v.median).padStart(8)}  ${fmt(v.p95).padStart(8)}  ${fmt(v.min).padStart(8)}  ${fmt(v.max).padStart(8)}  ${f.unit.padEnd(5)}  ${f.budget}${f.budget && !SMOKE ? (f.ok ? '  ok' : '  MISSED') : ''}`);
+}
+writeFileSync('bench/results.json', `${JSON.stringify({ date: new Date().toISOString(), smoke: SMOKE, runs: RUNS, delay: DELAY, figures }, null, 2)}\n`);
+const missed = figures.filter((f) => !f.ok);
+if (SMOKE) console.log('bench: smoke run, budgets not checked');
+else if (missed.length > 0) {
+  console.error(`bench: ${String(missed.length)} budgets missed: ${missed.map((f) => f.name).join('; ')}`);
+  process.exitCode = 1;
+} else console.log('bench: every budget met');
