@@ -30,6 +30,21 @@ function shippedContent(dir: string): Plugin {
   };
 }
 
+/**
+ * Every thumbnail is asked for as the start page is read, beside the code, so that pictures
+ * start arriving as early as they would on a page with the rows already in it.
+ */
+function thumbnailHints(dir: string): Plugin {
+  return {
+    name: 'thumbnail-hints',
+    apply: 'build',
+    transformIndexHtml() {
+      const catalogue = JSON.parse(readFileSync(join(dir, 'results.json'), 'utf8')) as { data: { thumbnail: string }[] };
+      return catalogue.data.map((entry) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: entry.thumbnail, fetchpriority: 'low' }, injectTo: 'head' as const }));
+    },
+  };
+}
+
 /** The policy goes into the built start page only: the dev server injects scripts of its own. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -61,6 +76,7 @@ export default defineConfig({
   build: { target: 'es2022', assetsInlineLimit: 0 },
   plugins: [
     shippedContent(process.env.CONTENT_DIR ?? 'content'),
+    thumbnailHints(process.env.CONTENT_DIR ?? 'content'),
     contentSecurityPolicy(),
     appIcons(),
     VitePWA({

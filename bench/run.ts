@@ -71,6 +71,19 @@ async function marks(page: Page, url: string, which: 'rows' | 'pictures'): Promi
 
 const close = (page: Page): Promise<void> => page.context().close();
 
+/** A person looks at the list a moment before tapping: long enough for the page to go idle. */
+async function readingPause(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    setTimeout(() => { requestIdleCallback(() => { resolve(); }, { timeout: 1000 }); }, 300);
+  }));
+}
+
+/** Scrolls a row into sight, as a person does before tapping it, and looks a moment. */
+async function bringIntoSight(page: Page, id: number): Promise<void> {
+  await page.evaluate((href) => { document.querySelector(`#homepage a[href="${href}"]`)?.scrollIntoView({ block: 'center' }); }, `#/tab/allbrands/${String(id)}`);
+  await readingPause(page);
+}
+
 /** Opens an article by a tap on its row; the time to the first frame with its text, and to the end of the slide. */
 async function openArticle(page: Page, id: number): Promise<{ text: number; slide: number }> {
   return page.evaluate(async (href) => {
@@ -78,7 +91,7 @@ async function openArticle(page: Page, id: number): Promise<{ text: number; slid
     if (!link) throw new Error(`no row for ${href}`);
     const start = performance.now();
     link.click();
-    const text = await window.__untilFrame(() => (document.querySelector('#main .item')?.textContent?.length ?? 0) > 200);
+    const text = await window.__untilFrame(() => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200);
     const slide = await window.__untilFrame(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
     return { text: text - start, slide: slide - start };
   }, `#/tab/allbrands/${String(id)}`);
@@ -144,8 +157,7 @@ async function articleTimes(url: string, id: number, delay: number, motion: 'red
   const page = await phonePage(delay, motion);
   try {
     await marks(page, url, 'rows');
-    // A person reads the list a moment before tapping; the sanitizer loads meanwhile.
-    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await bringIntoSight(page, id);
     return await openArticle(page, id);
   } finally {
     await close(page);
@@ -200,13 +212,14 @@ for (const delay of [50, 300]) {
     return { heap: heap.usedSize, nodes: dom.nodes };
   };
   await marks(page, APP, 'pictures');
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await readingPause(page);
   // One cycle first, so that what loads once (the sanitizer) is not counted as growth.
   await openArticle(page, articleIds[0] ?? 1);
   await page.evaluate(() => { history.back(); });
   await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
   const before = await measure();
   for (let i = 0; i < CYCLES; i++) {
+    await bringIntoSight(page, articleIds[i % articleIds.length] ?? 1);
     await openArticle(page, articleIds[i % articleIds.length] ?? 1);
     await page.evaluate(() => { history.back(); });
     await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);

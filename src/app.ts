@@ -3,6 +3,7 @@ import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import { createScreen, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
+import { whenIdle } from './idle.ts';
 import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
@@ -24,9 +25,7 @@ function start(body: HTMLElement): void {
   navigator.start();
   registerOffline();
   // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
-  const warm = (): void => { warmArticleScreen().catch(() => undefined); };
-  if ('requestIdleCallback' in window) requestIdleCallback(warm);
-  else setTimeout(warm, 1000);
+  whenIdle(() => { warmArticleScreen().catch(() => undefined); });
 }
 
 registerApp('starter', start);

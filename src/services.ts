@@ -55,10 +55,14 @@ const ITEM_RULES = [
   ['content', isTextOrNull, 'needs text or null'],
 ] as const;
 
+/** Articles kept once read: enough for the rows in sight and the last few opened. */
+const KEPT_ARTICLES = 16;
+
 export class ContentStore {
   readonly #base: URL;
   readonly #fetch: Fetch;
   #catalogue: Promise<Catalogue> | null = null;
+  readonly #articles = new Map<number, Promise<ArticleFile>>();
 
   constructor(options: ContentStoreOptions = {}) {
     this.#base = options.base ?? new URL('content/', document.baseURI);
@@ -77,7 +81,26 @@ export class ContentStore {
   loadArticle(id: number): Promise<ArticleFile> {
     // Only a well-formed identifier may name a file, so no input can reach another one.
     if (!isArticleId(id)) return Promise.reject(new ContentError(`result_${String(id)}`, 'invalid-id', 'not a positive whole number'));
-    return this.#read<ArticleFile>(articleFileName(id), ITEM_RULES);
+    const kept = this.#articles.get(id);
+    if (kept) {
+      // Most recently used last, so the oldest is the one to let go.
+      this.#articles.delete(id);
+      this.#articles.set(id, kept);
+      return kept;
+    }
+    const read = this.#read<ArticleFile>(articleFileName(id), ITEM_RULES);
+    this.#articles.set(id, read);
+    read.catch(() => { this.#articles.delete(id); });
+    for (const old of this.#articles.keys()) {
+      if (this.#articles.size <= KEPT_ARTICLES) break;
+      this.#articles.delete(old);
+    }
+    return read;
+  }
+
+  /** Reads an article ahead of a likely tap; a failure waits for the real request to be reported. */
+  prefetchArticle(id: number): void {
+    this.loadArticle(id).catch(() => undefined);
   }
 
   async #read<T>(file: string, rules: Parameters<typeof badMember>[1]): Promise<T> {

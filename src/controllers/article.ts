@@ -24,6 +24,7 @@ export class ArticleScreen implements Screen {
     render(allBrandsDetail(undefined), this.element);
     Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
       render(allBrandsDetail(file.data.map((item) => SafeBody.of(item.content))), this.element);
+      for (const img of this.element.querySelectorAll('img')) holdPlace(img);
     }, reportFailure);
   }
 
@@ -33,15 +34,27 @@ export class ArticleScreen implements Screen {
   }
 }
 
+/** The size a picture's attributes declare, or null when it declares none. */
+function declared(img: HTMLImageElement): { width: number; height: number } | null {
+  const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** A picture keeps the shape its attributes declare, whatever the host sends, so the text never moves. */
+function holdPlace(img: HTMLImageElement): void {
+  const size = declared(img);
+  if (size) img.style.aspectRatio = `${String(size.width)} / ${String(size.height)}`;
+}
+
 /**
  * Chromium lays a failed picture out as a square of alt text, losing the place its width and
  * height reserved; give it that place back explicitly, as a calm empty box.
  */
 function keepPlace(img: HTMLImageElement): void {
   img.classList.add('failed');
-  const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
-  if (width > 0 && height > 0) {
-    img.style.setProperty('--width', `${String(width)}px`);
-    img.style.setProperty('--ratio', String(height / width));
+  const size = declared(img);
+  if (size) {
+    img.style.setProperty('--width', `${String(size.width)}px`);
+    img.style.setProperty('--ratio', String(size.height / size.width));
   }
 }

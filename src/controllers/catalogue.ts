@@ -1,7 +1,8 @@
 /** The catalogue screen: owns the model `result` and hands it to its layout. */
 import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
-import type { Catalogue } from '../content-types.ts';
+import { parseArticleId, type Catalogue } from '../content-types.ts';
+import { whenIdle } from '../idle.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { reportFailure } from './report.ts';
@@ -12,8 +13,17 @@ export class CatalogueScreen implements Screen {
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
 
+  /** Reads ahead the articles of the rows in sight, so that a tap opens one at once. */
+  readonly #inSight: IntersectionObserver;
+
   constructor(store: ContentStore) {
     this.element.className = 'screen';
+    this.#inSight = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        const id = entry.isIntersecting ? parseArticleId(entry.target.getAttribute('href')?.split('/').pop() ?? '') : null;
+        if (id !== null) store.prefetchArticle(id);
+      }
+    });
     this.element.addEventListener('click', (event) => {
       const link = event.target instanceof Element ? event.target.closest('a') : null;
       if (link) this.#opened = link.getAttribute('href');
@@ -22,6 +32,8 @@ export class CatalogueScreen implements Screen {
     store.loadCatalogue().then((result) => {
       this.#result = result;
       this.#render();
+      // Only once the rows are drawn and the page has a moment, so this never slows the list.
+      whenIdle(() => { for (const link of this.element.querySelectorAll('.row a')) this.#inSight.observe(link); });
     }, reportFailure);
   }
 

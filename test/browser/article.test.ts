@@ -29,7 +29,8 @@ test.describe('article screen', () => {
         steps: main.querySelectorAll('ol > li').length,
         pictures: main.querySelectorAll('img').length,
         text: (main as HTMLElement).innerText,
-        attributes: [...new Set([...main.querySelectorAll('.item *')].flatMap((el) => el.getAttributeNames()))].sort(),
+        // The sanitizer's output, less the sizing the screen itself gives each picture.
+        attributes: [...new Set([...main.querySelectorAll('.item *')].flatMap((el) => el.getAttributeNames().filter((n) => !(n === 'style' && /^aspect-ratio: \d+ \/ \d+;$/.test(el.getAttribute('style') ?? '')))))].sort(),
       }));
       expect(seen, `article ${String(id)}`).toMatchObject({ items: 1, scripts: 0, headings: 3, steps: 7 });
       expect(seen.pictures === 5 || seen.pictures === 6, `article ${String(id)} pictures`).toBe(true);

@@ -35,6 +35,11 @@ interface Fixtures {
   pageErrors: string[];
   /** Opens the app at an address ("#/tab/allbrands/3") with the remote hosts answered. */
   openApp: (hash?: string) => Promise<void>;
+  /**
+   * Serves a test content directory in place of content/: each named file with the given body
+   * (a number is an HTTP status), every other name as shipped.
+   */
+  serveContent: (files: Readonly<Record<string, string | Buffer | number>>) => Promise<void>;
 }
 
 export const test = base.extend<Fixtures, { appUrl: string }>({
@@ -71,6 +76,17 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
     });
     page.on('pageerror', (error) => { errors.push(`uncaught: ${error.message}`); });
     await use(errors);
+  },
+
+  serveContent: async ({ page }, use) => {
+    await use(async (files) => {
+      await page.route('**/content/*.json', (route) => {
+        const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+        const body = files[name];
+        if (body === undefined) return route.fallback();
+        return typeof body === 'number' ? route.fulfill({ status: body }) : route.fulfill({ status: 200, contentType: 'application/json', body });
+      });
+    });
   },
 
   openApp: async ({ page, appUrl }, use) => {

@@ -102,7 +102,9 @@ test.describe('shell and navigation', () => {
       await openApp(hash);
       await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
       await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
-      expect(requested).toEqual(['/content/results.json']);
+      // Only the catalogue, and the articles of the rows in sight, read ahead.
+      const listed = new Set(shippedCatalogue.data.map((e) => `/content/result_${String(e.id)}.json`));
+      expect(requested.filter((path) => !listed.has(path))).toEqual(['/content/results.json']);
       expect(pageErrors).toEqual([]);
     });
   }

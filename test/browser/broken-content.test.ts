@@ -1,0 +1,89 @@
+import { expect, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
+
+const entry = shippedCatalogue.data[4] ?? { id: 5, title: '', thumbnail: '' };
+const item = shippedArticle(entry.id).data[0];
+const catalogueWith = (data: unknown): string => JSON.stringify({ data });
+const articleWith = (data: unknown): string => JSON.stringify({ data });
+
+// Each broken file is one case; the whole file is refused, so the screen shows no rows or
+// blocks from it rather than a part that may mislead, and the shell goes on working.
+const broken: [string, string | Buffer | number][] = [
+  ['missing file', 404],
+  ['empty file', ''],
+  ['truncated JSON', '{"data":[{"id":1,"title":"How to'],
+  ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x5b, 0xff, 0x5d, 0x7d])],
+  ['a top level that is an array', '[]'],
+  ['a top level that is a number', '42'],
+  ['a top level that is null', 'null'],
+  ['no data', '{"items":[]}'],
+  ['data that is not a list', '{"data":"rows"}'],
+];
+
+test.describe('broken catalogue', () => {
+  const cases: [string, string | Buffer | number, RegExp][] = [
+    ...broken.map(([label, body]): [string, string | Buffer | number, RegExp] => [label, body, /^results\.json: /]),
+    ['an entry without a title', catalogueWith([{ id: 1, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: missing$/],
+    ['an entry whose title is a number', catalogueWith([{ id: 1, title: 7, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: needs text$/],
+    ['an id that is a string', catalogueWith([{ id: '1', title: entry.title, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.id: needs a positive whole number$/],
+  ];
+  for (const [label, body, message] of cases) {
+    test(`leaves the list empty for ${label}, says so once, and keeps the shell`, async ({ page, openApp, serveContent, pageErrors }) => {
+      await serveContent({ 'results.json': body });
+      await openApp();
+      await expect.poll(() => pageErrors).toEqual([expect.stringMatching(message)]);
+      await expect(page.locator('#homepage .row')).toHaveCount(0);
+      await page.getByRole('link', { name: 'HOME' }).click();
+      // An article reached by its address still opens.
+      await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(entry.id)}`);
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      expect(pageErrors).toHaveLength(1);
+    });
+  }
+
+  const sound: [string, string, number][] = [
+    ['a byte-order mark, which a JSON reader may skip', `\ufeff${catalogueWith(shippedCatalogue.data)}`, shippedCatalogue.data.length],
+    ['duplicate identifiers, each a row of its own', catalogueWith([entry, entry]), 2],
+    ['10,000 entries', catalogueWith(Array.from({ length: 10_000 }, (_, i) => ({ ...entry, title: `How to draw Person ${String(i)}` }))), 10_000],
+  ];
+  for (const [label, body, rows] of sound) {
+    test(`shows every row of a catalogue with ${label}`, async ({ page, openApp, serveContent, pageErrors }) => {
+      test.setTimeout(60_000);
+      await serveContent({ 'results.json': body });
+      await openApp();
+      await expect(page.locator('#homepage .row')).toHaveCount(rows, { timeout: 30_000 });
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('broken article', () => {
+  const file = `result_${String(entry.id)}.json`;
+  const cases: [string, string | Buffer | number, RegExp][] = [
+    ...broken.map(([label, body]): [string, string | Buffer | number, RegExp] => [label, body, new RegExp(`^${file.replace('.', '\\.')}: `)]),
+    ['an item without its content', articleWith([{ id: entry.id, title: entry.title, thumbnail: entry.thumbnail }]), /data\[0\]\.content: missing$/],
+    ['a content that is a number', articleWith([{ ...item, content: 5 }]), /data\[0\]\.content: needs text or null$/],
+    ['an id that is a string', articleWith([{ ...item, id: String(entry.id) }]), /data\[0\]\.id: needs a positive whole number$/],
+  ];
+  for (const [label, body, message] of cases) {
+    test(`shows no block for ${label}, says so once, and keeps the shell`, async ({ page, openApp, serveContent, pageErrors }) => {
+      await serveContent({ [file]: body });
+      await openApp();
+      await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+      await expect(page.locator('#main')).toBeVisible();
+      await expect.poll(() => pageErrors).toEqual([expect.stringMatching(message)]);
+      await expect(page.locator('#main .item')).toHaveCount(0);
+      await page.getByRole('link', { name: 'HOME' }).click();
+      await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+      await page.locator(`#homepage a[href="#/tab/allbrands/${String(shippedCatalogue.data[0]?.id ?? 1)}"]`).click();
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      expect(pageErrors).toHaveLength(1);
+    });
+  }
+
+  test('shows both items of a file with duplicate identifiers, in order', async ({ page, openApp, serveContent }) => {
+    await serveContent({ [file]: articleWith([item, { ...item, content: '<p>The second block.</p>' }]) });
+    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await expect(page.locator('#main .item')).toHaveCount(2);
+    await expect(page.locator('#main .item').nth(1)).toHaveText('The second block.');
+  });
+});

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { IMAGE_HOST, expect, settled, shippedCatalogue, test } from './fixtures.ts';
+import { FAMILIES, type Payload } from './payloads.ts';
+
+const ID = shippedCatalogue.data[0]?.id ?? 1;
+const NEXT = shippedCatalogue.data[1]?.id ?? 2;
+
+const articleOf = (bodies: readonly unknown[]): string => JSON.stringify({
+  data: bodies.map((content) => ({ id: ID, title: 'How to draw Someone', thumbnail: `${IMAGE_HOST}/pixs/quillmere/x.jpg`, content })),
+});
+
+/** Watches for anything a payload could do: a run, a dialog, a request, a navigation. */
+async function watch(page: Page): Promise<{ runs: () => Promise<number>; dialogs: string[]; requests: string[]; popups: string[] }> {
+  await page.addInitScript(() => {
+    const w = window as Window & { __runs?: number; __pwn?: () => void };
+    w.__runs = 0;
+    w.__pwn = () => { w.__runs = (w.__runs ?? 0) + 1; };
+  });
+  const dialogs: string[] = [];
+  const requests: string[] = [];
+  const popups: string[] = [];
+  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+  // A request the page's policy blocks is announced but never sent; count only what went out.
+  page.on('requestfinished', (r) => { requests.push(`${r.method()} ${r.resourceType()} ${r.url()}`); });
+  page.on('requestfailed', (r) => { if (!/csp/i.test(r.failure()?.errorText ?? '')) requests.push(`${r.method()} ${r.resourceType()} ${r.url()}`); });
+  page.on('popup', (p) => { popups.push(p.url()); void p.close(); });
+  await page.route('http://evil.test/**', (route) => route.fulfill({ status: 204 }));
+  return { runs: () => page.evaluate(() => (window as Window & { __runs?: number }).__runs ?? -1), dialogs, requests, popups };
+}
+
+/** Which requests a page may make: its own files, its thumbnails, and the body pictures that survived the sanitizer. */
+async function unexpectedRequests(page: Page, requests: readonly string[], origin: string): Promise<string[]> {
+  const pictures = new Set(await page.evaluate(() => [
+    ...[...document.images].map((i) => i.src),
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href),
+  ]));
+  return requests.filter((r) => {
+    const [method, type, url = ''] = r.split(' ');
+    if (url.startsWith(origin)) return method !== 'GET';
+    return !(method === 'GET' && type === 'image' && pictures.has(url));
+  });
+}
+
+test.describe('hostile bodies', () => {
+  for (const [family, payloads] of Object.entries(FAMILIES)) {
+    test(`holds against ${family} (${String(payloads.length)} cases)`, async ({ page, openApp, serveContent, appUrl, pageErrors }) => {
+      test.setTimeout(60_000);
+      const seen = await watch(page);
+      await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p: Payload) => p.html)) });
+      await openApp(`#/tab/allbrands/${String(ID)}`);
+      const blocks = page.locator('#main .article > .item');
+      await expect(blocks).toHaveCount(payloads.length);
+      await settled(page);
+
+      // Nothing dangerous survives in the page's article.
+      const leftovers = await page.locator('#main .article').evaluate((article) => [...article.querySelectorAll('*')].flatMap((el) => {
+        const bad: string[] = [];
+        if (!['P', 'H4', 'STRONG', 'EM', 'A', 'IMG', 'BR', 'OL', 'UL', 'LI', 'DIV', 'SPAN'].includes(el.tagName)) bad.push(`<${el.tagName.toLowerCase()}>`);
+        for (const name of el.getAttributeNames()) {
+          const value = el.getAttribute(name) ?? '';
+          // The screen's own sizing of a picture, from its declared width and height.
+          if (name === 'style' && el.tagName === 'IMG' && /^aspect-ratio: \d+ \/ \d+;( --width: \d+px; --ratio: [\d.]+;)?$/.test(value)) continue;
+          if (!['src', 'width', 'height', 'alt', 'title', 'href', 'target', 'rel', 'class'].includes(name) || (el.classList.length > 0 && !el.classList.contains('item') && !el.classList.contains('failed'))) bad.push(`${el.tagName.toLowerCase()}[${name}]`);
+          if ((name === 'src' || name === 'href') && !/^https?:\/\//i.test(value)) bad.push(`${name}="${value}"`);
+        }
+        return bad;
+      }));
+      expect(leftovers).toEqual([]);
+
+      // Nothing of a body lands outside its own block.
+      const outside = await page.evaluate(() => ({
+        body: [...document.body.children].map((c) => c.id || c.className),
+        article: [...(document.querySelector('#main .article')?.children ?? [])].every((c) => c.className === 'item'),
+        stack: [...document.querySelectorAll('#tab-allbrands > *')].map((c) => c.className),
+      }));
+      expect(outside).toEqual({ body: ['nav-bar', 'root-view'], article: true, stack: ['screen covered', 'screen'] });
+
+      // A tap on every anchor leaves the app where it is.
+      const url = page.url();
+      for (const anchor of await page.locator('#main .article a').all()) await anchor.click({ force: true, timeout: 2000 }).catch(() => undefined);
+      await page.mouse.move(10, 300);
+      await page.mouse.move(200, 600);
+      expect(page.url()).toBe(url);
+
+      expect(await seen.runs()).toBe(0);
+      expect(seen.dialogs).toEqual([]);
+      expect(await unexpectedRequests(page, seen.requests, appUrl)).toEqual([]);
+      expect(seen.requests.filter((r) => r.includes('evil.test') && !r.includes(' image '))).toEqual([]);
+
+      // The shell still works, and the next article opens normally.
+      await page.getByRole('link', { name: 'HOME' }).click();
+      await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+      await page.locator(`#homepage a[href="#/tab/allbrands/${String(NEXT)}"]`).click();
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      expect(await seen.runs()).toBe(0);
+      // The sanitizer parses each body in a document of the page's own, under the page's policy,
+      // which reports the inline handlers and styles it refused there: proof of the second wall.
+      expect(pageErrors.filter((e) => !/violates the following Content Security Policy directive/.test(e))).toEqual([]);
+    });
+  }
+
+  test('shows a body of several megabytes, and refuses one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
+    const big = '<p>A long paragraph of drawing advice, over and over. </p>'.repeat(60_000);
+    expect(big.length).toBeGreaterThan(3_000_000);
+    await serveContent({ [`result_${String(ID)}.json`]: articleOf([big]), [`result_${String(NEXT)}.json`]: articleOf([{ html: '<img src=x onerror=__pwn()>' }]) });
+    await openApp(`#/tab/allbrands/${String(ID)}`);
+    await expect(page.locator('#main .item p')).toHaveCount(60_000, { timeout: 20_000 });
+    await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(NEXT)}`);
+    await expect.poll(() => pageErrors).toEqual([`result_${String(NEXT)}.json: data[0].content: needs text or null`]);
+    await expect(page.locator('#main .item')).toHaveCount(0);
+  });
+
+  test('a payload put past the sanitizer is still refused by the page\'s content policy', async ({ page, openApp }) => {
+    const seen = await watch(page);
+    await openApp(`#/tab/allbrands/${String(ID)}`);
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    const violations = await page.evaluate(async () => {
+      const found: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => { found.push(e.violatedDirective); });
+      const main = document.querySelector('#main .item');
+      if (!main) return ['no article'];
+      main.insertAdjacentHTML('beforeend', '<img src="http://localhost:4174/x.jpg" onerror="__pwn()"><a id="js" href="javascript:__pwn()">x</a><object data="http://evil.test/x.swf"></object>');
+      const script = document.createElement('script');
+      script.textContent = '__pwn()';
+      document.body.append(script);
+      const remote = document.createElement('script');
+      remote.src = 'http://evil.test/x.js';
+      document.body.append(remote);
+      (document.getElementById('js') as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return found;
+    });
+    expect(await seen.runs()).toBe(0);
+    expect(violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), expect.stringMatching(/^object-src|^default-src/)]));
+    expect(seen.requests.filter((r) => r.includes('evil.test'))).toEqual([]);
+  });
+});

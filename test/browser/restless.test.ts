@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expect, shippedCatalogue, test } from './fixtures.ts';
+
+const CATALOGUE = '#/tab/allbrands';
+const ids = shippedCatalogue.data.map((e) => e.id);
+const readAhead = new Set(ids.map((id) => `/content/result_${String(id)}.json`));
+
+/** Steps through the app's own history entries and waits for the step to land. */
+async function traverse(page: Page, step: -1 | 1): Promise<void> {
+  await page.evaluate((by) => new Promise<void>((resolve) => {
+    addEventListener('hashchange', () => { resolve(); }, { once: true });
+    setTimeout(resolve, 400);
+    history.go(by);
+  }), step);
+}
+
+/**
+ * What the page shows once it has caught up with its address (a hash change lands a moment
+ * after the tap), and whether the two agree; they get a few seconds to.
+ */
+async function state(page: Page): Promise<{ hash: string; article: number | null; screens: number; agrees: boolean }> {
+  type Seen = { hash: string; article: number | null; screens: number; agrees: boolean };
+  // One function for both uses, since the page receives only its text: the test, or the reading.
+  const read = (onlyAgreement: boolean): Seen | boolean => {
+    const hash = location.hash;
+    const screens = [...document.querySelectorAll('#tab-allbrands > .screen')];
+    const top = screens.at(-1)?.querySelector('main')?.id;
+    const match = /^#\/tab\/allbrands\/(\d+)$/.exec(hash);
+    const moving = document.documentElement.dataset.slide !== undefined || document.getAnimations().length > 0;
+    const agrees = !moving && (match === null ? hash === '#/tab/allbrands' && screens.length === 1 && top === 'homepage' : screens.length === 2 && top === 'main');
+    return onlyAgreement ? agrees : { hash, article: match ? Number(match[1]) : null, screens: screens.length, agrees };
+  };
+  await page.waitForFunction(read, true, { timeout: 5000 }).catch(() => undefined);
+  return (await page.evaluate(read, false)) as Seen;
+}
+
+test.describe('restless users', () => {
+  const routes: [string, number | null][] = [
+    ['/0', null], ['/-1', null], ['/007', null], ['/1.5', null], ['/1e3', null], ['/ 7', null], ['/%207', null], ['/7/', null],
+    ['/7?x', null], ['/%37', null], ['/../results', null], ['/..%2Fresults', null], [`/${'9'.repeat(10_000)}`, null],
+    ['#/tab', null], ['#/', null], ['#', null], [`/${'x'.repeat(100_000)}`, null], ['/23', 23], ['/71', 71], ['/7', 7],
+  ];
+  for (const [route, id] of routes) {
+    const hash = route.startsWith('#') ? route : `${CATALOGUE}${route}`;
+    test(`"${hash.length > 40 ? `${hash.slice(0, 40)}…` : hash}" shows ${id === null ? 'the catalogue' : `article ${String(id)}`} and asks for nothing else`, async ({ page, openApp }) => {
+      const content: string[] = [];
+      page.on('request', (r) => { if (r.url().includes('/content/')) content.push(new URL(r.url()).pathname); });
+      await openApp();
+      await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+      await page.evaluate((h) => { location.hash = h; }, hash);
+      const now = await state(page);
+      expect(now.agrees).toBe(true);
+      expect(now.article).toBe(id);
+      // Besides the catalogue and the article named, only articles of rows in sight are read ahead.
+      const named = id === null ? [] : [`/content/result_${String(id)}.json`];
+      expect(content.filter((path) => !readAhead.has(path) && !named.includes(path))).toEqual(['/content/results.json']);
+      if (id !== null) expect(content).toContain(named[0]);
+    });
+  }
+
+  test('200 random actions, seeded: the address and the screen always agree', async ({ page, openApp, pageErrors }) => {
+    test.setTimeout(180_000);
+    let seed = 20261223;
+    const random = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const typed = ['#/tab/allbrands', '#/tab/allbrands/7', '#/tab/allbrands/0', '#/nowhere', '#/tab/allbrands/71', `#/tab/allbrands/${String(pick(ids))}`];
+    await openApp();
+    const log: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const roll = random();
+      const onCatalogue = (await state(page)).article === null;
+      let action: string;
+      if (roll < 0.35 && onCatalogue) {
+        const n = Math.floor(random() * ids.length);
+        action = `tap row ${String(n)}`;
+        await page.locator('#homepage .row a').nth(n).click();
+      } else if (roll < 0.55) {
+        action = 'back';
+        // From the app's first entry, back leaves the app as a browser does; then come back in.
+        if ((await page.evaluate(() => (history.state as { index?: number } | null)?.index)) === 0) {
+          action = 'back out of the app, and in again';
+          await page.goBack();
+          await openApp();
+        } else {
+          await traverse(page, -1);
+        }
+      } else if (roll < 0.7) {
+        action = 'HOME';
+        await page.getByRole('link', { name: 'HOME' }).click();
+      } else if (roll < 0.8) {
+        action = 'forward';
+        await traverse(page, 1);
+      } else if (roll < 0.85) {
+        action = 'reload';
+        await page.reload();
+      } else {
+        const hash = pick(typed);
+        action = `type ${hash}`;
+        await page.evaluate((h) => { location.hash = h; }, hash);
+      }
+      const now = await state(page);
+      log.push(`${action} -> ${JSON.stringify(now)}`);
+      expect(now.screens, log.join('\n')).toBeLessThanOrEqual(2);
+      expect(now.agrees, log.join('\n')).toBe(true);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
