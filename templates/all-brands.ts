@@ -4,6 +4,7 @@ import type { Catalogue } from '../src/content-types.ts';
 
 export const allBrands = (result: Catalogue | undefined): TemplateResult => html`
   <main id="homepage" class="content">
+    <h1 class="visually-hidden">Portrait drawing tutorials</h1>
     <div class="allverses-page">
       <ul class="rows" role="list">
         ${result?.data.map((item) => html`

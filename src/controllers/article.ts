@@ -11,7 +11,8 @@ const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('..
 /** Loads the sanitizer and runs it and the layout once, off screen, so that a first tap finds them ready. */
 export async function warmArticleScreen(): Promise<void> {
   const { SafeBody } = await loadSanitizer();
-  render(allBrandsDetail([SafeBody.of('<p><strong>a</strong> <a>b</a></p><ol><li>c</li></ol><div><a><img alt="" width="1" height="1"></a><p>d</p></div>')]), document.createElement('section'));
+  const body = SafeBody.of('<p><strong>a</strong> <a>b</a></p><ol><li>c</li></ol><div><a><img alt="" width="1" height="1"></a><p>d</p></div>');
+  render(allBrandsDetail([{ title: '', body }]), document.createElement('section'));
 }
 
 export class ArticleScreen implements Screen {
@@ -23,8 +24,9 @@ export class ArticleScreen implements Screen {
     this.element.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) keepPlace(event.target); }, true);
     render(allBrandsDetail(undefined), this.element);
     Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
-      render(allBrandsDetail(file.data.map((item) => SafeBody.of(item.content))), this.element);
+      render(allBrandsDetail(file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }))), this.element);
       for (const img of this.element.querySelectorAll('img')) holdPlace(img);
+      for (const heading of this.element.querySelectorAll('.item h4')) outline(heading);
     }, reportFailure);
   }
 
@@ -32,6 +34,15 @@ export class ArticleScreen implements Screen {
   entered(): void {
     this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true });
   }
+}
+
+/**
+ * The bodies' section headings sit under the article's title, so a screen reader hears them one
+ * level below it; the old pages' empty headings say nothing and are left out of its outline.
+ */
+function outline(heading: Element): void {
+  if (heading.textContent.trim() === '' && heading.querySelector('img') === null) heading.setAttribute('aria-hidden', 'true');
+  else heading.setAttribute('aria-level', '2');
 }
 
 /** The size a picture's attributes declare, or null when it declares none. */

@@ -40,7 +40,7 @@ export class CatalogueScreen implements Screen {
   uncovered(): void {
     if (this.#opened === null) return;
     const row = [...this.element.querySelectorAll('a')].find((a) => a.getAttribute('href') === this.#opened);
-    row?.focus({ focusVisible: true } as FocusOptions);
+    row?.focus();
   }
 
   #render(): void {

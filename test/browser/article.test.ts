@@ -30,7 +30,8 @@ test.describe('article screen', () => {
         pictures: main.querySelectorAll('img').length,
         text: (main as HTMLElement).innerText,
         // The sanitizer's output, less the sizing the screen itself gives each picture.
-        attributes: [...new Set([...main.querySelectorAll('.item *')].flatMap((el) => el.getAttributeNames().filter((n) => !(n === 'style' && /^aspect-ratio: \d+ \/ \d+;$/.test(el.getAttribute('style') ?? '')))))].sort(),
+        attributes: [...new Set([...main.querySelectorAll('.item > :not(h1) , .item > :not(h1) *')].flatMap((el) => el.getAttributeNames().filter((n) =>
+          !(n === 'style' && /^aspect-ratio: \d+ \/ \d+;$/.test(el.getAttribute('style') ?? '')) && !(el.tagName === 'H4' && (n === 'aria-level' || n === 'aria-hidden')))))].sort(),
       }));
       expect(seen, `article ${String(id)}`).toMatchObject({ items: 1, scripts: 0, headings: 3, steps: 7 });
       expect(seen.pictures === 5 || seen.pictures === 6, `article ${String(id)} pictures`).toBe(true);
@@ -71,8 +72,9 @@ test.describe('article screen', () => {
   test('shows an empty block and no message for a placeholder entry', async ({ page, openApp, pageErrors }) => {
     await openApp('#/tab/allbrands/71');
     await expect(page.locator('#main .item')).toHaveCount(1);
-    await expect(page.locator('#main .item')).toBeEmpty();
-    await expect(page.locator('#main')).toHaveText('');
+    // Only its title, for screen readers; nothing shows.
+    await expect(page.locator('#main .item > :not(h1.visually-hidden)')).toHaveCount(0);
+    expect(await page.locator('#main').evaluate((m) => (m as HTMLElement).innerText.trim())).toBe(shippedArticle(71).data[0]?.title);
     expect(pageErrors).toEqual([]);
   });
 

@@ -84,6 +84,6 @@ test.describe('broken article', () => {
     await serveContent({ [file]: articleWith([item, { ...item, content: '<p>The second block.</p>' }]) });
     await openApp(`#/tab/allbrands/${String(entry.id)}`);
     await expect(page.locator('#main .item')).toHaveCount(2);
-    await expect(page.locator('#main .item').nth(1)).toHaveText('The second block.');
+    await expect(page.locator('#main .item').nth(1).locator('p')).toHaveText('The second block.');
   });
 });

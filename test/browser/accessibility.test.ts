@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
+
+const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+const ids = shippedCatalogue.data.map((e) => e.id);
+const bodyOf = (id: number): string => shippedArticle(id).data[0]?.content ?? '';
+// The article that holds the most irregular headings: empty ones, or the tips icon alone.
+const irregular = ids.find((id) => bodyOf(id).includes('<h4></h4>')) ?? ids[0] ?? 1;
+const iconAlone = ids.find((id) => /<h4><strong><img [^>]+\/><\/strong><\/h4>/.test(bodyOf(id))) ?? ids[0] ?? 1;
+
+interface Violation { id: string; nodes: string[] }
+
+/**
+ * axe-core under WCAG 2.2 AA and its best practices. The start page fixes the scale at 1 and
+ * leaves its title empty by design; those two rules are the only ones set aside.
+ */
+async function axe(page: Page): Promise<Violation[]> {
+  // Evaluated through the debugging protocol, which the page's content policy does not govern.
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe.run;
+    const result = await run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      rules: { 'meta-viewport': { enabled: false }, 'document-title': { enabled: false } },
+    });
+    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+  });
+}
+
+test.describe('accessibility', () => {
+  const states: [string, string, boolean][] = [
+    ['the catalogue, pictures loaded', '', true],
+    ['the catalogue, pictures failed', '', false],
+    ['an article, pictures loaded', `#/tab/allbrands/${String(ids[0] ?? 1)}`, true],
+    ['an article, pictures failed', `#/tab/allbrands/${String(ids[0] ?? 1)}`, false],
+    ['an article with empty headings', `#/tab/allbrands/${String(irregular)}`, true],
+    ['an article whose tips heading is the icon alone', `#/tab/allbrands/${String(iconAlone)}`, false],
+  ];
+  for (const [label, hash, loaded] of states) {
+    test(`axe finds nothing on ${label}`, async ({ page, openApp, answerHosts }) => {
+      if (!loaded) await answerHosts((route) => route.fulfill({ status: 404 }));
+      await openApp(hash);
+      await expect(page.locator(hash ? '#main .item' : '#homepage .row')).not.toHaveCount(0);
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      expect(await axe(page)).toEqual([]);
+    });
+  }
+
+  test('names the regions, the current tab and every row', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByRole('navigation')).toHaveCount(1);
+    await expect(page.getByRole('link', { name: 'HOME' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    const links = page.getByRole('main').getByRole('list').getByRole('listitem').getByRole('link');
+    await expect(links).toHaveCount(ids.length);
+    expect(await links.evaluateAll((as) => as.map((a) => a.textContent.replace(/\s+/g, ' ').trim()))).toEqual(shippedCatalogue.data.map((e) => e.title.trim()));
+    await links.nth(3).click();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(shippedCatalogue.data[3]?.title ?? '');
+  });
+
+  test('reaches every row with Tab in order, with the focus always visible', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(ids.length);
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return { href: el.getAttribute('href'), outline: style.outlineStyle, inView: box.top >= 0 && box.bottom <= innerHeight };
+      });
+      expect(focused).toEqual({ href: `#/tab/allbrands/${String(ids[i])}`, outline: 'solid', inView: true });
+    }
+  });
+
+  const sizes: [string, number, number][] = [['a phone', 390, 844], ['a small phone', 320, 640], ['200 % zoom', 195, 422]];
+  for (const [label, width, height] of sizes) {
+    for (const screen of ['catalogue', 'article'] as const) {
+      test(`fits the ${screen} on ${label} (${String(width)} px): nothing cut off, nothing sideways`, async ({ page, openApp }) => {
+        await page.setViewportSize({ width, height });
+        await openApp(screen === 'catalogue' ? '' : `#/tab/allbrands/${String(ids[0] ?? 1)}`);
+        await expect(page.locator(screen === 'catalogue' ? '#homepage .row' : '#main ol > li')).not.toHaveCount(0);
+        await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+        const faults = await page.evaluate((w) => {
+          const area = document.querySelector('#tab-allbrands > .screen:last-child main') as HTMLElement;
+          const found: string[] = [];
+          if (document.documentElement.scrollWidth > w || area.scrollWidth > area.clientWidth) found.push(`scrolls sideways: ${String(area.scrollWidth)} > ${String(area.clientWidth)}`);
+          for (const el of [area, ...area.querySelectorAll<HTMLElement>('*'), ...document.querySelectorAll<HTMLElement>('.tab-bar *')]) {
+            if (el.closest('.visually-hidden')) continue;
+            const box = el.getBoundingClientRect();
+            if (box.width > 0 && (box.right > w + 0.5 || box.left < -0.5)) found.push(`${el.tagName.toLowerCase()} spans ${String(box.left)}..${String(box.right)}`);
+            if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && el !== area) found.push(`${el.tagName.toLowerCase()} clips its text`);
+          }
+          return found.slice(0, 10);
+        }, width);
+        expect(faults).toEqual([]);
+        if (screen === 'catalogue') {
+          // Titles wrap onto centred lines, the picture at 30 % of the row below them.
+          const row = page.locator('#homepage .row').nth(0);
+          await expect(row).toHaveCSS('text-align', 'center');
+          const [rowBox, imgBox] = [await row.boundingBox(), await row.locator('img').boundingBox()];
+          expect(imgBox && rowBox && Math.round((imgBox.width / rowBox.width) * 100)).toBe(30);
+        }
+      });
+    }
+  }
+
+  test('gives rows and the tab at least 44 × 44 pixels to tap', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(ids.length);
+    const small = await page.locator('#homepage .row a, .tab-item').evaluateAll((els) => els
+      .map((el) => el.getBoundingClientRect())
+      .filter((box) => box.width < 44 || box.height < 44).length);
+    expect(small).toBe(0);
+  });
+
+  test('shows a calm box, not a broken picture, where a picture is on its way or has failed', async ({ page, openApp, answerHosts }) => {
+    const failing = /<a><img [^>]*src="([^"]+)"/.exec(bodyOf(ids[0] ?? 1))?.[1] ?? '';
+    await answerHosts((route) => (route.request().url() === failing ? route.fulfill({ status: 404 }) : new Promise(() => undefined)));
+    await openApp(`#/tab/allbrands/${String(ids[0] ?? 1)}`);
+    const failed = page.locator(`#main img[src="${failing}"]`);
+    await expect(failed).toHaveClass('failed');
+    await expect(failed).toHaveCSS('content', /linear-gradient/);
+    for (const img of await page.locator('#main img:not(.failed)').all()) {
+      await expect(img).toHaveCSS('background-color', 'rgb(238, 241, 241)');
+      expect((await img.boundingBox())?.height).toBeGreaterThan(0);
+    }
+  });
+});
