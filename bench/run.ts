@@ -19,7 +19,14 @@ import { articleBaseline, snapshotCatalogue } from './baseline.ts';
 import { probe } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
 
-const { values } = parseArgs({ options: { smoke: { type: 'boolean', default: false }, runs: { type: 'string', default: '15' }, delay: { type: 'string', default: '50' } } });
+const { values } = parseArgs({ options: {
+  smoke: { type: 'boolean', default: false },
+  runs: { type: 'string', default: '15' },
+  delay: { type: 'string', default: '50' },
+  only: { type: 'string' },
+} });
+/** --only startup,article,fanout,memory,size: measure just those, as while working on one. */
+const wanted = (group: string): boolean => values.only === undefined || values.only.split(',').includes(group);
 const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
 const ARTICLES = SMOKE ? 2 : 30;
@@ -142,7 +149,7 @@ const BASE = `${origin}/baseline.html`;
 const BASE_ARTICLE = `${origin}/baseline-article.html`;
 
 // 1. Catalogue start-up: navigation start to the first frame with every row.
-{
+if (wanted('startup')) {
   const once = async (url: string): Promise<number> => { const page = await phonePage(DELAY); try { return await marks(page, url, 'rows'); } finally { await close(page); } };
   const r = await paired(RUNS, () => once(APP), () => once(BASE));
   record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
@@ -164,7 +171,7 @@ async function articleTimes(url: string, id: number, delay: number, motion: 'red
   }
 }
 const articleIds = catalogue.data.map((e) => e.id).slice(0, ARTICLES);
-{
+if (wanted('article')) {
   const slides: number[] = [];
   const r = await paired(articleIds.length, async (i) => {
     slides.push((await articleTimes(APP, articleIds[i] ?? 1, DELAY, 'no-preference')).slide);
@@ -179,7 +186,7 @@ const articleIds = catalogue.data.map((e) => e.id).slice(0, ARTICLES);
 }
 
 // 3. Picture fan-out: navigation start to the last thumbnail drawn; and article text under a slow host.
-for (const delay of [50, 300]) {
+for (const delay of wanted('fanout') ? [50, 300] : []) {
   const once = async (url: string): Promise<number> => { const page = await phonePage(delay); try { return await marks(page, url, 'pictures'); } finally { await close(page); } };
   const r = await paired(RUNS, () => once(APP), () => once(BASE));
   record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app), '', true);
@@ -187,7 +194,7 @@ for (const delay of [50, 300]) {
   const ratio = summarize(r.ratio);
   record(`picture fan-out ratio at ${String(delay)} ms`, 'x', ratio, '<= 1.1', ratio.median <= 1.1);
 }
-{
+if (wanted('fanout')) {
   const fast: number[] = [];
   const slow: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -201,7 +208,7 @@ for (const delay of [50, 300]) {
 }
 
 // 4. Memory: heap after a forced collection, and DOM nodes, after the first catalogue and after 50 cycles.
-{
+if (wanted('memory')) {
   const page = await phonePage(0);
   const cdp = await page.context().newCDPSession(page);
   const measure = async (): Promise<{ heap: number; nodes: number }> => {
@@ -235,7 +242,7 @@ for (const delay of [50, 300]) {
 }
 
 // 5. Size: what the start page loads, all the code, and the precache.
-{
+if (wanted('size')) {
   const gz = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
   const html = readFileSync('dist/index.html', 'utf8');
   const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');

@@ -25,7 +25,7 @@ function start(body: HTMLElement): void {
   navigator.start();
   registerOffline();
   // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
-  whenIdle(() => { warmArticleScreen().catch(() => undefined); });
+  whenIdle(() => { warmArticleScreen(store, view).catch(() => undefined); });
 }
 
 registerApp('starter', start);

@@ -6,7 +6,7 @@ export const CATALOGUE_HASH = '#/tab/allbrands';
 
 export type AppRoute = { readonly screen: 'catalogue' } | { readonly screen: 'article'; readonly id: number };
 
-export const ROUTES: readonly (RouteDef<AppRoute['screen']> & { readonly layout: string; readonly title: string })[] = [
+const ROUTES: readonly (RouteDef<AppRoute['screen']> & { readonly layout: string; readonly title: string })[] = [
   { name: 'catalogue', pattern: CATALOGUE_HASH, layout: 'all-brands', title: '' },
   { name: 'article', pattern: `${CATALOGUE_HASH}/:id`, layout: 'all-brands-detail', title: '' },
 ];

@@ -11,7 +11,7 @@ import { Strategy, type StrategyHandler } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
-export const PICTURES = 'pictures';
+const PICTURES = 'pictures';
 /** The whole catalogue's thumbnails and the pictures of some forty recent articles. */
 const MAX_PICTURES = 320;
 const MAX_KEEP_REQUEST = 400;

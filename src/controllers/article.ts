@@ -8,11 +8,26 @@ import { reportFailure } from './report.ts';
 /** The sanitizer is needed only here, so it loads apart from the catalogue's code. */
 const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('../sanitize.ts');
 
-/** Loads the sanitizer and runs it and the layout once, off screen, so that a first tap finds them ready. */
-export async function warmArticleScreen(): Promise<void> {
-  const { SafeBody } = await loadSanitizer();
-  const body = SafeBody.of('<p><strong>a</strong> <a>b</a></p><ol><li>c</li></ol><div><a><img alt="" width="1" height="1"></a><p>d</p></div>');
-  render(allBrandsDetail([{ title: '', body }]), document.createElement('section'));
+/**
+ * Loads the sanitizer and draws the first tutorial once, off stage, so that a first tap finds
+ * the code, the styles and the bold faces of the article ready rather than cold.
+ */
+export async function warmArticleScreen(store: ContentStore, stage: HTMLElement): Promise<void> {
+  const [{ SafeBody }, catalogue] = await Promise.all([loadSanitizer(), store.loadCatalogue()]);
+  const first = catalogue.data[0];
+  if (first === undefined) return;
+  const file = await store.loadArticle(first.id);
+  const blocks = file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }));
+  // The sanitized nodes still belong to the sanitizer's own document, where no picture loads;
+  // taking the pictures out before they join the page keeps this from asking for any.
+  for (const { body } of blocks) for (const img of body.fragment.querySelectorAll('img')) img.remove();
+  const offstage = document.createElement('section');
+  offstage.className = 'screen offstage';
+  offstage.setAttribute('aria-hidden', 'true');
+  render(allBrandsDetail(blocks), offstage);
+  stage.append(offstage);
+  offstage.getBoundingClientRect();
+  offstage.remove();
 }
 
 export class ArticleScreen implements Screen {
@@ -30,9 +45,9 @@ export class ArticleScreen implements Screen {
     }, reportFailure);
   }
 
-  /** A screen reader starts on the body, not on the tab bar. */
+  /** A screen reader starts on the body, not on the tab bar; after the first frame, so it costs that frame nothing. */
   entered(): void {
-    this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true });
+    requestAnimationFrame(() => { this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true }); });
   }
 }
 

@@ -59,8 +59,7 @@ export class NavStack {
   }
 }
 
-/** A covered screen keeps its layout but can't be seen, focused or read. */
+/** A covered screen keeps its state but can't be seen, focused or read: its style hides it from all three. */
 function cover(screen: Screen, covered: boolean): void {
-  screen.element.inert = covered;
   screen.element.classList.toggle('covered', covered);
 }

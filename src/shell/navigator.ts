@@ -62,6 +62,22 @@ export class Navigator {
     this.#keys.push(root.key);
     if (!route.root) this.#show(route, 'none');
     window.addEventListener('hashchange', () => { this.#changed(); });
+    document.addEventListener('click', (event) => { this.#follow(event); });
+  }
+
+  /**
+   * Follows a link to an address of this page at once, rather than a task later on the hash
+   * change; a link with a modifier key, another target or another page is left to the browser.
+   */
+  #follow(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const link = event.target instanceof Element ? event.target.closest('a') : null;
+    const href = link?.getAttribute('href');
+    if (!link || href?.startsWith('#') !== true || (link.target !== '' && link.target !== '_self')) return;
+    event.preventDefault();
+    if (href === location.hash) return;
+    history.pushState(null, '', href);
+    this.#changed();
   }
 
   /** The tab's link to its first screen: one back step from above it, nothing on it. */

@@ -22,11 +22,11 @@ const WRAPPER = '// <![CDATA[ </p> <p>// ]]&gt;';
 const SHORT_WRAPPER = '// <![CDATA[ // ]]&gt;';
 const SPACER = '<p>&nbsp;</p>';
 
-export const hyphenated = (name: string): string => name.split(' ').join('-');
+const hyphenated = (name: string): string => name.split(' ').join('-');
 export const categorySlug = (name: string): string => hyphenated(name).toLowerCase();
 
 /** The featured picture's file-name stem, in the framing the plan chose. */
-export function featuredStem(name: string, plan: BodyPlan): string {
+function featuredStem(name: string, plan: BodyPlan): string {
   const n = hyphenated(name);
   switch (plan.framing) {
     case 'How-to-Draw-N': return `How-to-Draw-${n}`;
@@ -39,7 +39,7 @@ export function featuredStem(name: string, plan: BodyPlan): string {
 }
 
 /** A JPEG name in the resized form, which carries its size, or the plain form. */
-export function jpegName(stem: string, size: Size, plain: boolean): string {
+function jpegName(stem: string, size: Size, plain: boolean): string {
   return plain ? `${stem}.jpg` : `${String(size[0])}x${String(size[1])}x${stem}.jpg.pagespeed.ic.${token(`${stem}@${String(size[0])}x${String(size[1])}`)}.jpg`;
 }
 

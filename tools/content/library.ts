@@ -9,7 +9,7 @@ const LAST_ID = 112;
 /** Identifiers that never had an article file. */
 const MISSING = new Set([23, 39]);
 /** Tutorials that kept a title but lost their picture and body. */
-export const PLACEHOLDERS: ReadonlySet<number> = new Set([71, 86, 105]);
+const PLACEHOLDERS: ReadonlySet<number> = new Set([71, 86, 105]);
 /** The one old title that ends in a blank. */
 const TRAILING_BLANK = 89;
 /** The two neighbours that the old list held in the wrong alphabetical order. */

@@ -112,7 +112,7 @@ function iconSvg(spec: PictureSpec): string {
   }
 }
 
-export async function drawPicture(spec: PictureSpec): Promise<Buffer> {
+async function drawPicture(spec: PictureSpec): Promise<Buffer> {
   const svg = spec.kind === 'tips' || spec.kind === 'banner' || spec.kind === 'emoticon' ? iconSvg(spec) : portraitSvg(spec);
   const image = sharp(Buffer.from(svg), { density: 72 }).resize(spec.width, spec.height, { fit: 'fill' });
   if (spec.kind === 'gray') image.grayscale();

@@ -16,7 +16,7 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 /** A request path as a file inside root, or null for anything that could step outside it. */
-export function safePath(root: string, urlPath: string): string | null {
+function safePath(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
