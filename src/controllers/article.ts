@@ -1,23 +1,28 @@
 /** The article screen: reads one article and draws each body through the sanitizer. */
 import { render } from 'lit/html.js';
-import { allBrandsDetail } from '../../templates/all-brands-detail.ts';
-import type { ContentStore } from '../services.ts';
+import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
+import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { reportFailure } from './report.ts';
 
 /** The sanitizer is needed only here, so it loads apart from the catalogue's code. */
 const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('../sanitize.ts');
 
+type Sanitizer = Awaited<ReturnType<typeof loadSanitizer>>;
+
+/** The layout's blocks for a file: each item's title, and its body through the sanitizer. */
+const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
+  file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }));
+
 /**
  * Loads the sanitizer and draws the first tutorial once, off stage, so that a first tap finds
  * the code, the styles and the bold faces of the article ready rather than cold.
  */
 export async function warmArticleScreen(store: ContentStore, stage: HTMLElement): Promise<void> {
-  const [{ SafeBody }, catalogue] = await Promise.all([loadSanitizer(), store.loadCatalogue()]);
+  const [sanitizer, catalogue] = await Promise.all([loadSanitizer(), store.loadCatalogue()]);
   const first = catalogue.data[0];
   if (first === undefined) return;
-  const file = await store.loadArticle(first.id);
-  const blocks = file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }));
+  const blocks = blocksOf(await store.loadArticle(first.id), sanitizer);
   // The sanitized nodes still belong to the sanitizer's own document, where no picture loads;
   // taking the pictures out before they join the page keeps this from asking for any.
   for (const { body } of blocks) for (const img of body.fragment.querySelectorAll('img')) img.remove();
@@ -38,8 +43,8 @@ export class ArticleScreen implements Screen {
     // Error events don't bubble, so listen on the way down.
     this.element.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) keepPlace(event.target); }, true);
     render(allBrandsDetail(undefined), this.element);
-    Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
-      render(allBrandsDetail(file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }))), this.element);
+    Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, sanitizer]) => {
+      render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
       for (const img of this.element.querySelectorAll('img')) holdPlace(img);
       for (const heading of this.element.querySelectorAll('.item h4')) outline(heading);
     }, reportFailure);

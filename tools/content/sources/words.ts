@@ -21,7 +21,7 @@ export const INTRO_STEPS: readonly string[] = [
 
 /** The one-paragraph introduction, which does both jobs. */
 export const INTRO_SINGLE: readonly string[] = [
-  'This tutorial uses a clear portrait photograph of {name}, lit softly from one side. Read the drawing tips below first and then follow the seven steps, one square of the grid at a time.',
+  'This tutorial uses a clear portrait photograph of {name}, lit softly from one side. Read the drawing tips below first and then follow the seven steps, one square of the grid at a time&#8230; no hurry.',
 ];
 
 /** Extra sentences that lengthen an introduction a little, so bodies vary in length. */
