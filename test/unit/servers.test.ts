@@ -89,12 +89,12 @@ describe('npm start servers', () => {
 describe('sample pictures', () => {
   it('draws every picture the content names, in its format, at exactly the declared size', async () => {
     const { catalogue, articles } = await readLibrary('content');
-    const specs = listPictures(catalogue, articles);
-    expect(specs).toHaveLength(325);
-    const pictures = await loadPictures(specs, await mkdtemp(join(tmpdir(), 'pictures-')));
-    for (const spec of specs) {
-      const meta = await sharp(pictures.get(spec.url)?.bytes).metadata();
-      expect({ url: spec.url, format: meta.format, width: meta.width, height: meta.height }).toEqual({ url: spec.url, format: spec.format, width: spec.width, height: spec.height });
+    const planned = listPictures(catalogue, articles);
+    expect(planned).toHaveLength(325);
+    const pictures = await loadPictures(planned, await mkdtemp(join(tmpdir(), 'pictures-')));
+    for (const picture of planned) {
+      const meta = await sharp(pictures.get(picture.url)?.bytes).metadata();
+      expect({ url: picture.url, format: meta.format, width: meta.width, height: meta.height }).toEqual({ url: picture.url, format: picture.format, width: picture.width, height: picture.height });
     }
   });
 });

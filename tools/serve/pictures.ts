@@ -12,7 +12,7 @@ import { fnv1a } from '../content/random.ts';
 
 export type PictureKind = 'featured' | 'grid' | 'gray' | 'tips' | 'banner' | 'emoticon';
 
-export interface PictureSpec {
+export interface PlannedPicture {
   /** The absolute address, exactly as the content writes it. */
   readonly url: string;
   readonly kind: PictureKind;
@@ -42,16 +42,16 @@ function kindOf(file: string): PictureKind {
 }
 
 /** Every picture that the catalogue and the bodies name, once per address, at its declared size. */
-export function listPictures(catalogue: Catalogue, articles: readonly ArticleFile[]): PictureSpec[] {
-  const specs = new Map<string, PictureSpec>();
+export function listPictures(catalogue: Catalogue, articles: readonly ArticleFile[]): PlannedPicture[] {
+  const planned = new Map<string, PlannedPicture>();
   const add = (url: string, subject: string, declared: { width: number | null; height: number | null }): void => {
-    if (specs.has(url)) return;
+    if (planned.has(url)) return;
     const file = url.slice(url.lastIndexOf('/') + 1);
     const kind = kindOf(file);
     const prefix = /^(\d+)x(\d+)x/.exec(file);
     const width = prefix ? Number(prefix[1]) : declared.width ?? EMOTICON_SIZE;
     const height = prefix ? Number(prefix[2]) : declared.height ?? EMOTICON_SIZE;
-    specs.set(url, { url, kind, subject, width, height, format: file.endsWith('.gif') ? 'gif' : 'jpeg' });
+    planned.set(url, { url, kind, subject, width, height, format: file.endsWith('.gif') ? 'gif' : 'jpeg' });
   };
   for (const file of articles) {
     for (const item of file.data) {
@@ -61,7 +61,7 @@ export function listPictures(catalogue: Catalogue, articles: readonly ArticleFil
     }
   }
   for (const entry of catalogue.data) add(entry.thumbnail, entry.title.replace(/^How to draw /, '').trim(), { width: 200, height: 160 });
-  return [...specs.values()];
+  return [...planned.values()];
 }
 
 const escapeXml = (text: string): string => text.replace(/[<>&"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
@@ -73,8 +73,8 @@ function palette(subject: string, gray: boolean): { bg: string; skin: string; ha
   return { bg: `hsl(${String(hue)} 35% 88%)`, skin: 'hsl(28 45% 76%)', hair: `hsl(${String((hue + 40) % 360)} 30% 28%)`, shirt: `hsl(${String(hue)} 40% 45%)`, ink: '#2d2a26' };
 }
 
-function portraitSvg(spec: PictureSpec): string {
-  const { width: w, height: h, subject, kind } = spec;
+function portraitSvg(picture: PlannedPicture): string {
+  const { width: w, height: h, subject, kind } = picture;
   const c = palette(subject, kind === 'gray');
   const u = Math.min(w, h * 0.8);
   const cx = w / 2;
@@ -100,9 +100,9 @@ function portraitSvg(spec: PictureSpec): string {
 </svg>`;
 }
 
-function iconSvg(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
-  switch (spec.kind) {
+function iconSvg(picture: PlannedPicture): string {
+  const { width: w, height: h } = picture;
+  switch (picture.kind) {
     case 'tips':
       return `<svg xmlns="http://www.w3.org/2000/svg" width="${String(w)}" height="${String(h)}" viewBox="0 0 41 36"><rect width="41" height="36" rx="6" fill="#fff4d6"/><path d="M20.5 6a9 9 0 0 0-5 16.5V26h10v-3.5A9 9 0 0 0 20.5 6z" fill="#f4c430" stroke="#9a6b00" stroke-width="1.5"/><rect x="16" y="27.5" width="9" height="3" rx="1" fill="#9a6b00"/></svg>`;
     case 'banner':
@@ -112,33 +112,33 @@ function iconSvg(spec: PictureSpec): string {
   }
 }
 
-async function drawPicture(spec: PictureSpec): Promise<Buffer> {
-  const svg = spec.kind === 'tips' || spec.kind === 'banner' || spec.kind === 'emoticon' ? iconSvg(spec) : portraitSvg(spec);
-  const image = sharp(Buffer.from(svg), { density: 72 }).resize(spec.width, spec.height, { fit: 'fill' });
-  if (spec.kind === 'gray') image.grayscale();
-  return spec.format === 'gif' ? image.gif().toBuffer() : image.flatten({ background: '#ffffff' }).jpeg({ quality: 72, mozjpeg: false }).toBuffer();
+async function drawPicture(picture: PlannedPicture): Promise<Buffer> {
+  const svg = picture.kind === 'tips' || picture.kind === 'banner' || picture.kind === 'emoticon' ? iconSvg(picture) : portraitSvg(picture);
+  const image = sharp(Buffer.from(svg), { density: 72 }).resize(picture.width, picture.height, { fit: 'fill' });
+  if (picture.kind === 'gray') image.grayscale();
+  return picture.format === 'gif' ? image.gif().toBuffer() : image.flatten({ background: '#ffffff' }).jpeg({ quality: 72, mozjpeg: false }).toBuffer();
 }
 
 /** Draws what the cache lacks, in parallel, and hands back every picture by address. */
-export async function loadPictures(specs: readonly PictureSpec[], cacheDir: string): Promise<Map<string, Picture>> {
+export async function loadPictures(planned: readonly PlannedPicture[], cacheDir: string): Promise<Map<string, Picture>> {
   const dir = join(cacheDir, `pictures-v${String(DRAWING_VERSION)}`);
   await mkdir(dir, { recursive: true });
   const out = new Map<string, Picture>();
-  const queue = [...specs];
+  const queue = [...planned];
   const worker = async (): Promise<void> => {
-    for (let spec = queue.shift(); spec !== undefined; spec = queue.shift()) {
-      const key = createHash('sha1').update(JSON.stringify(spec)).digest('hex');
-      const file = join(dir, `${key}.${spec.format}`);
+    for (let picture = queue.shift(); picture !== undefined; picture = queue.shift()) {
+      const key = createHash('sha1').update(JSON.stringify(picture)).digest('hex');
+      const file = join(dir, `${key}.${picture.format}`);
       let bytes: Buffer;
       try {
         bytes = await readFile(file);
       } catch {
-        bytes = await drawPicture(spec);
+        bytes = await drawPicture(picture);
         await writeFile(file, bytes);
       }
-      out.set(spec.url, {
+      out.set(picture.url, {
         bytes,
-        type: spec.format === 'gif' ? 'image/gif' : 'image/jpeg',
+        type: picture.format === 'gif' ? 'image/gif' : 'image/jpeg',
         etag: `"${createHash('sha1').update(bytes).digest('base64url')}"`,
       });
     }
