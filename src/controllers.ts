@@ -1,5 +1,5 @@
 /** The two screens, made for a route. A screen never reaches into another. */
-import { ArticleScreen } from './controllers/article.ts';
+import { ArticleScreen, prepareArticle } from './controllers/article.ts';
 import { CatalogueScreen } from './controllers/catalogue.ts';
 import type { AppRoute } from './routes.ts';
 import type { ContentStore } from './services.ts';
@@ -8,5 +8,6 @@ import type { Screen } from './shell/nav-stack.ts';
 export { warmArticleScreen } from './controllers/article.ts';
 
 export function createScreen(route: AppRoute, store: ContentStore): Screen {
-  return route.screen === 'catalogue' ? new CatalogueScreen(store) : new ArticleScreen(store, route.id);
+  // The catalogue only says which rows are in sight; getting their articles ready is the article screen's part.
+  return route.screen === 'catalogue' ? new CatalogueScreen(store, (id) => { prepareArticle(store, id); }) : new ArticleScreen(store, route.id);
 }

@@ -38,6 +38,13 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
+/** The same outcome as markup: what a body prepared ahead waits in, costing no DOM nodes. */
+const AS_MARKUP: Config = { ...CONFIG, RETURN_DOM_FRAGMENT: false };
+
+/** Bodies sanitized ahead of a likely tap, by their raw markup; the oldest go first. */
+const prepared = new Map<string, string>();
+const KEPT_PREPARED = 8;
+
 /** A body in its safe form; only this module makes one. */
 export class SafeBody {
   readonly fragment: DocumentFragment;
@@ -49,7 +56,25 @@ export class SafeBody {
   /** A null body (a placeholder entry) gives an empty block; so does one the sanitizer can't vouch for. */
   static of(html: string | null): SafeBody {
     // Where DOMPurify can't work it would hand back its input unchanged: show nothing instead.
-    const safe = html !== null && purify.isSupported ? purify.sanitize(html, CONFIG) : null;
-    return new SafeBody(safe ?? document.createDocumentFragment());
+    if (html === null || !purify.isSupported) return new SafeBody(document.createDocumentFragment());
+    const ready = prepared.get(html);
+    if (ready !== undefined) {
+      prepared.delete(html);
+      // DOMPurify's markup output is made to be parsed again as it stands; a template keeps it inert.
+      const template = document.createElement('template');
+      template.innerHTML = ready;
+      return new SafeBody(template.content);
+    }
+    return new SafeBody(purify.sanitize(html, CONFIG) ?? document.createDocumentFragment());
+  }
+
+  /** Sanitizes a body ahead of time, so that showing it later costs only a parse. */
+  static prepare(html: string): void {
+    if (!purify.isSupported || prepared.has(html)) return;
+    prepared.set(html, purify.sanitize(html, AS_MARKUP));
+    for (const old of prepared.keys()) {
+      if (prepared.size <= KEPT_PREPARED) break;
+      prepared.delete(old);
+    }
   }
 }

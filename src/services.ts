@@ -98,10 +98,6 @@ export class ContentStore {
     return read;
   }
 
-  /** Reads an article ahead of a likely tap; a failure waits for the real request to be reported. */
-  prefetchArticle(id: number): void {
-    this.loadArticle(id).catch(() => undefined);
-  }
 
   async #read<T>(file: string, rules: Parameters<typeof badMember>[1]): Promise<T> {
     let response: Response;

@@ -35,6 +35,13 @@ export async function warmArticleScreen(store: ContentStore, stage: HTMLElement)
   offstage.remove();
 }
 
+/** Reads and sanitizes an article ahead of a likely tap; a failure waits for the tap to be reported. */
+export function prepareArticle(store: ContentStore, id: number): void {
+  Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
+    for (const item of file.data) if (item.content !== null) SafeBody.prepare(item.content);
+  }, () => undefined);
+}
+
 export class ArticleScreen implements Screen {
   readonly element = document.createElement('section');
 

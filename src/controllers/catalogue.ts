@@ -13,15 +13,15 @@ export class CatalogueScreen implements Screen {
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
 
-  /** Reads ahead the articles of the rows in sight, so that a tap opens one at once. */
+  /** Tells of the rows that come into sight, whose articles a tap is likely to open next. */
   readonly #inSight: IntersectionObserver;
 
-  constructor(store: ContentStore) {
+  constructor(store: ContentStore, rowInSight: (id: number) => void) {
     this.element.className = 'screen';
     this.#inSight = new IntersectionObserver((entries) => {
       for (const entry of entries) {
         const id = entry.isIntersecting ? parseArticleId(entry.target.getAttribute('href')?.split('/').pop() ?? '') : null;
-        if (id !== null) store.prefetchArticle(id);
+        if (id !== null) rowInSight(id);
       }
     });
     this.element.addEventListener('click', (event) => {
