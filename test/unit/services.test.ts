@@ -77,6 +77,18 @@ describe('ContentStore with the shipped content', () => {
     expect(item?.title).toMatch(/^How to draw /);
   });
 
+  it('keeps the last sixteen articles read, and reads one again once it has been let go', async () => {
+    const { store, requested } = shippedStore();
+    await store.loadArticle(1);
+    await store.loadArticle(1);
+    expect(requested).toEqual(['/content/result_1.json']);
+    for (const id of [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]) await store.loadArticle(id);
+    await store.loadArticle(17);
+    await store.loadArticle(1);
+    expect(requested.filter((p) => p === '/content/result_1.json')).toHaveLength(2);
+    expect(requested.filter((p) => p === '/content/result_17.json')).toHaveLength(1);
+  });
+
   it('names the file result_<id> without leading zeros', async () => {
     const { store, requested } = shippedStore();
     await store.loadArticle(7);
@@ -110,11 +122,13 @@ describe('ContentStore failures', () => {
     expect((error as ContentError).message).toMatch(message);
   });
 
-  it('tries the catalogue again after a failure', async () => {
+  it('keeps no failure: the catalogue and an article are read again after one', async () => {
     let calls = 0;
-    const store = new ContentStore({ base: BASE, fetch: () => Promise.resolve(++calls === 1 ? new Response('', { status: 500 }) : new Response('{"data":[]}')) });
+    const store = new ContentStore({ base: BASE, fetch: () => Promise.resolve(++calls % 2 === 1 ? new Response('', { status: 500 }) : new Response('{"data":[]}')) });
     await expect(store.loadCatalogue()).rejects.toThrow(/HTTP 500/);
     await expect(store.loadCatalogue()).resolves.toEqual({ data: [] });
+    await expect(store.loadArticle(3)).rejects.toThrow(/^result_3\.json: cannot be read \(HTTP 500\)$/);
+    await expect(store.loadArticle(3)).resolves.toEqual({ data: [] });
   });
 
   it('accepts a byte-order mark and duplicate identifiers, as a JSON reader does', async () => {
