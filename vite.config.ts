@@ -70,13 +70,15 @@ function appIcons(): Plugin {
   };
 }
 
+const contentDir = process.env.CONTENT_DIR ?? 'content';
+
 export default defineConfig({
   base: './',
   publicDir: false,
   build: { target: 'es2022', assetsInlineLimit: 0 },
   plugins: [
-    shippedContent(process.env.CONTENT_DIR ?? 'content'),
-    thumbnailHints(process.env.CONTENT_DIR ?? 'content'),
+    shippedContent(contentDir),
+    thumbnailHints(contentDir),
     contentSecurityPolicy(),
     appIcons(),
     VitePWA({

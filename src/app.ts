@@ -20,7 +20,8 @@ function start(body: HTMLElement): void {
   if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
   navigator = new Navigator(new NavStack(view), (hash) => {
     const route = parseRoute(hash);
-    return { hash: routeHash(route), root: route.screen === 'catalogue', key: routeHash(route), create: () => createScreen(route, store) };
+    const canonical = routeHash(route);
+    return { hash: canonical, root: route.screen === 'catalogue', key: canonical, create: () => createScreen(route, store) };
   }, CATALOGUE_HASH);
   navigator.start();
   registerOffline();

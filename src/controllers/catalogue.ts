@@ -1,8 +1,9 @@
 /** The catalogue screen: owns the model `result` and hands it to its layout. */
 import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
-import { parseArticleId, type Catalogue } from '../content-types.ts';
+import type { Catalogue } from '../content-types.ts';
 import { whenIdle } from '../idle.ts';
+import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { reportFailure } from './report.ts';
@@ -20,8 +21,8 @@ export class CatalogueScreen implements Screen {
     this.element.className = 'screen';
     this.#inSight = new IntersectionObserver((entries) => {
       for (const entry of entries) {
-        const id = entry.isIntersecting ? parseArticleId(entry.target.getAttribute('href')?.split('/').pop() ?? '') : null;
-        if (id !== null) rowInSight(id);
+        const route = entry.isIntersecting ? parseRoute(entry.target.getAttribute('href') ?? '') : null;
+        if (route?.screen === 'article') rowInSight(route.id);
       }
     });
     this.element.addEventListener('click', (event) => {

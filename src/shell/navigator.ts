@@ -28,6 +28,11 @@ function readEntry(state: unknown): Entry | null {
   return typeof index === 'number' && typeof home === 'number' ? { index, home } : null;
 }
 
+/** A click that the app may take over: not already handled, the main button, no modifier key. */
+function isPlainClick(event: MouseEvent): boolean {
+  return !event.defaultPrevented && event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+}
+
 export class Navigator {
   readonly #stack: NavStack;
   readonly #resolve: (hash: string) => ResolvedRoute;
@@ -70,7 +75,7 @@ export class Navigator {
    * change; a link with a modifier key, another target or another page is left to the browser.
    */
   #follow(event: MouseEvent): void {
-    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    if (!isPlainClick(event)) return;
     const link = event.target instanceof Element ? event.target.closest('a') : null;
     const href = link?.getAttribute('href');
     if (!link || href?.startsWith('#') !== true || (link.target !== '' && link.target !== '_self')) return;
@@ -82,7 +87,7 @@ export class Navigator {
 
   /** The tab's link to its first screen: one back step from above it, nothing on it. */
   goHome(event: MouseEvent): void {
-    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    if (!isPlainClick(event)) return;
     event.preventDefault();
     if (this.#stack.depth <= 1) return;
     const steps = this.#current.home - this.#current.index;

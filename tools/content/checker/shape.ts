@@ -37,42 +37,47 @@ function members(value: unknown, where: string, expected: readonly string[], rep
   return value;
 }
 
-export function catalogueEntries(value: unknown, report: Report): CatalogueEntry[] {
+/**
+ * Walks the `data` list: each element that is an object gets its members checked, and `read`
+ * turns it into a typed record, or null after reporting why it is unsound.
+ */
+function records<T>(value: unknown, expected: readonly string[], report: Report, read: (record: Record<string, unknown>, where: string) => T | null): T[] {
   const data = dataList(value, report);
   if (data === null) return [];
-  const entries: CatalogueEntry[] = [];
+  const out: T[] = [];
   data.forEach((raw, i) => {
     const where = `data[${String(i)}]`;
-    const entry = members(raw, where, ENTRY_MEMBERS, report);
-    if (entry === null) return;
-    const { id, title, thumbnail } = entry;
-    let sound = true;
-    if (!isArticleId(id)) { report(`${where}.id`, `is ${id === undefined ? 'missing' : JSON.stringify(id)}, needs a positive whole number`); sound = false; }
+    const record = members(raw, where, expected, report);
+    const typed = record === null ? null : read(record, where);
+    if (typed !== null) out.push(typed);
+  });
+  return out;
+}
+
+const idSound = (id: unknown, where: string, report: Report): boolean => {
+  if (isArticleId(id)) return true;
+  report(`${where}.id`, `is ${id === undefined ? 'missing' : JSON.stringify(id)}, needs a positive whole number`);
+  return false;
+};
+
+export function catalogueEntries(value: unknown, report: Report): CatalogueEntry[] {
+  return records(value, ENTRY_MEMBERS, report, ({ id, title, thumbnail }, where) => {
+    let sound = idSound(id, where, report);
     for (const [name, v] of [['title', title], ['thumbnail', thumbnail]] as const) {
       if (typeof v !== 'string') { report(`${where}.${name}`, `is ${v === undefined ? 'missing' : kind(v)}, needs text (no null in the catalogue)`); sound = false; }
     }
-    if (sound) entries.push({ id: id as number, title: title as string, thumbnail: thumbnail as string });
+    return sound ? { id: id as number, title: title as string, thumbnail: thumbnail as string } : null;
   });
-  return entries;
 }
 
 export function articleItems(value: unknown, report: Report): ArticleItem[] {
-  const data = dataList(value, report);
-  if (data === null) return [];
-  const items: ArticleItem[] = [];
-  data.forEach((raw, i) => {
-    const where = `data[${String(i)}]`;
-    const item = members(raw, where, ITEM_MEMBERS, report);
-    if (item === null) return;
-    const { id, title, thumbnail, content } = item;
-    let sound = true;
-    if (!isArticleId(id)) { report(`${where}.id`, `is ${id === undefined ? 'missing' : JSON.stringify(id)}, needs a positive whole number`); sound = false; }
+  return records(value, ITEM_MEMBERS, report, ({ id, title, thumbnail, content }, where) => {
+    let sound = idSound(id, where, report);
     if (typeof title !== 'string') { report(`${where}.title`, `is ${title === undefined ? 'missing' : kind(title)}, needs text`); sound = false; }
     for (const [name, v] of [['thumbnail', thumbnail], ['content', content]] as const) {
       if (v !== null && typeof v !== 'string') { report(`${where}.${name}`, `is ${v === undefined ? 'missing' : kind(v)}, needs text or null`); sound = false; }
     }
     if ((thumbnail === null) !== (content === null)) { report(where, 'thumbnail and content must both be text or both be null'); sound = false; }
-    if (sound) items.push({ id: id as number, title: title as string, thumbnail: thumbnail as string | null, content: content as string | null });
+    return sound ? { id: id as number, title: title as string, thumbnail: thumbnail as string | null, content: content as string | null } : null;
   });
-  return items;
 }
