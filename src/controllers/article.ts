@@ -5,10 +5,22 @@ import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { reportFailure } from './report.ts';
 
-/** The sanitizer is needed only here, so it loads apart from the catalogue's code. */
-const loadSanitizer = (): Promise<typeof import('../sanitize.ts')> => import('../sanitize.ts');
+type Sanitizer = typeof import('../sanitize.ts');
 
-type Sanitizer = Awaited<ReturnType<typeof loadSanitizer>>;
+let sanitizer: Promise<Sanitizer> | null = null;
+
+/**
+ * The sanitizer is needed only here, so it loads apart from the catalogue's code. The promise
+ * is kept: a fresh `import()` settles a task later even for a loaded module, and that task
+ * would cost a tapped article its first frame.
+ */
+function loadSanitizer(): Promise<Sanitizer> {
+  sanitizer ??= import('../sanitize.ts').catch((error: unknown) => {
+    sanitizer = null;
+    throw error;
+  });
+  return sanitizer;
+}
 
 /** The layout's blocks for a file: each item's title, and its body through the sanitizer. */
 const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
