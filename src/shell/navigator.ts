@@ -81,8 +81,10 @@ export class Navigator {
     if (!link || href?.startsWith('#') !== true || (link.target !== '' && link.target !== '_self')) return;
     event.preventDefault();
     if (href === location.hash) return;
-    history.pushState(null, '', href);
-    this.#changed();
+    const route = this.#resolve(href);
+    const entry = this.#after(route);
+    history.pushState(entry, '', route.hash);
+    this.#enter(route, entry);
   }
 
   /** The tab's link to its first screen: one back step from above it, nothing on it. */
@@ -99,13 +101,22 @@ export class Navigator {
     const route = this.#resolve(location.hash);
     let entry = readEntry(history.state);
     if (entry === null) {
-      // A new entry: a link, or an address typed in.
-      const index = this.#current.index + 1;
-      entry = { index, home: route.root ? index : this.#current.home };
+      // A new entry: an address typed in, or a link the browser followed.
+      entry = this.#after(route);
       history.replaceState(entry, '', route.hash);
     } else if (location.hash !== route.hash) {
       history.replaceState(entry, '', route.hash);
     }
+    this.#enter(route, entry);
+  }
+
+  /** The entry of a screen opened on top of the current one. */
+  #after(route: ResolvedRoute): Entry {
+    const index = this.#current.index + 1;
+    return { index, home: route.root ? index : this.#current.home };
+  }
+
+  #enter(route: ResolvedRoute, entry: Entry): void {
     const direction: Direction = entry.index > this.#current.index ? 'forward' : entry.index < this.#current.index ? 'back' : 'none';
     this.#current = entry;
     this.#show(route, direction);
