@@ -64,7 +64,6 @@ export class ArticleScreen implements Screen {
     render(allBrandsDetail(undefined), this.element);
     Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, sanitizer]) => {
       render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
-      for (const img of this.element.querySelectorAll('img')) holdPlace(img);
       for (const heading of this.element.querySelectorAll('.item h4')) outline(heading);
     }, reportFailure);
   }
@@ -88,12 +87,6 @@ function outline(heading: Element): void {
 function declared(img: HTMLImageElement): { width: number; height: number } | null {
   const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
   return width > 0 && height > 0 ? { width, height } : null;
-}
-
-/** A picture keeps the shape its attributes declare, whatever the host sends, so the text never moves. */
-function holdPlace(img: HTMLImageElement): void {
-  const size = declared(img);
-  if (size) img.style.aspectRatio = `${String(size.width)} / ${String(size.height)}`;
 }
 
 /**

@@ -29,9 +29,9 @@ test.describe('article screen', () => {
         steps: main.querySelectorAll('ol > li').length,
         pictures: main.querySelectorAll('img').length,
         text: (main as HTMLElement).innerText,
-        // The sanitizer's output, less the sizing the screen itself gives each picture.
+        // The sanitizer's output, less the screen's own outline of the headings.
         attributes: [...new Set([...main.querySelectorAll('.item > :not(h1) , .item > :not(h1) *')].flatMap((el) => el.getAttributeNames().filter((n) =>
-          !(n === 'style' && /^aspect-ratio: \d+ \/ \d+;$/.test(el.getAttribute('style') ?? '')) && !(el.tagName === 'H4' && (n === 'aria-level' || n === 'aria-hidden')))))].sort(),
+          !(el.tagName === 'H4' && (n === 'aria-level' || n === 'aria-hidden')))))].sort(),
       }));
       expect(seen, `article ${String(id)}`).toMatchObject({ items: 1, scripts: 0, headings: 3, steps: 7 });
       expect(seen.pictures === 5 || seen.pictures === 6, `article ${String(id)} pictures`).toBe(true);

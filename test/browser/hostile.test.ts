@@ -69,8 +69,8 @@ test.describe('hostile bodies', () => {
         if (!['P', 'H4', 'STRONG', 'EM', 'A', 'IMG', 'BR', 'OL', 'UL', 'LI', 'DIV', 'SPAN'].includes(el.tagName)) bad.push(`<${el.tagName.toLowerCase()}>`);
         for (const name of el.getAttributeNames()) {
           const value = el.getAttribute(name) ?? '';
-          // The screen's own sizing of a picture, from its declared width and height.
-          if (name === 'style' && el.tagName === 'IMG' && /^aspect-ratio: \d+ \/ \d+;( --width: \d+px; --ratio: [\d.]+;)?$/.test(value)) continue;
+          // The screen's own sizing of a failed picture, from its declared width and height.
+          if (name === 'style' && el.tagName === 'IMG' && /^--width: \d+px; --ratio: [\d.]+;$/.test(value)) continue;
           // The screen's own outline of the headings, for screen readers.
           if ((name === 'aria-level' || name === 'aria-hidden') && el.tagName === 'H4') continue;
           if (!['src', 'width', 'height', 'alt', 'title', 'href', 'target', 'rel', 'class'].includes(name) || (el.classList.length > 0 && !el.classList.contains('item') && !el.classList.contains('failed'))) bad.push(`${el.tagName.toLowerCase()}[${name}]`);
