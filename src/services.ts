@@ -63,6 +63,8 @@ export class ContentStore {
   readonly #fetch: Fetch;
   #catalogue: Promise<Catalogue> | null = null;
   readonly #articles = new Map<number, Promise<ArticleFile>>();
+  /** The articles among those kept whose reading has finished, for a screen that can draw at once. */
+  readonly #finished = new WeakMap<Promise<ArticleFile>, ArticleFile>();
 
   constructor(options: ContentStoreOptions = {}) {
     this.#base = options.base ?? new URL('content/', document.baseURI);
@@ -71,7 +73,7 @@ export class ContentStore {
 
   /** The catalogue, read once per run: the files never change while the app runs. */
   loadCatalogue(): Promise<Catalogue> {
-    this.#catalogue ??= this.#read<Catalogue>(CATALOGUE_FILE, ENTRY_RULES).catch((error: unknown) => {
+    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, ENTRY_RULES).catch((error: unknown) => {
       this.#catalogue = null;
       throw error;
     });
@@ -83,14 +85,12 @@ export class ContentStore {
     if (!isArticleId(id)) return Promise.reject(new ContentError(`result_${String(id)}`, 'invalid-id', 'not a positive whole number'));
     const kept = this.#articles.get(id);
     if (kept) {
-      // Most recently used last, so the oldest is the one to let go.
-      this.#articles.delete(id);
-      this.#articles.set(id, kept);
+      this.#used(id, kept);
       return kept;
     }
-    const read = this.#read<ArticleFile>(articleFileName(id), ITEM_RULES);
+    const read = this.#readFile<ArticleFile>(articleFileName(id), ITEM_RULES);
     this.#articles.set(id, read);
-    read.catch(() => { this.#articles.delete(id); });
+    read.then((file) => { this.#finished.set(read, file); }, () => { this.#articles.delete(id); });
     for (const old of this.#articles.keys()) {
       if (this.#articles.size <= KEPT_ARTICLES) break;
       this.#articles.delete(old);
@@ -98,8 +98,22 @@ export class ContentStore {
     return read;
   }
 
+  /** The article, when it has been read already and is still kept, so a screen can draw it at once. */
+  articleAtHand(id: number): ArticleFile | undefined {
+    const kept = this.#articles.get(id);
+    const file = kept && this.#finished.get(kept);
+    if (kept && file) this.#used(id, kept);
+    return file;
+  }
 
-  async #read<T>(file: string, rules: Parameters<typeof badMember>[1]): Promise<T> {
+  /** Most recently used last, so the oldest is the one to let go. */
+  #used(id: number, kept: Promise<ArticleFile>): void {
+    this.#articles.delete(id);
+    this.#articles.set(id, kept);
+  }
+
+
+  async #readFile<T>(file: string, rules: Parameters<typeof badMember>[1]): Promise<T> {
     let response: Response;
     try {
       response = await this.#fetch(new URL(file, this.#base));

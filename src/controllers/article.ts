@@ -8,6 +8,7 @@ import { reportFailure } from './report.ts';
 type Sanitizer = typeof import('../sanitize.ts');
 
 let sanitizer: Promise<Sanitizer> | null = null;
+let sanitizerAtHand: Sanitizer | null = null;
 
 /**
  * The sanitizer is needed only here, so it loads apart from the catalogue's code. The promise
@@ -15,7 +16,10 @@ let sanitizer: Promise<Sanitizer> | null = null;
  * would cost a tapped article its first frame.
  */
 function loadSanitizer(): Promise<Sanitizer> {
-  sanitizer ??= import('../sanitize.ts').catch((error: unknown) => {
+  sanitizer ??= import('../sanitize.ts').then((module) => {
+    sanitizerAtHand = module;
+    return module;
+  }, (error: unknown) => {
     sanitizer = null;
     throw error;
   });
@@ -61,11 +65,19 @@ export class ArticleScreen implements Screen {
     this.element.className = 'screen';
     // Error events don't bubble, so listen on the way down.
     this.element.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) keepPlace(event.target); }, true);
+    // An article read ahead is drawn at once, so a tap's first frame already shows its text.
+    const file = store.articleAtHand(id);
+    if (file && sanitizerAtHand) {
+      this.#draw(file, sanitizerAtHand);
+      return;
+    }
     render(allBrandsDetail(undefined), this.element);
-    Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, sanitizer]) => {
-      render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
-      for (const heading of this.element.querySelectorAll('.item h4')) outline(heading);
-    }, reportFailure);
+    Promise.all([store.loadArticle(id), loadSanitizer()]).then(([read, loaded]) => { this.#draw(read, loaded); }, reportFailure);
+  }
+
+  #draw(file: ArticleFile, sanitizer: Sanitizer): void {
+    render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
+    for (const heading of this.element.querySelectorAll('.item h4')) outline(heading);
   }
 
   /** A screen reader starts on the body, not on the tab bar; after the first frame, so it costs that frame nothing. */

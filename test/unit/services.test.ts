@@ -89,6 +89,19 @@ describe('ContentStore with the shipped content', () => {
     expect(requested.filter((p) => p === '/content/result_17.json')).toHaveLength(1);
   });
 
+  it('hands over an article at once only while it is read and kept, and counts that as a use', async () => {
+    const { store } = shippedStore();
+    const reading = store.loadArticle(1);
+    expect(store.articleAtHand(1)).toBeUndefined();
+    const file = await reading;
+    expect(store.articleAtHand(1)).toBe(file);
+    for (const id of [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]) await store.loadArticle(id);
+    expect(store.articleAtHand(1)).toBe(file);
+    await store.loadArticle(17);
+    expect(store.articleAtHand(1)).toBe(file);
+    expect(store.articleAtHand(2)).toBeUndefined();
+  });
+
   it('names the file result_<id> without leading zeros', async () => {
     const { store, requested } = shippedStore();
     await store.loadArticle(7);
@@ -128,7 +141,9 @@ describe('ContentStore failures', () => {
     await expect(store.loadCatalogue()).rejects.toThrow(/HTTP 500/);
     await expect(store.loadCatalogue()).resolves.toEqual({ data: [] });
     await expect(store.loadArticle(3)).rejects.toThrow(/^result_3\.json: cannot be read \(HTTP 500\)$/);
+    expect(store.articleAtHand(3)).toBeUndefined();
     await expect(store.loadArticle(3)).resolves.toEqual({ data: [] });
+    expect(store.articleAtHand(3)).toEqual({ data: [] });
   });
 
   it('accepts a byte-order mark and duplicate identifiers, as a JSON reader does', async () => {
