@@ -38,8 +38,20 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-/** The same outcome as markup: what a body prepared ahead waits in, costing no DOM nodes. */
-const AS_MARKUP: Config = { ...CONFIG, RETURN_DOM_FRAGMENT: false };
+/**
+ * The bodies' section headings sit under the article's title, so a screen reader hears them one
+ * level below it; the old pages' empty headings say nothing and are left out of its outline.
+ */
+function outline(body: DocumentFragment): DocumentFragment {
+  for (const heading of body.querySelectorAll('h4')) {
+    if (heading.textContent.trim() === '' && heading.querySelector('img') === null) heading.setAttribute('aria-hidden', 'true');
+    else heading.setAttribute('aria-level', '2');
+  }
+  return body;
+}
+
+/** A body's safe nodes, outlined; they belong to the sanitizer's own document until they join the page. */
+const sanitized = (html: string): DocumentFragment => outline(purify.sanitize(html, CONFIG) ?? document.createDocumentFragment());
 
 /** Bodies sanitized ahead of a likely tap, by their raw markup; the oldest go first. */
 const prepared = new Map<string, string>();
@@ -60,18 +72,22 @@ export class SafeBody {
     const ready = prepared.get(html);
     if (ready !== undefined) {
       prepared.delete(html);
-      // DOMPurify's markup output is made to be parsed again as it stands; a template keeps it inert.
+      // Sanitized markup is made to be parsed again as it stands (DOMPurify's own markup output
+      // is serialized the same way); a template keeps it inert.
       const template = document.createElement('template');
       template.innerHTML = ready;
       return new SafeBody(template.content);
     }
-    return new SafeBody(purify.sanitize(html, CONFIG) ?? document.createDocumentFragment());
+    return new SafeBody(sanitized(html));
   }
 
-  /** Sanitizes a body ahead of time, so that showing it later costs only a parse. */
+  /** Sanitizes a body ahead of time, so that showing it later costs only a parse; it waits as markup, costing no DOM nodes. */
   static prepare(html: string): void {
     if (!purify.isSupported || prepared.has(html)) return;
-    prepared.set(html, purify.sanitize(html, AS_MARKUP));
+    const body = sanitized(html);
+    const box = body.ownerDocument.createElement('div');
+    box.append(body);
+    prepared.set(html, box.innerHTML);
     for (const old of prepared.keys()) {
       if (prepared.size <= KEPT_PREPARED) break;
       prepared.delete(old);

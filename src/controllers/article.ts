@@ -77,22 +77,12 @@ export class ArticleScreen implements Screen {
 
   #draw(file: ArticleFile, sanitizer: Sanitizer): void {
     render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
-    for (const heading of this.element.querySelectorAll('.item h4')) outline(heading);
   }
 
   /** A screen reader starts on the body, not on the tab bar; after the first frame, so it costs that frame nothing. */
   entered(): void {
     requestAnimationFrame(() => { this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true }); });
   }
-}
-
-/**
- * The bodies' section headings sit under the article's title, so a screen reader hears them one
- * level below it; the old pages' empty headings say nothing and are left out of its outline.
- */
-function outline(heading: Element): void {
-  if (heading.textContent.trim() === '' && heading.querySelector('img') === null) heading.setAttribute('aria-hidden', 'true');
-  else heading.setAttribute('aria-level', '2');
 }
 
 /** The size a picture's attributes declare, or null when it declares none. */
