@@ -79,7 +79,10 @@ export class ArticleScreen implements Screen {
     render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
   }
 
-  /** A screen reader starts on the body, not on the tab bar; after the first frame, so it costs that frame nothing. */
+  /**
+   * A screen reader starts on the body, not on the tab bar. Focus needs the new screen laid out:
+   * in the next frame that is the layout the frame does anyway; in the tap it would come early.
+   */
   entered(): void {
     requestAnimationFrame(() => { this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true }); });
   }
