@@ -112,7 +112,6 @@ export class ContentStore {
     this.#articles.set(id, kept);
   }
 
-
   async #readFile<T>(file: string, rules: Parameters<typeof badMember>[1]): Promise<T> {
     let response: Response;
     try {
