@@ -78,6 +78,16 @@ async function marks(page: Page, url: string, which: 'rows' | 'pictures'): Promi
 
 const close = (page: Page): Promise<void> => page.context().close();
 
+/** One load of `url` in a fresh page: navigation start to the mark. */
+async function markOnce(url: string, delay: number, which: 'rows' | 'pictures'): Promise<number> {
+  const page = await phonePage(delay);
+  try {
+    return await marks(page, url, which);
+  } finally {
+    await close(page);
+  }
+}
+
 /** A person looks at the list a moment before tapping: long enough for the page to go idle. */
 async function readingPause(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => {
@@ -150,8 +160,7 @@ const BASE_ARTICLE = `${origin}/baseline-article.html`;
 
 // 1. Catalogue start-up: navigation start to the first frame with every row.
 if (wanted('startup')) {
-  const once = async (url: string): Promise<number> => { const page = await phonePage(DELAY); try { return await marks(page, url, 'rows'); } finally { await close(page); } };
-  const r = await paired(RUNS, () => once(APP), () => once(BASE));
+  const r = await paired(RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
   record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
   record('catalogue start-up, baseline', 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
@@ -187,8 +196,7 @@ if (wanted('article')) {
 
 // 3. Picture fan-out: navigation start to the last thumbnail drawn; and article text under a slow host.
 for (const delay of wanted('fanout') ? [50, 300] : []) {
-  const once = async (url: string): Promise<number> => { const page = await phonePage(delay); try { return await marks(page, url, 'pictures'); } finally { await close(page); } };
-  const r = await paired(RUNS, () => once(APP), () => once(BASE));
+  const r = await paired(RUNS, () => markOnce(APP, delay, 'pictures'), () => markOnce(BASE, delay, 'pictures'));
   record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app), '', true);
   record(`all thumbnails drawn at ${String(delay)} ms, baseline`, 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);

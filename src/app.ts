@@ -20,8 +20,7 @@ function start(body: HTMLElement): void {
   if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
   navigator = new Navigator(new NavStack(view), (hash) => {
     const route = parseRoute(hash);
-    const canonical = routeHash(route);
-    return { hash: canonical, root: route.screen === 'catalogue', key: canonical, create: () => createScreen(route, store) };
+    return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store) };
   }, CATALOGUE_HASH);
   navigator.start();
   registerOffline();

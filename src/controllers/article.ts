@@ -26,6 +26,9 @@ function loadSanitizer(): Promise<Sanitizer> {
   return sanitizer;
 }
 
+/** An article's file and the sanitizer its bodies go through. */
+const readWithSanitizer = (store: ContentStore, id: number): Promise<[ArticleFile, Sanitizer]> => Promise.all([store.loadArticle(id), loadSanitizer()]);
+
 /** The layout's blocks for a file: each item's title, and its body through the sanitizer. */
 const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
   file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }));
@@ -53,7 +56,7 @@ export async function warmArticleScreen(store: ContentStore, stage: HTMLElement)
 
 /** Reads and sanitizes an article ahead of a likely tap; a failure waits for the tap to be reported. */
 export function prepareArticle(store: ContentStore, id: number): void {
-  Promise.all([store.loadArticle(id), loadSanitizer()]).then(([file, { SafeBody }]) => {
+  readWithSanitizer(store, id).then(([file, { SafeBody }]) => {
     for (const item of file.data) if (item.content !== null) SafeBody.prepare(item.content);
   }, () => undefined);
 }
@@ -72,7 +75,7 @@ export class ArticleScreen implements Screen {
       return;
     }
     render(allBrandsDetail(undefined), this.element);
-    Promise.all([store.loadArticle(id), loadSanitizer()]).then(([read, loaded]) => { this.#draw(read, loaded); }, reportFailure);
+    readWithSanitizer(store, id).then(([read, loaded]) => { this.#draw(read, loaded); }, reportFailure);
   }
 
   #draw(file: ArticleFile, sanitizer: Sanitizer): void {

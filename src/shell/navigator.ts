@@ -7,12 +7,10 @@ import type { NavStack, Screen } from './nav-stack.ts';
 import type { Direction } from './transition.ts';
 
 export interface ResolvedRoute {
-  /** The address in its one canonical spelling. */
+  /** The address in its one canonical spelling: two addresses with the same one show the same screen. */
   readonly hash: string;
   /** Whether this is the tab's first screen, the bottom of its stack. */
   readonly root: boolean;
-  /** Two addresses with the same key show the same screen. */
-  readonly key: string;
   create(): Screen;
 }
 
@@ -37,7 +35,8 @@ export class Navigator {
   readonly #stack: NavStack;
   readonly #resolve: (hash: string) => ResolvedRoute;
   readonly #rootHash: string;
-  readonly #keys: string[] = [];
+  /** The canonical address of each screen on the stack, bottom first. */
+  readonly #hashes: string[] = [];
   #current: Entry = { index: 0, home: 0 };
 
   constructor(stack: NavStack, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
@@ -64,7 +63,7 @@ export class Navigator {
     this.#current = entry;
     const root = route.root ? route : this.#resolve(this.#rootHash);
     this.#stack.push(root.create(), 'none');
-    this.#keys.push(root.key);
+    this.#hashes.push(root.hash);
     if (!route.root) this.#show(route, 'none');
     window.addEventListener('hashchange', () => { this.#changed(); });
     document.addEventListener('click', (event) => { this.#follow(event); });
@@ -125,17 +124,17 @@ export class Navigator {
   #show(route: ResolvedRoute, direction: Direction): void {
     if (route.root) {
       if (this.#stack.depth > 1) {
-        this.#keys.pop();
+        this.#hashes.pop();
         this.#stack.pop(direction === 'none' ? 'none' : 'back');
       }
       return;
     }
-    if (this.#keys.at(-1) === route.key) return;
+    if (this.#hashes.at(-1) === route.hash) return;
     if (this.#stack.depth > 1) {
-      this.#keys[this.#keys.length - 1] = route.key;
+      this.#hashes[this.#hashes.length - 1] = route.hash;
       this.#stack.replaceTop(route.create(), direction);
     } else {
-      this.#keys.push(route.key);
+      this.#hashes.push(route.hash);
       this.#stack.push(route.create(), direction === 'back' ? 'back' : direction === 'none' ? 'none' : 'forward');
     }
   }

@@ -48,15 +48,9 @@ test.describe('accessibility', () => {
   }
 
   // A row in sight has its article sanitized ahead, which takes another way to the page.
-  test('axe finds nothing on the irregular headings of articles tapped after being read ahead', async ({ page, openApp }) => {
+  test('axe finds nothing on the irregular headings of articles tapped after being read ahead', async ({ page, openReadAhead }) => {
     for (const id of [irregular, iconAlone]) {
-      const readAhead = page.waitForRequest(`**/content/result_${String(id)}.json`);
-      await openApp();
-      const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
-      await row.scrollIntoViewIfNeeded();
-      await readAhead;
-      await page.evaluate(() => new Promise<void>((resolve) => { setTimeout(() => { requestIdleCallback(() => { resolve(); }); }, 100); }));
-      await row.click();
+      await openReadAhead(id);
       await expect(page.locator('#main .item')).not.toHaveCount(0);
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
       expect(await axe(page), `article ${String(id)}`).toEqual([]);

@@ -36,6 +36,11 @@ interface Fixtures {
   /** Opens the app at an address ("#/tab/allbrands/3") with the remote hosts answered. */
   openApp: (hash?: string) => Promise<void>;
   /**
+   * Opens the catalogue and taps an article's row once the row has been in sight long enough
+   * for its article to be read and sanitized ahead, as after a moment's look.
+   */
+  openReadAhead: (id: number) => Promise<void>;
+  /**
    * Serves a test content directory in place of content/: each named file with the given body
    * (a number is an HTTP status), every other name as shipped.
    */
@@ -93,6 +98,18 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
     await use(async (hash = '') => {
       await page.goto(`${appUrl}${hash}`);
       await expect(page.locator('.tab-bar')).toBeVisible();
+    });
+  },
+
+  openReadAhead: async ({ page, openApp }, use) => {
+    await use(async (id) => {
+      const readAhead = page.waitForRequest(`**/content/result_${String(id)}.json`);
+      await openApp();
+      const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+      await row.scrollIntoViewIfNeeded();
+      await readAhead;
+      await page.evaluate(() => new Promise<void>((resolve) => { setTimeout(() => { requestIdleCallback(() => { resolve(); }); }, 100); }));
+      await row.click();
     });
   },
 });

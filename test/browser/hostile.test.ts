@@ -45,18 +45,14 @@ test.describe('hostile bodies', () => {
   // Opened by its address the body is sanitized as it is shown; tapped in the list, it was
   // sanitized ahead while its row was in sight. Both ways must hold.
   for (const [family, payloads] of Object.entries(FAMILIES)) for (const via of ['address', 'row'] as const) {
-    test(`holds against ${family} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, serveContent, appUrl, pageErrors }) => {
+    test(`holds against ${family} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, openReadAhead, serveContent, appUrl, pageErrors }) => {
       test.setTimeout(60_000);
       const seen = await watch(page);
       await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p: Payload) => p.html)) });
       if (via === 'address') {
         await openApp(`#/tab/allbrands/${String(ID)}`);
       } else {
-        const readAhead = page.waitForRequest(`**/content/result_${String(ID)}.json`);
-        await openApp();
-        await readAhead;
-        await page.evaluate(() => new Promise<void>((resolve) => { setTimeout(() => { requestIdleCallback(() => { resolve(); }); }, 100); }));
-        await page.locator(`#homepage a[href="#/tab/allbrands/${String(ID)}"]`).click();
+        await openReadAhead(ID);
       }
       const blocks = page.locator('#main .article > .item');
       await expect(blocks).toHaveCount(payloads.length);

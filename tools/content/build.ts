@@ -3,18 +3,17 @@
  *   tsx tools/content/build.ts [--out DIR] [--image-host URL] [--source-site URL]
  */
 import { parseArgs } from 'node:util';
-import { DEFAULT_HOSTS, hostOption } from './hosts.ts';
+import { HOST_OPTIONS, hostsFrom } from './hosts.ts';
 import { writeLibrary } from './write.ts';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       out: { type: 'string', default: 'content' },
-      'image-host': { type: 'string', default: DEFAULT_HOSTS.imageHost },
-      'source-site': { type: 'string', default: DEFAULT_HOSTS.sourceSite },
+      ...HOST_OPTIONS,
     },
   });
-  const hosts = { imageHost: hostOption('--image-host', values['image-host']), sourceSite: hostOption('--source-site', values['source-site']) };
+  const hosts = hostsFrom(values);
   const count = await writeLibrary(values.out, hosts);
   console.log(`content: wrote ${String(count)} files to ${values.out}/ (image host ${hosts.imageHost}, source site ${hosts.sourceSite})`);
 }

@@ -5,7 +5,7 @@
 import { parseArgs } from 'node:util';
 import { checkContent, readContentDir, type Summary } from './checker/check-content.ts';
 import { describeFault } from './checker/fault.ts';
-import { DEFAULT_HOSTS, hostOption } from './hosts.ts';
+import { HOST_OPTIONS, hostsFrom } from './hosts.ts';
 
 const LABELS: Readonly<Record<keyof Summary, string>> = {
   entries: 'catalogue entries',
@@ -20,13 +20,10 @@ const LABELS: Readonly<Record<keyof Summary, string>> = {
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: {
-      'image-host': { type: 'string', default: DEFAULT_HOSTS.imageHost },
-      'source-site': { type: 'string', default: DEFAULT_HOSTS.sourceSite },
-    },
+    options: HOST_OPTIONS,
   });
   const dir = positionals[0] ?? 'content';
-  const hosts = { imageHost: hostOption('--image-host', values['image-host']), sourceSite: hostOption('--source-site', values['source-site']) };
+  const hosts = hostsFrom(values);
   const files = await readContentDir(dir);
   if (files instanceof Error) {
     console.error(`${dir}: ${files.message}`);
