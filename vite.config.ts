@@ -54,6 +54,33 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const ADDRESS_QUERY = '?address';
+
+/**
+ * `import address from './module.ts?address'` gives the address of that module's own chunk, so
+ * that code can load it by hand: under a fresh address after a failed load, which browsers remember.
+ */
+function chunkAddress(): Plugin {
+  let serving = false;
+  return {
+    name: 'chunk-address',
+    enforce: 'pre',
+    configResolved(config) { serving = config.command === 'serve'; },
+    async resolveId(source, importer) {
+      if (!source.endsWith(ADDRESS_QUERY)) return null;
+      const target = await this.resolve(source.slice(0, -ADDRESS_QUERY.length), importer);
+      return target ? `\0${target.id}${ADDRESS_QUERY}` : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0') || !id.endsWith(ADDRESS_QUERY)) return null;
+      const target = id.slice(1, -ADDRESS_QUERY.length);
+      if (serving) return `export default ${JSON.stringify(`/@fs${target}`)};`;
+      const chunk = this.emitFile({ type: 'chunk', id: target, preserveSignature: 'strict' });
+      return `export default import.meta.ROLLUP_FILE_URL_${chunk};`;
+    },
+  };
+}
+
 const ICON_SIZES = [192, 512] as const;
 
 /** Draws the app's icons from one drawing, at the sizes that installed apps ask for. */
@@ -77,6 +104,7 @@ export default defineConfig({
   publicDir: false,
   build: { target: 'es2022', assetsInlineLimit: 0 },
   plugins: [
+    chunkAddress(),
     shippedContent(contentDir),
     thumbnailHints(contentDir),
     contentSecurityPolicy(),

@@ -7,12 +7,14 @@ import { whenIdle } from './idle.ts';
 import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
+import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
 import { Navigator } from './shell/navigator.ts';
 
 function start(body: HTMLElement): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
   if (!rootView) throw new Error('start page has no root navigation view #root-view');
+  trackInputModality();
   const store = new ContentStore();
   let navigator: Navigator | null = null;
   render(tabs({ homeHash: CATALOGUE_HASH, onHome: (event) => navigator?.goHome(event) }), rootView);
@@ -25,7 +27,7 @@ function start(body: HTMLElement): void {
   navigator.start();
   registerOffline();
   // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
-  whenIdle(() => { warmArticleScreen(store, view).catch(() => undefined); });
+  whenIdle(() => { warmArticleScreen(view).catch(() => undefined); });
 }
 
 registerApp('starter', start);

@@ -8,6 +8,6 @@ import type { Screen } from './shell/nav-stack.ts';
 export { warmArticleScreen } from './controllers/article.ts';
 
 export function createScreen(route: AppRoute, store: ContentStore): Screen {
-  // The catalogue only says which rows are in sight; getting their articles ready is the article screen's part.
+  // The catalogue only says which row a finger is on; getting its article ready is the article screen's part.
   return route.screen === 'catalogue' ? new CatalogueScreen(store, (id) => { prepareArticle(store, id); }) : new ArticleScreen(store, route.id);
 }

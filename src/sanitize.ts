@@ -40,7 +40,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 
 /**
  * The bodies' section headings sit under the article's title, so a screen reader hears them one
- * level below it; the old pages' empty headings say nothing and are left out of its outline.
+ * level below it; the bodies' empty headings say nothing and are left out of its outline.
  */
 function outline(body: DocumentFragment): DocumentFragment {
   for (const heading of body.querySelectorAll('h4')) {
@@ -52,10 +52,6 @@ function outline(body: DocumentFragment): DocumentFragment {
 
 /** A body's safe nodes, outlined; they belong to the sanitizer's own document until they join the page. */
 const sanitized = (html: string): DocumentFragment => outline(purify.sanitize(html, CONFIG) ?? document.createDocumentFragment());
-
-/** Bodies sanitized ahead of a likely tap, by their raw markup; the oldest go first. */
-const prepared = new Map<string, string>();
-const KEPT_PREPARED = 8;
 
 /** A body in its safe form; only this module makes one. */
 export class SafeBody {
@@ -69,28 +65,6 @@ export class SafeBody {
   static of(html: string | null): SafeBody {
     // Where DOMPurify can't work it would hand back its input unchanged: show nothing instead.
     if (html === null || !purify.isSupported) return new SafeBody(document.createDocumentFragment());
-    const ready = prepared.get(html);
-    if (ready !== undefined) {
-      prepared.delete(html);
-      // Sanitized markup is made to be parsed again as it stands (DOMPurify's own markup output
-      // is serialized the same way); a template keeps it inert.
-      const template = document.createElement('template');
-      template.innerHTML = ready;
-      return new SafeBody(template.content);
-    }
     return new SafeBody(sanitized(html));
-  }
-
-  /** Sanitizes a body ahead of time, so that showing it later costs only a parse; it waits as markup, costing no DOM nodes. */
-  static prepare(html: string): void {
-    if (!purify.isSupported || prepared.has(html)) return;
-    const body = sanitized(html);
-    const box = body.ownerDocument.createElement('div');
-    box.append(body);
-    prepared.set(html, box.innerHTML);
-    for (const old of prepared.keys()) {
-      if (prepared.size <= KEPT_PREPARED) break;
-      prepared.delete(old);
-    }
   }
 }

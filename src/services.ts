@@ -9,7 +9,16 @@ import {
 
 export type { ArticleFile, ArticleItem, Catalogue, CatalogueEntry } from './content-types.ts';
 
-export type ContentFailure = 'invalid-id' | 'missing' | 'unreadable' | 'not-json' | 'invalid';
+export type ContentFailure = 'invalid-id' | 'missing' | 'unreadable' | 'too-large' | 'timed-out' | 'not-json' | 'invalid';
+
+/** How long one content read may take before it fails like any other: the files are small, a stalled read is lost. */
+export const READ_TIME_LIMIT_MS = 5000;
+
+/**
+ * The largest file the store will read. The shipped catalogue is about 18 KB and the largest
+ * article about 7 KB; anything near these caps is not content of ours and would freeze the page.
+ */
+export const MAX_BYTES = { catalogue: 2 * 1024 * 1024, article: 256 * 1024 } as const;
 
 /** Why a content file could not be delivered, naming the file. */
 export class ContentError extends Error {
@@ -20,12 +29,14 @@ export class ContentError extends Error {
   }
 }
 
-type Fetch = (url: URL) => Promise<Response>;
+type Fetch = (url: URL, init: { readonly signal: AbortSignal }) => Promise<Response>;
 
 export interface ContentStoreOptions {
   /** Where the content files lie; by default `content/` beside the start page. */
   readonly base?: URL;
   readonly fetch?: Fetch;
+  /** The time limit of one read; by default `READ_TIME_LIMIT_MS`. */
+  readonly timeLimitMs?: number;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -61,6 +72,7 @@ const KEPT_ARTICLES = 16;
 export class ContentStore {
   readonly #base: URL;
   readonly #fetch: Fetch;
+  readonly #timeLimitMs: number;
   #catalogue: Promise<Catalogue> | null = null;
   readonly #articles = new Map<number, Promise<ArticleFile>>();
   /** The articles among those kept whose reading has finished, for a screen that can draw at once. */
@@ -68,12 +80,13 @@ export class ContentStore {
 
   constructor(options: ContentStoreOptions = {}) {
     this.#base = options.base ?? new URL('content/', document.baseURI);
-    this.#fetch = options.fetch ?? ((url) => fetch(url));
+    this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.#timeLimitMs = options.timeLimitMs ?? READ_TIME_LIMIT_MS;
   }
 
   /** The catalogue, read once per run: the files never change while the app runs. */
   loadCatalogue(): Promise<Catalogue> {
-    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, ENTRY_RULES).catch((error: unknown) => {
+    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, MAX_BYTES.catalogue, ENTRY_RULES).catch((error: unknown) => {
       this.#catalogue = null;
       throw error;
     });
@@ -88,7 +101,7 @@ export class ContentStore {
       this.#used(id, kept);
       return kept;
     }
-    const read = this.#readFile<ArticleFile>(articleFileName(id), ITEM_RULES);
+    const read = this.#readFile<ArticleFile>(articleFileName(id), MAX_BYTES.article, ITEM_RULES);
     this.#articles.set(id, read);
     read.then((file) => { this.#finished.set(read, file); }, () => { this.#articles.delete(id); });
     for (const old of this.#articles.keys()) {
@@ -112,21 +125,33 @@ export class ContentStore {
     this.#articles.set(id, kept);
   }
 
-  async #readFile<T>(file: string, rules: Parameters<typeof badMember>[1]): Promise<T> {
+  /** Reads, decodes and checks one file, all within the time limit; a read that outlives it is abandoned. */
+  async #readFile<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1]): Promise<T> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ContentError(file, 'timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`));
+        abort.abort();
+      }, this.#timeLimitMs);
+    });
+    try {
+      return await Promise.race([this.#read<T>(file, maxBytes, rules, abort.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async #read<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], signal: AbortSignal): Promise<T> {
     let response: Response;
     try {
-      response = await this.#fetch(new URL(file, this.#base));
+      response = await this.#fetch(new URL(file, this.#base), { signal });
     } catch (error) {
       throw new ContentError(file, 'unreadable', `cannot be fetched (${error instanceof Error ? error.message : String(error)})`);
     }
     if (response.status === 404) throw new ContentError(file, 'missing', 'no such file');
     if (!response.ok) throw new ContentError(file, 'unreadable', `cannot be read (HTTP ${String(response.status)})`);
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await response.arrayBuffer();
-    } catch (error) {
-      throw new ContentError(file, 'unreadable', `cannot be read (${error instanceof Error ? error.message : String(error)})`);
-    }
+    const bytes = await readCapped(file, response, maxBytes);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -147,4 +172,36 @@ export class ContentStore {
     }
     return value as T;
   }
+}
+
+/** The body's bytes, refused as soon as they pass the cap, whether the server declared its length or not. */
+async function readCapped(file: string, response: Response, maxBytes: number): Promise<Uint8Array> {
+  const tooLarge = (): ContentError => new ContentError(file, 'too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    void response.body?.cancel();
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    const reader = response.body?.getReader();
+    for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) {
+      length += next.value.byteLength;
+      if (length > maxBytes) {
+        void reader?.cancel();
+        throw tooLarge();
+      }
+      chunks.push(next.value);
+    }
+  } catch (error) {
+    if (error instanceof ContentError) throw error;
+    throw new ContentError(file, 'unreadable', `cannot be read (${error instanceof Error ? error.message : String(error)})`);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

@@ -1,85 +1,100 @@
 /** The article screen: reads one article and draws each body through the sanitizer. */
 import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
+import type { Failure } from '../../templates/failure.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
-import { reportFailure } from './report.ts';
+import sanitizerAddress from '../sanitize.ts?address';
+import { keepPictureSpace, reportFailure } from './report.ts';
 
 type Sanitizer = typeof import('../sanitize.ts');
 
 let sanitizer: Promise<Sanitizer> | null = null;
 let sanitizerAtHand: Sanitizer | null = null;
+let sanitizerAttempts = 0;
 
 /**
  * The sanitizer is needed only here, so it loads apart from the catalogue's code. The promise
  * is kept: a fresh `import()` settles a task later even for a loaded module, and that task
- * would cost a tapped article its first frame.
+ * would cost a tapped article its first frame. A failed load is not kept, and since browsers
+ * remember a module that failed by its address, the next attempt asks under a fresh one.
  */
 function loadSanitizer(): Promise<Sanitizer> {
-  sanitizer ??= import('../sanitize.ts').then((module) => {
+  if (sanitizer) return sanitizer;
+  const attempt = sanitizerAttempts++;
+  const address = attempt === 0 ? sanitizerAddress : `${sanitizerAddress}?attempt=${String(attempt)}`;
+  sanitizer = (import(/* @vite-ignore */ address) as Promise<Sanitizer>).then((module) => {
     sanitizerAtHand = module;
     return module;
   }, (error: unknown) => {
     sanitizer = null;
-    throw error;
+    throw new Error(`the article screen's code could not be loaded (${error instanceof Error ? error.message : String(error)})`);
   });
   return sanitizer;
 }
-
-/** An article's file and the sanitizer its bodies go through. */
-const readWithSanitizer = (store: ContentStore, id: number): Promise<[ArticleFile, Sanitizer]> => Promise.all([store.loadArticle(id), loadSanitizer()]);
 
 /** The layout's blocks for a file: each item's title, and its body through the sanitizer. */
 const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
   file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }));
 
 /**
- * Loads the sanitizer and draws the first tutorial once, off stage, so that a first tap finds
- * the code, the styles and the bold faces of the article ready rather than cold.
+ * A body of the usual kinds of element, with no pictures: drawing it once off stage readies the
+ * code, the styles and the bold faces for a first tap, without reading any article ahead.
  */
-export async function warmArticleScreen(store: ContentStore, stage: HTMLElement): Promise<void> {
-  const [sanitizer, catalogue] = await Promise.all([loadSanitizer(), store.loadCatalogue()]);
-  const first = catalogue.data[0];
-  if (first === undefined) return;
-  const blocks = blocksOf(await store.loadArticle(first.id), sanitizer);
-  // The sanitized nodes still belong to the sanitizer's own document, where no picture loads;
-  // taking the pictures out before they join the page keeps this from asking for any.
-  for (const { body } of blocks) for (const img of body.fragment.querySelectorAll('img')) img.remove();
+const WARM_UP_BODY = '<h4><strong>Tips:</strong></h4><p><strong><a>Warm-up</a></strong> <em>text</em>&#8217;s</p><ul><li>tip</li></ul><ol><li>step</li></ol><div><a></a><p>caption</p></div>';
+
+/** Loads the sanitizer and draws a small sample body off stage, so that a first tap finds everything ready rather than cold. */
+export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
+  const loaded = await loadSanitizer();
   const offstage = document.createElement('section');
   offstage.className = 'screen offstage';
   offstage.setAttribute('aria-hidden', 'true');
-  render(allBrandsDetail(blocks), offstage);
+  render(allBrandsDetail(blocksOf({ data: [{ id: 1, title: '', thumbnail: null, content: WARM_UP_BODY }] }, loaded)), offstage);
   stage.append(offstage);
   offstage.getBoundingClientRect();
   offstage.remove();
 }
 
-/** Reads and sanitizes an article ahead of a likely tap; a failure waits for the tap to be reported. */
+/** A finger is on a row: start reading its article and the code it needs, so the tap can draw at once. Nothing is sanitized before the tap. */
 export function prepareArticle(store: ContentStore, id: number): void {
-  readWithSanitizer(store, id).then(([file, { SafeBody }]) => {
-    for (const item of file.data) if (item.content !== null) SafeBody.prepare(item.content);
-  }, () => undefined);
+  readWithSanitizer(store, id).catch(() => undefined);
 }
+
+const readWithSanitizer = (store: ContentStore, id: number): Promise<[ArticleFile, Sanitizer]> => Promise.all([store.loadArticle(id), loadSanitizer()]);
 
 export class ArticleScreen implements Screen {
   readonly element = document.createElement('section');
+  readonly #store: ContentStore;
+  readonly #id: number;
 
   constructor(store: ContentStore, id: number) {
+    this.#store = store;
+    this.#id = id;
     this.element.className = 'screen';
-    // Error events don't bubble, so listen on the way down.
-    this.element.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) keepPlace(event.target); }, true);
-    // An article read ahead is drawn at once, so a tap's first frame already shows its text.
+    keepPictureSpace(this.element);
+    // An article already read is drawn at once, so a tap's first frame already shows its text.
     const file = store.articleAtHand(id);
-    if (file && sanitizerAtHand) {
-      this.#draw(file, sanitizerAtHand);
-      return;
-    }
-    render(allBrandsDetail(undefined), this.element);
-    readWithSanitizer(store, id).then(([read, loaded]) => { this.#draw(read, loaded); }, reportFailure);
+    if (file && sanitizerAtHand) this.#draw(file, sanitizerAtHand);
+    else this.#load();
   }
 
-  #draw(file: ArticleFile, sanitizer: Sanitizer): void {
-    render(allBrandsDetail(blocksOf(file, sanitizer)), this.element);
+  #load(): void {
+    render(allBrandsDetail(undefined), this.element);
+    readWithSanitizer(this.#store, this.#id).then(([read, loaded]) => { this.#draw(read, loaded); }, (error: unknown) => { this.#failed(error); });
+  }
+
+  #draw(file: ArticleFile, loaded: Sanitizer): void {
+    try {
+      render(allBrandsDetail(blocksOf(file, loaded)), this.element);
+    } catch (error) {
+      this.#failed(error);
+    }
+  }
+
+  #failed(error: unknown): void {
+    reportFailure(error);
+    const failure: Failure = { message: 'This tutorial could not be opened.', retry: () => { this.#load(); } };
+    render(allBrandsDetail(undefined, failure), this.element);
   }
 
   /**
@@ -88,24 +103,5 @@ export class ArticleScreen implements Screen {
    */
   entered(): void {
     requestAnimationFrame(() => { this.element.querySelector<HTMLElement>('#main')?.focus({ preventScroll: true }); });
-  }
-}
-
-/** The size a picture's attributes declare, or null when it declares none. */
-function declared(img: HTMLImageElement): { width: number; height: number } | null {
-  const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
-  return width > 0 && height > 0 ? { width, height } : null;
-}
-
-/**
- * Chromium lays a failed picture out as a square of alt text, losing the place its width and
- * height reserved; give it that place back explicitly, as a calm empty box.
- */
-function keepPlace(img: HTMLImageElement): void {
-  img.classList.add('failed');
-  const size = declared(img);
-  if (size) {
-    img.style.setProperty('--width', `${String(size.width)}px`);
-    img.style.setProperty('--ratio', String(size.height / size.width));
   }
 }

@@ -1,50 +1,72 @@
 /** The catalogue screen: owns the model `result` and hands it to its layout. */
 import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
+import type { Failure } from '../../templates/failure.ts';
 import type { Catalogue } from '../content-types.ts';
-import { whenIdle } from '../idle.ts';
 import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
-import { reportFailure } from './report.ts';
+import { keepPictureSpace, reportFailure } from './report.ts';
 
 export class CatalogueScreen implements Screen {
   readonly element = document.createElement('section');
+  readonly #store: ContentStore;
   #result: Catalogue | undefined;
+  #failure: Failure | undefined;
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
 
-  /** Tells of the rows that come into sight, whose articles a tap is likely to open next. */
-  readonly #inSight: IntersectionObserver;
-
-  constructor(store: ContentStore, rowInSight: (id: number) => void) {
+  /**
+   * @param rowIntent told of the row a finger has just touched or the keyboard reached, whose
+   *   article is the likely next screen; nothing is asked merely because a row is in sight.
+   */
+  constructor(store: ContentStore, rowIntent: (id: number) => void) {
+    this.#store = store;
     this.element.className = 'screen';
-    this.#inSight = new IntersectionObserver((entries) => {
-      for (const entry of entries) {
-        const route = entry.isIntersecting ? parseRoute(entry.target.getAttribute('href') ?? '') : null;
-        if (route?.screen === 'article') rowInSight(route.id);
-      }
-    });
+    const intent = (event: Event): void => {
+      const link = event.target instanceof Element ? event.target.closest('.row a') : null;
+      const route = link ? parseRoute(link.getAttribute('href') ?? '') : null;
+      if (route?.screen === 'article') rowIntent(route.id);
+    };
+    this.element.addEventListener('pointerdown', intent);
+    this.element.addEventListener('focusin', intent);
     this.element.addEventListener('click', (event) => {
       const link = event.target instanceof Element ? event.target.closest('a') : null;
       if (link) this.#opened = link.getAttribute('href');
     });
-    this.#render();
-    store.loadCatalogue().then((result) => {
-      this.#result = result;
-      this.#render();
-      // Only once the rows are drawn and the page has a moment, so this never slows the list.
-      whenIdle(() => { for (const link of this.element.querySelectorAll('.row a')) this.#inSight.observe(link); });
-    }, reportFailure);
+    keepPictureSpace(this.element);
+    this.#load();
   }
 
   uncovered(): void {
+    // "HOME" and the back step always come to a catalogue that tries again after a failure.
+    if (this.#failure) {
+      this.#load();
+      return;
+    }
     if (this.#opened === null) return;
     const row = [...this.element.querySelectorAll('a')].find((a) => a.getAttribute('href') === this.#opened);
     row?.focus();
   }
 
+  reselected(): void {
+    if (this.#failure) this.#load();
+  }
+
+  #load(): void {
+    this.#failure = undefined;
+    this.#render();
+    this.#store.loadCatalogue().then((result) => {
+      this.#result = result;
+      this.#render();
+    }, (error: unknown) => {
+      reportFailure(error);
+      this.#failure = { message: 'The tutorials could not be loaded.', retry: () => { this.#load(); } };
+      this.#render();
+    });
+  }
+
   #render(): void {
-    render(allBrands(this.#result), this.element);
+    render(allBrands(this.#result, this.#failure), this.element);
   }
 }

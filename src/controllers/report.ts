@@ -1,4 +1,24 @@
-/** A content file that could not be read leaves its screen empty; the reason goes to the console, once. */
+/** What both screens do alike with what could not be had: a file, or a picture. */
+
+/** A content file that could not be read: the reason goes to the console, once, naming the file. */
 export function reportFailure(error: unknown): void {
   console.error(error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * A picture that fails keeps its place as a calm, empty box: without this, browsers draw a
+ * broken-picture icon in a frame, and Chromium lays the picture out as a square of alt text,
+ * losing the place its width and height reserved. Error events don't bubble, so listen on the way down.
+ */
+export function keepPictureSpace(screen: HTMLElement): void {
+  screen.addEventListener('error', (event) => {
+    if (!(event.target instanceof HTMLImageElement)) return;
+    const img = event.target;
+    img.classList.add('failed');
+    const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
+    if (width > 0 && height > 0) {
+      img.style.setProperty('--width', `${String(width)}px`);
+      img.style.setProperty('--ratio', String(height / width));
+    }
+  }, true);
 }

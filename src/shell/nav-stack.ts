@@ -10,6 +10,8 @@ export interface Screen {
   entered?(): void;
   /** The screen is on top again after the one above it left. */
   uncovered?(): void;
+  /** The tab that leads to this screen was tapped while it is on top. */
+  reselected?(): void;
 }
 
 export class NavStack {

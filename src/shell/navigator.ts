@@ -14,17 +14,39 @@ export interface ResolvedRoute {
   create(): Screen;
 }
 
-/** What each history entry of ours remembers: its place, and the place of the tab's first screen below it. */
+/**
+ * What each history entry of ours remembers: its place, and the place of the tab's first screen
+ * below it. `rootUnwritten` marks a shared link's entry whose first screen is not yet written beneath it.
+ */
 interface Entry {
   readonly index: number;
   readonly home: number;
+  readonly rootUnwritten?: true;
 }
 
 function readEntry(state: unknown): Entry | null {
   if (typeof state !== 'object' || state === null) return null;
-  const { index, home } = state as Record<string, unknown>;
-  return typeof index === 'number' && typeof home === 'number' ? { index, home } : null;
+  const { index, home, rootUnwritten } = state as Record<string, unknown>;
+  if (typeof index !== 'number' || typeof home !== 'number') return null;
+  return rootUnwritten === true ? { index, home, rootUnwritten } : { index, home };
 }
+
+/**
+ * Writes a history entry; false when the browser refuses (WebKit does after 100 writes in 10 s),
+ * so that the caller can keep the screen and the address in agreement instead of throwing.
+ */
+function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): boolean {
+  try {
+    if (how === 'push') history.pushState(entry, '', hash);
+    else history.replaceState(entry, '', hash);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The input events that give the page a user activation, which a history entry must be written in to be kept by the back step. */
+const ACTIVATING_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
 
 /** A click that the app may take over: not already handled, the main button, no modifier key. */
 function isPlainClick(event: MouseEvent): boolean {
@@ -49,24 +71,42 @@ export class Navigator {
     const route = this.#resolve(location.hash);
     let entry = readEntry(history.state);
     if (entry === null && !route.root) {
-      // Opened at an article (a shared link): put the tab's first screen below it in the history,
-      // so that back and "HOME" return to it instead of leaving the app.
-      history.replaceState({ index: 0, home: 0 }, '', this.#rootHash);
-      entry = { index: 1, home: 0 };
-      history.pushState(entry, '', route.hash);
+      // Opened at an article (a shared link). The tab's first screen belongs below it in the
+      // history, so that back and "HOME" return to it instead of leaving the app; but entries
+      // written before the user has done anything are skipped by the back step (WebKit, and
+      // Chromium's own button), so that one is written at the user's first touch or key.
+      entry = { index: 1, home: 0, rootUnwritten: true };
+      writeHistory('replace', entry, route.hash);
     } else if (entry === null) {
       entry = { index: 0, home: 0 };
-      history.replaceState(entry, '', route.hash);
+      writeHistory('replace', entry, route.hash);
     } else if (location.hash !== route.hash) {
-      history.replaceState(entry, '', route.hash);
+      writeHistory('replace', entry, route.hash);
     }
     this.#current = entry;
+    if (entry.rootUnwritten) this.#writeRootAtFirstActivation();
     const root = route.root ? route : this.#resolve(this.#rootHash);
     this.#stack.push(root.create(), 'none');
     this.#hashes.push(root.hash);
     if (!route.root) this.#show(route, 'none');
     window.addEventListener('hashchange', () => { this.#changed(); });
     document.addEventListener('click', (event) => { this.#follow(event); });
+  }
+
+  #writeRootAtFirstActivation(): void {
+    const write = (): void => {
+      if ('userActivation' in navigator && !navigator.userActivation.isActive) return;
+      for (const type of ACTIVATING_EVENTS) window.removeEventListener(type, write, true);
+      const shared = this.#current;
+      if (!shared.rootUnwritten) return;
+      const hash = location.hash;
+      const entry = { index: shared.index, home: shared.home };
+      if (!writeHistory('replace', { index: shared.home, home: shared.home }, this.#rootHash)) return;
+      if (writeHistory('push', entry, hash)) this.#current = entry;
+      else writeHistory('replace', shared, hash);
+    };
+    // Capturing, so that the entry is there before the tap that activated the page is handled.
+    for (const type of ACTIVATING_EVENTS) window.addEventListener(type, write, true);
   }
 
   /**
@@ -82,15 +122,18 @@ export class Navigator {
     if (href === location.hash) return;
     const route = this.#resolve(href);
     const entry = this.#after(route);
-    history.pushState(entry, '', route.hash);
-    this.#enter(route, entry);
+    // A refused write leaves both the address and the screen as they are.
+    if (writeHistory('push', entry, route.hash)) this.#enter(route, entry);
   }
 
   /** The tab's link to its first screen: one back step from above it, nothing on it. */
   goHome(event: MouseEvent): void {
     if (!isPlainClick(event)) return;
     event.preventDefault();
-    if (this.#stack.depth <= 1) return;
+    if (this.#stack.depth <= 1) {
+      this.#stack.top?.reselected?.();
+      return;
+    }
     const steps = this.#current.home - this.#current.index;
     if (steps < 0) history.go(steps);
     else location.hash = this.#rootHash;
@@ -102,10 +145,11 @@ export class Navigator {
     if (entry === null) {
       // A new entry: an address typed in, or a link the browser followed.
       entry = this.#after(route);
-      history.replaceState(entry, '', route.hash);
+      writeHistory('replace', entry, route.hash);
     } else if (location.hash !== route.hash) {
-      history.replaceState(entry, '', route.hash);
+      writeHistory('replace', entry, route.hash);
     }
+    // The browser has moved the address already: the screen follows it even if a write was refused.
     this.#enter(route, entry);
   }
 

@@ -47,10 +47,10 @@ test.describe('accessibility', () => {
     });
   }
 
-  // A row in sight has its article sanitized ahead, which takes another way to the page.
-  test('axe finds nothing on the irregular headings of articles tapped after being read ahead', async ({ page, openReadAhead }) => {
+  // An article read at the touch is drawn in the tap, which takes another way to the page.
+  test('axe finds nothing on the irregular headings of articles drawn in the tap', async ({ page, openAtTouch }) => {
     for (const id of [irregular, iconAlone]) {
-      await openReadAhead(id);
+      await openAtTouch(id);
       await expect(page.locator('#main .item')).not.toHaveCount(0);
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
       expect(await axe(page), `article ${String(id)}`).toEqual([]);

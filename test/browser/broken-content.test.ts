@@ -6,9 +6,11 @@ const catalogueWith = (data: unknown): string => JSON.stringify({ data });
 const articleWith = (data: unknown): string => JSON.stringify({ data });
 
 // Each broken file is one case; the whole file is refused, so the screen shows no rows or
-// blocks from it rather than a part that may mislead, and the shell goes on working.
+// blocks from it rather than a part that may mislead: it says so calmly, offers to try again,
+// and the shell goes on working.
 const broken: [string, string | Buffer | number][] = [
   ['missing file', 404],
+  ['server error', 500],
   ['empty file', ''],
   ['truncated JSON', '{"data":[{"id":1,"title":"How to'],
   ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x5b, 0xff, 0x5d, 0x7d])],
@@ -27,18 +29,35 @@ test.describe('broken catalogue', () => {
     ['an id that is a string', catalogueWith([{ id: '1', title: entry.title, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.id: needs a positive whole number$/],
   ];
   for (const [label, body, message] of cases) {
-    test(`leaves the list empty for ${label}, says so once, and keeps the shell`, async ({ page, openApp, serveContent, pageErrors }) => {
+    test(`says the tutorials could not be loaded for ${label}, and tries again`, async ({ page, openApp, serveContent, pageErrors }) => {
       await serveContent({ 'results.json': body });
       await openApp();
-      await expect.poll(() => pageErrors).toEqual([expect.stringMatching(message)]);
+      const notice = page.getByRole('alert');
+      await expect(notice).toHaveText(/^\s*The tutorials could not be loaded\.\s*Try again\s*$/);
+      expect(pageErrors).toEqual([expect.stringMatching(message)]);
       await expect(page.locator('#homepage .row')).toHaveCount(0);
+      // "HOME" on a catalogue that failed reads it again.
       await page.getByRole('link', { name: 'HOME' }).click();
-      // An article reached by its address still opens.
-      await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(entry.id)}`);
-      await expect(page.locator('#main ol > li')).toHaveCount(7);
-      expect(pageErrors).toHaveLength(1);
+      await expect.poll(() => pageErrors).toEqual([expect.stringMatching(message), expect.stringMatching(message)]);
+      await expect(notice).toBeVisible();
+      await page.unroute('**/content/*.json');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+      await expect(notice).toHaveCount(0);
+      expect(pageErrors).toHaveLength(2);
     });
   }
+
+  test('an article opened by its address over a failed catalogue returns to a catalogue that tries again', async ({ page, openApp, serveContent, pageErrors }) => {
+    await serveContent({ 'results.json': 500 });
+    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await page.unroute('**/content/*.json');
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(pageErrors).toEqual(['results.json: cannot be read (HTTP 500)']);
+  });
 
   const sound: [string, string, number][] = [
     ['a byte-order mark, which a JSON reader may skip', `\ufeff${catalogueWith(shippedCatalogue.data)}`, shippedCatalogue.data.length],
@@ -65,20 +84,49 @@ test.describe('broken article', () => {
     ['an id that is a string', articleWith([{ ...item, id: String(entry.id) }]), /data\[0\]\.id: needs a positive whole number$/],
   ];
   for (const [label, body, message] of cases) {
-    test(`shows no block for ${label}, says so once, and keeps the shell`, async ({ page, openApp, serveContent, pageErrors }) => {
+    test(`says the tutorial could not be opened for ${label}, and tries again`, async ({ page, openApp, serveContent, pageErrors }) => {
       await serveContent({ [file]: body });
       await openApp();
       await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
-      await expect(page.locator('#main')).toBeVisible();
-      await expect.poll(() => pageErrors).toEqual([expect.stringMatching(message)]);
+      await expect(page.getByRole('alert')).toHaveText(/^\s*This tutorial could not be opened\.\s*Try again\s*$/);
+      expect(pageErrors).toEqual([expect.stringMatching(message)]);
       await expect(page.locator('#main .item')).toHaveCount(0);
+      await page.unroute('**/content/*.json');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      await expect(page.getByRole('alert')).toHaveCount(0);
       await page.getByRole('link', { name: 'HOME' }).click();
       await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
-      await page.locator(`#homepage a[href="#/tab/allbrands/${String(shippedCatalogue.data[0]?.id ?? 1)}"]`).click();
-      await expect(page.locator('#main ol > li')).toHaveCount(7);
       expect(pageErrors).toHaveLength(1);
     });
   }
+
+  test('gives up on a file that never finishes loading, and reads it again at the next open', async ({ page, openApp }) => {
+    test.setTimeout(40_000);
+    const asked: string[] = [];
+    await page.route(`**/content/${file}`, (route) => { asked.push(route.request().url()); });
+    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/, { timeout: 10_000 });
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    await page.unroute(`**/content/${file}`);
+    await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    expect(asked).toHaveLength(1);
+  });
+
+  test('loads the article screen\'s code again, under a fresh address, after it failed once', async ({ page, openApp }) => {
+    const asked: string[] = [];
+    await page.route('**/assets/sanitize-*', (route) => {
+      asked.push(new URL(route.request().url()).search);
+      return asked.length === 1 ? route.abort() : route.fallback();
+    });
+    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    expect(asked).toEqual(['', '?attempt=1']);
+  });
 
   test('shows both items of a file with duplicate identifiers, in order', async ({ page, openApp, serveContent }) => {
     await serveContent({ [file]: articleWith([item, { ...item, content: '<p>The second block.</p>' }]) });

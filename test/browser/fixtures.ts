@@ -36,10 +36,10 @@ interface Fixtures {
   /** Opens the app at an address ("#/tab/allbrands/3") with the remote hosts answered. */
   openApp: (hash?: string) => Promise<void>;
   /**
-   * Opens the catalogue and taps an article's row once the row has been in sight long enough
-   * for its article to be read and sanitized ahead, as after a moment's look.
+   * Opens the catalogue and taps an article's row slowly: the finger stays down until the
+   * article, read at the touch, has arrived, so the tap draws it at once.
    */
-  openReadAhead: (id: number) => Promise<void>;
+  openAtTouch: (id: number) => Promise<void>;
   /**
    * Serves a test content directory in place of content/: each named file with the given body
    * (a number is an HTTP status), every other name as shipped.
@@ -101,15 +101,20 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
     });
   },
 
-  openReadAhead: async ({ page, openApp }, use) => {
+  openAtTouch: async ({ page, openApp }, use) => {
     await use(async (id) => {
-      const readAhead = page.waitForRequest(`**/content/result_${String(id)}.json`);
       await openApp();
       const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
       await row.scrollIntoViewIfNeeded();
-      await readAhead;
-      await page.evaluate(() => new Promise<void>((resolve) => { setTimeout(() => { requestIdleCallback(() => { resolve(); }); }, 100); }));
-      await row.click();
+      const box = await row.boundingBox();
+      if (!box) throw new Error(`row ${String(id)} is not laid out`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const read = page.waitForResponse(`**/content/result_${String(id)}.json`);
+      await page.mouse.down();
+      await (await read).finished();
+      // The file is parsed in the tasks after its body arrived; a frame later it is at hand.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await page.mouse.up();
     });
   },
 });

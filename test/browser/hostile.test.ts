@@ -42,17 +42,17 @@ async function unexpectedRequests(page: Page, requests: readonly string[], origi
 }
 
 test.describe('hostile bodies', () => {
-  // Opened by its address the body is sanitized as it is shown; tapped in the list, it was
-  // sanitized ahead while its row was in sight. Both ways must hold.
+  // Opened by its address the body is read and drawn when the screen opens; tapped in the list,
+  // it was read at the touch and is drawn in the tap itself. Both ways must hold.
   for (const [family, payloads] of Object.entries(FAMILIES)) for (const via of ['address', 'row'] as const) {
-    test(`holds against ${family} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, openReadAhead, serveContent, appUrl, pageErrors }) => {
+    test(`holds against ${family} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, openAtTouch, serveContent, appUrl, pageErrors }) => {
       test.setTimeout(60_000);
       const seen = await watch(page);
       await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p: Payload) => p.html)) });
       if (via === 'address') {
         await openApp(`#/tab/allbrands/${String(ID)}`);
       } else {
-        await openReadAhead(ID);
+        await openAtTouch(ID);
       }
       const blocks = page.locator('#main .article > .item');
       await expect(blocks).toHaveCount(payloads.length);
@@ -108,14 +108,28 @@ test.describe('hostile bodies', () => {
     });
   }
 
-  test('shows a body of several megabytes, and refuses one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
-    const big = '<p>A long paragraph of drawing advice, over and over. </p>'.repeat(60_000);
-    expect(big.length).toBeGreaterThan(3_000_000);
-    await serveContent({ [`result_${String(ID)}.json`]: articleOf([big]), [`result_${String(NEXT)}.json`]: articleOf([{ html: '<img src=x onerror=__pwn()>' }]) });
+  test('refuses a body too large to be ours, calmly and without freezing, and one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
+    const cases: [string, string][] = [
+      ['10 MB of paragraphs', '<p>A long paragraph of drawing advice, over and over. </p>'.repeat(180_000)],
+      ['100,000 nested spans', `${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`],
+    ];
+    for (const [label, body] of cases) {
+      await serveContent({ [`result_${String(ID)}.json`]: articleOf([body]) });
+      await page.goto('about:blank');
+      await openApp(`#/tab/allbrands/${String(ID)}`);
+      await expect(page.getByRole('alert'), label).toHaveText(/This tutorial could not be opened/);
+      // The page still answers at once.
+      expect(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => { resolve('painted'); }))), label).toBe('painted');
+    }
+    expect(pageErrors).toEqual([`result_${String(ID)}.json: is larger than 256 KiB`, `result_${String(ID)}.json: is larger than 256 KiB`]);
+    // Nesting that fits under the cap is drawn, the parser flattening what lies too deep.
+    await serveContent({ [`result_${String(ID)}.json`]: articleOf([`${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`]), [`result_${String(NEXT)}.json`]: articleOf([{ html: '<img src=x onerror=__pwn()>' }]) });
+    await page.goto('about:blank');
     await openApp(`#/tab/allbrands/${String(ID)}`);
-    await expect(page.locator('#main .item p')).toHaveCount(60_000, { timeout: 20_000 });
+    await expect(page.locator('#main .item')).toContainText('deep');
     await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(NEXT)}`);
-    await expect.poll(() => pageErrors).toEqual([`result_${String(NEXT)}.json: data[0].content: needs text or null`]);
+    await expect.poll(() => pageErrors.length).toBe(3);
+    expect(pageErrors[2]).toBe(`result_${String(NEXT)}.json: data[0].content: needs text or null`);
     await expect(page.locator('#main .item')).toHaveCount(0);
   });
 

@@ -73,10 +73,15 @@ test.describe('shell and navigation', () => {
     expect(await page.evaluate(() => history.length)).toBe(length);
   });
 
-  test('an article opened by its address has the catalogue below it', async ({ page, openApp }) => {
+  test('an article opened by its address has the catalogue below it, written at the first touch', async ({ page, openApp }) => {
     await openApp(article(12));
     await expect(page.locator('#main .item')).toHaveCount(1);
     expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
+    // Browsers skip entries a page writes before the user has done anything: none is written yet.
+    const length = await page.evaluate(() => history.length);
+    await page.locator('#main p').first().click();
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+    await expect(page).toHaveURL(new RegExp(`${article(12)}$`));
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
@@ -102,9 +107,8 @@ test.describe('shell and navigation', () => {
       await openApp(hash);
       await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
       await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
-      // Only the catalogue, and the articles of the rows in sight, read ahead.
-      const listed = new Set(shippedCatalogue.data.map((e) => `/content/result_${String(e.id)}.json`));
-      expect(requested.filter((path) => !listed.has(path))).toEqual(['/content/results.json']);
+      // Only the catalogue: no article is read because its row is in sight.
+      expect(requested).toEqual(['/content/results.json']);
       expect(pageErrors).toEqual([]);
     });
   }

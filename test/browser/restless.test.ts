@@ -3,7 +3,6 @@ import { expect, shippedCatalogue, test } from './fixtures.ts';
 
 const CATALOGUE = '#/tab/allbrands';
 const ids = shippedCatalogue.data.map((e) => e.id);
-const readAhead = new Set(ids.map((id) => `/content/result_${String(id)}.json`));
 
 /** Steps through the app's own history entries and waits for the step to land. */
 async function traverse(page: Page, step: -1 | 1): Promise<void> {
@@ -51,10 +50,8 @@ test.describe('restless users', () => {
       const now = await state(page);
       expect(now.agrees).toBe(true);
       expect(now.article).toBe(id);
-      // Besides the catalogue and the article named, only articles of rows in sight are read ahead.
-      const named = id === null ? [] : [`/content/result_${String(id)}.json`];
-      expect(content.filter((path) => !readAhead.has(path) && !named.includes(path))).toEqual(['/content/results.json']);
-      if (id !== null) expect(content).toContain(named[0]);
+      // The catalogue and the article named, and nothing read ahead.
+      expect(content).toEqual(['/content/results.json', ...(id === null ? [] : [`/content/result_${String(id)}.json`])]);
     });
   }
 

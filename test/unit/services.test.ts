@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { ContentError, ContentStore } from '../../src/services.ts';
+import { ContentError, ContentStore, MAX_BYTES } from '../../src/services.ts';
 
 const BASE = new URL('http://app.test/content/');
 
@@ -22,13 +22,14 @@ function shippedStore(): { store: ContentStore; requested: string[] } {
 }
 
 /** Serves fixed bodies, by file name. */
-function fixtureStore(files: Record<string, BodyInit | Error | number>): ContentStore {
+function fixtureStore(files: Record<string, BodyInit | Response | Error | number>): ContentStore {
   return new ContentStore({
     base: BASE,
     fetch: (url) => {
       const file = files[url.pathname.slice('/content/'.length)];
       if (file instanceof Error) return Promise.reject(file);
       if (typeof file === 'number') return Promise.resolve(new Response('', { status: file }));
+      if (file instanceof Response) return Promise.resolve(file);
       return Promise.resolve(file === undefined ? new Response('', { status: 404 }) : new Response(file));
     },
   });
@@ -144,6 +145,36 @@ describe('ContentStore failures', () => {
     expect(store.articleAtHand(3)).toBeUndefined();
     await expect(store.loadArticle(3)).resolves.toEqual({ data: [] });
     expect(store.articleAtHand(3)).toEqual({ data: [] });
+  });
+
+  it.each([
+    ['an article', 'result_4.json', MAX_BYTES.article, (s: ContentStore) => s.loadArticle(4)],
+    ['the catalogue', 'results.json', MAX_BYTES.catalogue, (s: ContentStore) => s.loadCatalogue()],
+  ])('refuses %s over its size cap, declared or streamed, and takes one at the cap', async (_, name, cap, load) => {
+    const padded = (size: number): string => `{"data":[]${' '.repeat(size - 11)}}`;
+    const declared = new Response('{"data":[]}', { headers: { 'content-length': String(cap + 1) } });
+    for (const body of [declared, new Response(padded(cap + 1))]) {
+      await expect(load(fixtureStore({ [name]: body }))).rejects.toMatchObject({ failure: 'too-large', message: `${name}: is larger than ${String(cap / 1024)} KiB` });
+    }
+    await expect(load(fixtureStore({ [name]: padded(cap) }))).resolves.toEqual({ data: [] });
+  });
+
+  it('gives up on a read that never ends, and reads again at the next call', async () => {
+    const signals: AbortSignal[] = [];
+    let calls = 0;
+    const store = new ContentStore({
+      base: BASE,
+      timeLimitMs: 50,
+      fetch: (_, { signal }) => {
+        signals.push(signal);
+        // The first read answers its headers and then stalls in the body; the second answers.
+        if (++calls === 2) return Promise.resolve(new Response('{"data":[]}'));
+        return Promise.resolve(new Response(new ReadableStream({ start(c) { c.enqueue(new TextEncoder().encode('{"da')); } })));
+      },
+    });
+    await expect(store.loadArticle(5)).rejects.toMatchObject({ failure: 'timed-out', message: 'result_5.json: took longer than 0.05 s to read' });
+    expect(signals[0]?.aborted).toBe(true);
+    await expect(store.loadArticle(5)).resolves.toEqual({ data: [] });
   });
 
   it('accepts a byte-order mark and duplicate identifiers, as a JSON reader does', async () => {
