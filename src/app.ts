@@ -10,11 +10,13 @@ import { registerApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
 import { Navigator } from './shell/navigator.ts';
+import { tapThroughSlides } from './shell/transition.ts';
 
 function start(body: HTMLElement): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
   if (!rootView) throw new Error('start page has no root navigation view #root-view');
   trackInputModality();
+  tapThroughSlides();
   const store = new ContentStore();
   let navigator: Navigator | null = null;
   render(tabs({ homeHash: CATALOGUE_HASH, onHome: (event) => navigator?.goHome(event) }), rootView);

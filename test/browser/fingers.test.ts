@@ -1,0 +1,118 @@
+/** The app at a person's own timing: taps during a slide, a shared link, a refused history write, focus and failed pictures. */
+import type { Page } from '@playwright/test';
+import { expect, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
+
+const CATALOGUE = '#/tab/allbrands';
+const [first, second] = shippedCatalogue.data;
+const rowOf = (id: number): string => `#homepage a[href="${CATALOGUE}/${String(id)}"]`;
+
+/** The middle of an element, where a finger lands. */
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.describe('a finger during a slide', () => {
+  for (const after of [50, 150, 250]) {
+    test(`a row tapped ${String(after)} ms into the slide back opens its article`, async ({ page, openApp }) => {
+      if (!first || !second) throw new Error('the catalogue needs two rows');
+      await openApp();
+      const target = await centre(page, rowOf(second.id));
+      await page.locator(rowOf(first.id)).click();
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      await settled(page);
+      await page.evaluate(() => { history.back(); });
+      await page.waitForFunction(() => document.documentElement.dataset.slide === 'back');
+      // The finger's own timing is what is under test here.
+      await page.waitForTimeout(after);
+      await page.mouse.click(target.x, target.y);
+      await expect(page).toHaveURL(new RegExp(`${CATALOGUE}/${String(second.id)}$`));
+      await settled(page);
+      expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
+    });
+  }
+
+  for (const after of [50, 150]) {
+    test(`"HOME" tapped ${String(after)} ms after a row brings the catalogue back`, async ({ page, openApp }) => {
+      if (!first) throw new Error('the catalogue is empty');
+      await openApp();
+      const home = await centre(page, '.tab-item');
+      await page.locator(rowOf(first.id)).click();
+      await page.waitForTimeout(after);
+      await page.mouse.click(home.x, home.y);
+      await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+      await settled(page);
+      expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+    });
+  }
+});
+
+test.describe('focus', () => {
+  const ringOf = (page: Page): Promise<string> => page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused instanceof HTMLElement ? `${focused.id} ${getComputedStyle(focused).outlineStyle}` : 'nothing';
+  });
+
+  test('an article opened by a link, a reload or Forward takes focus without a ring; the keyboard brings rings back', async ({ page, openApp }) => {
+    if (!first) throw new Error('the catalogue is empty');
+    const article = `${CATALOGUE}/${String(first.id)}`;
+    await openApp(article);
+    await expect.poll(() => ringOf(page)).toBe('main none');
+    await page.reload();
+    await expect.poll(() => ringOf(page)).toBe('main none');
+    await page.goBack();
+    await page.goto(page.url().replace(/#.*$/, CATALOGUE));
+    await page.goForward();
+    await expect(page).toHaveURL(new RegExp(`${article}$`));
+    await expect.poll(() => ringOf(page)).toBe('main none');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('link', { name: 'HOME' })).toBeFocused();
+    await expect(page.getByRole('link', { name: 'HOME' })).toHaveCSS('outline-style', 'solid');
+  });
+});
+
+test('a thumbnail that fails keeps its place as a calm, empty box', async ({ page, openApp, answerHosts }) => {
+  await answerHosts((route) => route.abort());
+  await openApp();
+  const thumbnails = page.locator('#homepage .row img');
+  await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);
+  await expect(page.locator('#homepage .row img:not(.failed)')).toHaveCount(0);
+  const look = await thumbnails.first().evaluate((img) => {
+    const style = getComputedStyle(img);
+    const box = img.getBoundingClientRect();
+    return { content: style.content, border: style.borderStyle, ratio: Math.round((box.width / box.height) * 100) / 100 };
+  });
+  expect(look).toEqual({ content: expect.stringMatching(/^linear-gradient/) as unknown, border: 'none', ratio: 1.25 });
+  await expect(thumbnails.first()).toHaveScreenshot('failed-thumbnail.png', { maxDiffPixelRatio: 0.01 });
+});
+
+test('a history write the browser refuses leaves the screen and the address in agreement', async ({ page, openApp, pageErrors }) => {
+  // As WebKit does after 100 writes in 10 s.
+  await page.addInitScript(() => {
+    let writes = 0;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const write = History.prototype[name];
+      History.prototype[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+        if (++writes > 12) throw new DOMException('Attempt to use history.pushState() more than 100 times per 10 seconds', 'SecurityError');
+        write.apply(this, args);
+      };
+    }
+  });
+  await openApp();
+  for (const entry of shippedCatalogue.data.slice(0, 20)) {
+    await page.evaluate((hash) => { location.hash = hash; }, `${CATALOGUE}/${String(entry.id)}`);
+  }
+  const last = shippedCatalogue.data[19]?.id ?? 0;
+  await expect(page.locator('#main ol > li')).toHaveCount(7);
+  await expect(page).toHaveURL(new RegExp(`${CATALOGUE}/${String(last)}$`));
+  await page.getByRole('link', { name: 'HOME' }).click();
+  await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
+  await expect(page.locator('#homepage')).toBeVisible();
+  // A tap whose write is refused opens nothing, and the address stays with what shows.
+  await page.locator(rowOf(first?.id ?? 1)).click();
+  await settled(page);
+  const shown = await stackOf(page);
+  expect(shown.length === 2 ? page.url().endsWith(`${CATALOGUE}/${String(first?.id ?? 1)}`) : page.url().endsWith(CATALOGUE)).toBe(true);
+  expect(pageErrors).toEqual([]);
+});
