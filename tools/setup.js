@@ -1,7 +1,9 @@
 // Installs what `npm start` and `npm test` need and is missing: the npm packages when node_modules
-// is absent or older than the lock, and with --browser Debian's Chromium (only as root).
+// is absent or older than the lock; with --browser Debian's Chromium, and with --engines Debian's
+// Firefox ESR and WebKitGTK driver with a virtual display (system packages only as root).
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { findChromium } from './chromium.js';
 
 function run(command, args) {
@@ -13,14 +15,34 @@ function run(command, args) {
   }
 }
 
+const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => {
+  try {
+    accessSync(join(dir, name), constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+});
+
 const installed = 'node_modules/.package-lock.json';
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync('package-lock.json').mtimeMs) run('npm', ['ci', '--no-audit', '--no-fund']);
 
+const asRoot = process.getuid?.() === 0;
+const wanted = [];
 if (process.argv.includes('--browser') && findChromium() === null) {
-  if (process.getuid?.() !== 0) {
+  if (!asRoot) {
     console.error('setup: no Chromium found. Install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.');
     process.exit(1);
   }
+  wanted.push('chromium');
+}
+// The other engines are wanted, not required: without root their tests say they skip.
+if (process.argv.includes('--engines') && asRoot) {
+  if (!onPath('firefox-esr') && process.env.FIREFOX_PATH === undefined) wanted.push('firefox-esr');
+  if (!onPath('WebKitWebDriver')) wanted.push('webkit2gtk-driver');
+  if (!onPath('xvfb-run')) wanted.push('xvfb');
+}
+if (wanted.length > 0) {
   run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium']);
+  run('apt-get', ['install', '-y', '-qq', ...wanted]);
 }

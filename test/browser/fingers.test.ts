@@ -92,7 +92,7 @@ test('a history write the browser refuses leaves the screen and the address in a
   await page.addInitScript(() => {
     let writes = 0;
     for (const name of ['pushState', 'replaceState'] as const) {
-      const write = History.prototype[name];
+      const write = Object.getOwnPropertyDescriptor(History.prototype, name)?.value as History['pushState'];
       History.prototype[name] = function (this: History, ...args: Parameters<History['pushState']>) {
         if (++writes > 12) throw new DOMException('Attempt to use history.pushState() more than 100 times per 10 seconds', 'SecurityError');
         write.apply(this, args);

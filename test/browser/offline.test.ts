@@ -1,39 +1,20 @@
-import { mkdtemp } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../../tools/build-app.ts';
-import { startServers, type Running } from '../../tools/serve/servers.ts';
+import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
-
-/** A port that nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => { resolve(port); });
-    });
-  });
-}
 
 // The real sample hosts, on ports of this test's own, with content and a build that name them.
 test.describe('installed and offline', () => {
   test.use({ serviceWorkers: 'allow' });
-  let running: Running;
+  let served: ServedApp;
 
   test.beforeAll(async () => {
     test.setTimeout(60_000);
-    const [image, source] = [await freePort(), await freePort()];
-    const origins = { image: `http://localhost:${String(image)}`, source: `http://localhost:${String(source)}` };
-    const dir = await mkdtemp(join(tmpdir(), 'offline-'));
-    await buildApp({ imageHost: origins.image, sourceSite: origins.source }, join(dir, 'content'), join(dir, 'dist'));
-    running = await startServers({ host: '127.0.0.1', ports: { app: 0, image, source }, origins, contentDir: join(dir, 'content'), distDir: join(dir, 'dist'), cacheDir: '.cache' });
+    served = await serveBuiltApp();
   });
-  test.afterAll(() => running.close());
+  test.afterAll(() => served.close());
 
   test('after one visit, opens with no network: every title, an unread article, the thumbnails seen', async ({ page, context }) => {
     test.setTimeout(60_000);
-    const app = `${running.urls.app ?? ''}/`;
+    const app = served.app;
     await page.goto(app);
     const thumbnails = page.locator('#homepage .row img');
     await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);

@@ -1,0 +1,129 @@
+/** The main path in Firefox and WebKit: one table of scenarios, run through each engine's adapter. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
+import type { Catalogue } from '../../src/content-types.ts';
+import { serveBuiltApp, type ServedApp } from '../served-app.ts';
+import { firefox, webkit, type Engine, type EnginePage } from './drivers.ts';
+
+const CATALOGUE = '#/tab/allbrands';
+const rows = (JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue).data;
+const [first, second] = rows;
+const row = (id: number): string => `#homepage a[href="${CATALOGUE}/${String(id)}"]`;
+
+/** Polls the page until a function's source returns the expected value, or fails saying what it saw. */
+async function until(page: EnginePage, fn: string, expected: unknown, timeoutMs = 8000): Promise<void> {
+  const began = Date.now();
+  let seen: unknown;
+  while (Date.now() - began < timeoutMs) {
+    seen = await page.read(fn);
+    if (isDeepStrictEqual(seen, expected)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(seen, fn).toEqual(expected);
+}
+
+/** Where the page stands: its address and the screens in the tab's stack, top last. */
+const WHERE = `() => ({
+  hash: location.hash,
+  screens: [...document.querySelectorAll('#tab-allbrands > .screen')].map((s) => (s.classList.contains('covered') ? '(' : '') + (s.querySelector('main')?.id ?? '?')),
+  sliding: document.documentElement.dataset.slide !== undefined || document.getAnimations().length > 0,
+})`;
+const atCatalogue = { hash: CATALOGUE, screens: ['homepage'], sliding: false };
+const atArticle = (id: number): { hash: string; screens: string[]; sliding: boolean } => ({ hash: `${CATALOGUE}/${String(id)}`, screens: ['(homepage', 'main'], sliding: false });
+const STEPS = `() => document.querySelectorAll('#main ol > li').length`;
+
+async function centre(page: EnginePage, selector: string): Promise<{ x: number; y: number }> {
+  return page.read(`() => {
+    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }`);
+}
+
+async function tap(page: EnginePage, selector: string): Promise<void> {
+  const { x, y } = await centre(page, selector);
+  await page.tapAt(x, y);
+}
+
+const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = [
+  ['lists every tutorial, opens one by a tap, and goes back', async (page, app) => {
+    if (!first) throw new Error('empty catalogue');
+    await page.open(app);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+    await tap(page, row(first.id));
+    await until(page, STEPS, 7);
+    await until(page, WHERE, atArticle(first.id));
+    await page.back();
+    await until(page, WHERE, atCatalogue);
+  }],
+  ['"HOME" on an article brings the catalogue back', async (page, app) => {
+    if (!first) throw new Error('empty catalogue');
+    await page.open(app);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+    await tap(page, row(first.id));
+    await until(page, WHERE, atArticle(first.id));
+    await tap(page, '.tab-item');
+    await until(page, WHERE, atCatalogue);
+  }],
+  ['a shared link, then back, returns to the catalogue', async (page, app) => {
+    if (!second) throw new Error('short catalogue');
+    await page.open(`${app}${CATALOGUE}/${String(second.id)}`);
+    await until(page, STEPS, 7);
+    // The first touch, anywhere on the article, writes the catalogue's entry beneath it.
+    await tap(page, '#main p');
+    await page.back();
+    await until(page, WHERE, atCatalogue);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+  }],
+  ['an article opened by a link takes focus without a ring', async (page, app) => {
+    if (!first) throw new Error('empty catalogue');
+    await page.open(`${app}${CATALOGUE}/${String(first.id)}`);
+    await until(page, `() => [document.activeElement?.id, getComputedStyle(document.activeElement).outlineStyle]`, ['main', 'none']);
+  }],
+  ['a row tapped during the slide back opens its article', async (page, app) => {
+    if (!first || !second) throw new Error('short catalogue');
+    await page.open(app);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+    const target = await centre(page, row(second.id));
+    await tap(page, row(first.id));
+    await until(page, WHERE, atArticle(first.id));
+    await page.back();
+    await until(page, `() => document.documentElement.dataset.slide ?? 'still'`, 'back', 2000).catch(() => undefined);
+    await page.tapAt(target.x, target.y);
+    await until(page, WHERE, atArticle(second.id));
+  }],
+];
+
+const engines: Engine[] = [firefox(), webkit()];
+const asRoot = process.getuid?.() === 0;
+
+let served: ServedApp;
+beforeAll(async () => { served = await serveBuiltApp(); }, 60_000);
+afterAll(() => served.close());
+
+for (const engine of engines) {
+  if (engine.missing !== null) {
+    // As root `npm test` installs the engines, so a missing one there is a fault, never a skip.
+    if (asRoot) it(`${engine.name} is installed`, () => { expect(engine.missing).toBeNull(); });
+    else {
+      console.log(`engines: skipping ${engine.name}: ${engine.missing}`);
+      describe.skip(engine.name, () => { it('runs the main path', () => undefined); });
+    }
+    continue;
+  }
+  describe(engine.name, () => {
+    beforeAll(() => engine.start(), 60_000);
+    afterAll(() => engine.stop());
+    for (const [name, scenario] of scenarios) {
+      it(name, async () => {
+        const page = await engine.newPage();
+        try {
+          await scenario(page, served.app);
+          expect(await page.errors()).toEqual([]);
+        } finally {
+          await page.close();
+        }
+      }, 60_000);
+    }
+  });
+}
