@@ -57,6 +57,16 @@ test.describe('accessibility', () => {
     }
   });
 
+  test('axe finds nothing on the notices of a catalogue and an article that could not be read', async ({ page, openApp, serveContent }) => {
+    await serveContent({ 'results.json': 500, [`result_${String(ids[0] ?? 1)}.json`]: 500 });
+    for (const hash of ['', `#/tab/allbrands/${String(ids[0] ?? 1)}`]) {
+      await page.goto('about:blank');
+      await openApp(hash);
+      await expect(page.locator(`${hash ? '#main' : '#homepage'} [role="alert"]`)).toBeVisible();
+      expect(await axe(page), hash || 'catalogue').toEqual([]);
+    }
+  });
+
   test('names the regions, the current tab and every row', async ({ page, openApp }) => {
     await openApp();
     await expect(page.getByRole('navigation')).toHaveCount(1);

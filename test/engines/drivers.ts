@@ -20,6 +20,8 @@ export interface EnginePage {
   back(): Promise<void>;
   /** The value of a function's source run in the page, e.g. "() => location.hash". */
   read<T>(fn: string): Promise<T>;
+  /** A PNG of the viewport, to look at. */
+  screenshot(): Promise<Buffer>;
   /** What the app wrote to the console as an error, or threw, since the page opened. */
   errors(): Promise<string[]>;
   close(): Promise<void>;
@@ -75,6 +77,7 @@ export function firefox(): Engine {
         tapAt: (x, y) => page.mouse.click(x, y),
         back: async () => { await page.goBack(); },
         read: <T>(fn: string) => page.evaluate(`(${fn})()`) as Promise<T>,
+        screenshot: async () => Buffer.from(await page.screenshot()),
         errors: () => page.evaluate('window.__errors ?? []') as Promise<string[]>,
         close: () => page.close(),
       };
@@ -141,6 +144,7 @@ export function webkit(): Engine {
         tapAt: (x, y) => driver.actions().move({ x: Math.round(x), y: Math.round(y) }).click().perform(),
         back: async () => { await driver.navigate().back(); },
         read: <T>(fn: string) => driver.executeScript<T>(`return (${fn})()`),
+        screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
         errors: async () => { await collect(); return driver.executeScript<string[]>('return window.__errors'); },
         close: () => driver.quit(),
       };

@@ -92,6 +92,25 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     await page.tapAt(target.x, target.y);
     await until(page, WHERE, atArticle(second.id));
   }],
+  ['"HOME" tapped just after a row brings the catalogue back', async (page, app) => {
+    if (!first) throw new Error('empty catalogue');
+    await page.open(app);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+    const home = await centre(page, '.tab-item');
+    await tap(page, row(first.id));
+    await page.tapAt(home.x, home.y);
+    await until(page, WHERE, atCatalogue);
+  }],
+  ['the address driven through every article at once: screen and address agree', async (page, app) => {
+    const last = rows.at(-1);
+    if (!last) throw new Error('empty catalogue');
+    await page.open(app);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+    // More history writes in a few seconds than WebKit allows (100 in 10 s).
+    await page.read(`() => { for (const id of ${JSON.stringify(rows.map((r) => r.id))}) location.hash = '${CATALOGUE}/' + id; }`);
+    await until(page, WHERE, atArticle(last.id));
+    await until(page, STEPS, 7);
+  }],
 ];
 
 const engines: Engine[] = [firefox(), webkit()];
