@@ -3,13 +3,21 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isOnOrigin } from './src/origins.ts';
+import { DEFAULT_HOSTS, hostsFrom } from './tools/content/hosts.ts';
 
-/** Scripts only from the app itself, no plug-ins, no <base>; pictures from any web host. */
+/** The two remote hosts the build is made for; `tools/build-app.ts` names others for other content. */
+const hosts = hostsFrom({ 'image-host': process.env.IMAGE_HOST ?? DEFAULT_HOSTS.imageHost, 'source-site': process.env.SOURCE_SITE ?? DEFAULT_HOSTS.sourceSite });
+
+/**
+ * Scripts only from the app itself, no plug-ins, no <base>; pictures from the app and its two
+ * hosts alone, so the policy holds even if the sanitizer were wrong.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
-  'img-src http: https:',
+  `img-src 'self' ${hosts.imageHost} ${hosts.sourceSite}`,
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
@@ -40,7 +48,7 @@ function thumbnailHints(dir: string): Plugin {
     apply: 'build',
     transformIndexHtml() {
       const catalogue = JSON.parse(readFileSync(join(dir, 'results.json'), 'utf8')) as { data: { thumbnail: string }[] };
-      return catalogue.data.map((entry) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: entry.thumbnail, fetchpriority: 'low' }, injectTo: 'head' as const }));
+      return catalogue.data.filter((entry) => isOnOrigin(entry.thumbnail, [hosts.imageHost, hosts.sourceSite])).map((entry) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: entry.thumbnail, fetchpriority: 'low' }, injectTo: 'head' as const }));
     },
   };
 }
@@ -101,6 +109,7 @@ const contentDir = process.env.CONTENT_DIR ?? 'content';
 
 export default defineConfig({
   base: './',
+  define: { __DECLARED_HOSTS__: JSON.stringify(hosts) },
   publicDir: false,
   build: { target: 'es2022', assetsInlineLimit: 0 },
   plugins: [

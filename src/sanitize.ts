@@ -4,6 +4,7 @@
  * The safe lists are the closed sets that bodies use, and no wider.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import { isDeclaredLink, isDeclaredPicture } from './declared-hosts.ts';
 
 const TAGS = ['p', 'h4', 'strong', 'em', 'a', 'img', 'br', 'ol', 'ul', 'li', 'div', 'span'];
 /** Attributes that pass, per element; every other attribute, identifiers and classes included, is dropped. */
@@ -12,14 +13,15 @@ const ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   a: ['href'],
   strong: ['title'],
 };
-const ADDRESS = /^https?:\/\//i;
+/** Pictures come from the build's two hosts alone and links lead to its source site alone: anything else is dropped. */
+const ADDRESSES: ReadonlyMap<string, (address: string) => boolean> = new Map([['src', isDeclaredPicture], ['href', isDeclaredLink]]);
 
 const purify = DOMPurify(window);
 
 purify.addHook('uponSanitizeAttribute', (node, data) => {
   const allowed = ATTRIBUTES[node.nodeName.toLowerCase()] ?? [];
-  const isAddress = data.attrName === 'src' || data.attrName === 'href';
-  if (!allowed.includes(data.attrName) || (isAddress && !ADDRESS.test(data.attrValue.trim()))) data.keepAttr = false;
+  const address = ADDRESSES.get(data.attrName);
+  if (!allowed.includes(data.attrName) || (address && !address(data.attrValue))) data.keepAttr = false;
 });
 
 // A link to the source site opens beside the app, never in its place, and learns nothing of it.

@@ -1,7 +1,11 @@
 /** Layout `all-brands`: the catalogue, one row per entry of `result.data`, title above thumbnail. */
 import { html, type TemplateResult } from 'lit/html.js';
 import type { Catalogue } from '../src/content-types.ts';
+import { isDeclaredPicture } from '../src/declared-hosts.ts';
 import { failureNotice, type Failure } from './failure.ts';
+
+/** A thumbnail from anywhere but the build's hosts is never asked for: it shows as a failed picture. */
+const thumbnail = (address: string): TemplateResult => (isDeclaredPicture(address) ? html`<img src=${address} alt="">` : html`<img class="failed" alt="">`);
 
 export const allBrands = (result: Catalogue | undefined, failure?: Failure): TemplateResult => html`
   <main id="homepage" class="content">
@@ -11,7 +15,7 @@ export const allBrands = (result: Catalogue | undefined, failure?: Failure): Tem
       <ul class="rows" role="list">
         ${result?.data.map((item) => html`
           <li class="row">
-            <a href="#/tab/allbrands/${item.id}">${item.title}<br><img src=${item.thumbnail} alt=""></a>
+            <a href="#/tab/allbrands/${item.id}">${item.title}<br>${thumbnail(item.thumbnail)}</a>
             <hr class="style-six">
           </li>`)}
       </ul>

@@ -12,5 +12,7 @@ export async function buildApp(hosts: Hosts, contentDir: string, outDir: string)
   const { faults } = checkContent(files, hosts);
   if (faults.length > 0) throw new Error(`content in ${contentDir} is broken:\n${faults.map(describeFault).join('\n')}`);
   process.env.CONTENT_DIR = contentDir;
+  process.env.IMAGE_HOST = hosts.imageHost;
+  process.env.SOURCE_SITE = hosts.sourceSite;
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { IMAGE_HOST, expect, settled, shippedCatalogue, test } from './fixtures.ts';
+import { IMAGE_HOST, SOURCE_SITE, expect, settled, shippedCatalogue, test } from './fixtures.ts';
+import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 import { FAMILIES, type Payload } from './payloads.ts';
 
 const ID = shippedCatalogue.data[0]?.id ?? 1;
@@ -59,7 +60,7 @@ test.describe('hostile bodies', () => {
       await settled(page);
 
       // Nothing dangerous survives in the page's article.
-      const leftovers = await page.locator('#main .article').evaluate((article) => [...article.querySelectorAll('*')].flatMap((el) => {
+      const leftovers = await page.locator('#main .article').evaluate((article, [imageHost, sourceSite]) => [...article.querySelectorAll('*')].flatMap((el) => {
         const bad: string[] = [];
         if (el.matches('.item > h1.visually-hidden:first-child')) return [];
         if (!['P', 'H4', 'STRONG', 'EM', 'A', 'IMG', 'BR', 'OL', 'UL', 'LI', 'DIV', 'SPAN'].includes(el.tagName)) bad.push(`<${el.tagName.toLowerCase()}>`);
@@ -70,10 +71,11 @@ test.describe('hostile bodies', () => {
           // The screen's own outline of the headings, for screen readers.
           if ((name === 'aria-level' || name === 'aria-hidden') && el.tagName === 'H4') continue;
           if (!['src', 'width', 'height', 'alt', 'title', 'href', 'target', 'rel', 'class'].includes(name) || (el.classList.length > 0 && !el.classList.contains('item') && !el.classList.contains('failed'))) bad.push(`${el.tagName.toLowerCase()}[${name}]`);
-          if ((name === 'src' || name === 'href') && !/^https?:\/\//i.test(value)) bad.push(`${name}="${value}"`);
+          if (name === 'src' && !value.startsWith(`${imageHost}/`) && !value.startsWith(`${sourceSite}/`)) bad.push(`${name}="${value}"`);
+          if (name === 'href' && !value.startsWith(`${sourceSite}/`)) bad.push(`${name}="${value}"`);
         }
         return bad;
-      }));
+      }), [IMAGE_HOST, SOURCE_SITE] as const);
       expect(leftovers).toEqual([]);
 
       // Nothing of a body lands outside its own block.
@@ -94,7 +96,7 @@ test.describe('hostile bodies', () => {
       expect(await seen.runs()).toBe(0);
       expect(seen.dialogs).toEqual([]);
       expect(await unexpectedRequests(page, seen.requests, appUrl)).toEqual([]);
-      expect(seen.requests.filter((r) => r.includes('evil.test') && !r.includes(' image '))).toEqual([]);
+      expect(seen.requests.filter((r) => r.includes('evil.test'))).toEqual([]);
 
       // The shell still works, and the next article opens normally.
       await page.getByRole('link', { name: 'HOME' }).click();
@@ -157,4 +159,41 @@ test.describe('hostile bodies', () => {
     expect(violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), expect.stringMatching(/^object-src|^default-src/)]));
     expect(seen.requests.filter((r) => r.includes('evil.test'))).toEqual([]);
   });
+});
+
+// The policy would block these requests anyway; with it off, the app alone must not send them.
+test.describe('addresses off the declared hosts, the page\'s policy off', () => {
+  test.use({ bypassCSP: true });
+
+  test('no body picture or link leads off the declared hosts, opened by its address or its row', async ({ page, openApp, openAtTouch, serveContent }) => {
+    const seen = await watch(page);
+    const payloads = FAMILIES['addresses off the declared hosts'] ?? [];
+    await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p) => p.html)) });
+    for (const open of [() => openApp(`#/tab/allbrands/${String(ID)}`), () => openAtTouch(ID)]) {
+      await page.goto('about:blank');
+      await open();
+      await expect(page.locator('#main .article > .item')).toHaveCount(payloads.length);
+      expect(await page.locator('#main .article').evaluate((a) => [...a.querySelectorAll('[src], [href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href')))).toEqual([]);
+    }
+    expect(seen.requests.filter((r) => !r.includes(`${IMAGE_HOST}/`) && !r.includes(`${SOURCE_SITE}/`) && !r.includes('127.0.0.1:') )).toEqual([]);
+    expect(seen.requests.filter((r) => r.includes('evil') || r.includes('/etc/passwd'))).toEqual([]);
+  });
+
+  test('a thumbnail off the declared hosts is never asked for and shows as a failed picture', async ({ page, openApp, serveContent }) => {
+    const seen = await watch(page);
+    const entry = shippedCatalogue.data[0];
+    if (!entry) throw new Error('empty catalogue');
+    await serveContent({ 'results.json': JSON.stringify({ data: OFF_HOST_ADDRESSES.map(([, thumbnail], i) => ({ id: i + 1, title: entry.title, thumbnail })) }) });
+    await openApp();
+    await expect(page.locator('#homepage .row img.failed')).toHaveCount(OFF_HOST_ADDRESSES.length);
+    await expect(page.locator('#homepage .row img[src]')).toHaveCount(0);
+    // The start page's hints ask for the shipped thumbnails; nothing else is an image request.
+    expect(seen.requests.filter((r) => r.includes(' image ') && !r.includes(`${IMAGE_HOST}/pixs/quillmere/`))).toEqual([]);
+  });
+});
+
+test('the built page\'s policy lets pictures come from the app and its two hosts alone', async ({ page, openApp }) => {
+  await openApp();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy?.split(';').map((d) => d.trim()).find((d) => d.startsWith('img-src'))).toBe(`img-src 'self' ${IMAGE_HOST} ${SOURCE_SITE}`);
 });

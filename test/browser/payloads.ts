@@ -2,6 +2,8 @@
  * Markup that tries to run script, reach the network or escape its block, fed as article
  * bodies. Every payload that would run calls __pwn(), which the test page defines and watches.
  */
+import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
+
 const RUN = '__pwn()';
 const EVIL = 'http://evil.test';
 
@@ -54,6 +56,10 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('formaction', `<button formaction="javascript:${RUN}">go</button>`),
     p('ping', `<a href="http://localhost:4175/" ping="${EVIL}/ping">x</a>`),
   ],
+  'addresses off the declared hosts': OFF_HOST_ADDRESSES.flatMap(([label, address]) => {
+    const attribute = address.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+    return [p(`picture at ${label}`, `<p><img src="${attribute}" width="10" height="10"></p>`), p(`link to ${label}`, `<p><a href="${attribute}">link</a></p>`)];
+  }),
   'SVG and MathML': [
     p('svg onload', `<svg onload="${RUN}"></svg>`),
     p('svg animate onbegin', `<svg><animate onbegin="${RUN}" attributeName="x" dur="1s"/></svg>`),

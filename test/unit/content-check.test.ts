@@ -6,6 +6,7 @@ import { checkContent, readContentDir, type ContentFiles } from '../../tools/con
 import { describeFault } from '../../tools/content/checker/fault.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
+import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
 const good = new Map([...buildLibrary(DEFAULT_HOSTS)].map(([name, text]) => [name, new TextEncoder().encode(text)]));
 const text = (name: string): string => new TextDecoder().decode(good.get(name));
@@ -65,6 +66,18 @@ describe('content checker', () => {
   it.each(broken)('finds %s', (_, name, content, expected) => {
     const faults = faultsOf(withFile(name, content));
     expect(faults.some((f) => expected.test(f)), faults.join('\n')).toBe(true);
+  });
+
+  // As the files store them: quotation marks and slashes escaped.
+  const stored = (address: string): string => JSON.stringify(address).slice(1, -1).replaceAll('/', '\\/');
+  it.each(OFF_HOST_ADDRESSES)('refuses %s as a thumbnail, a body picture and a link', (_, address) => {
+    const thumbnail = faultsOf(withFile('results.json', cat.replace(/"thumbnail":"[^"]+"/, `"thumbnail":"${stored(address)}"`)));
+    expect(thumbnail.some((f) => f.startsWith('results.json: data[0].thumbnail: ')), thumbnail.join('\n')).toBe(true);
+    const banner = /src=\\"(http:[^ ]*?how-to-start[^ ]*?)\\"/.exec(art1)?.[1] ?? '';
+    const picture = faultsOf(withFile('result_1.json', art1.replace(banner, stored(address))));
+    expect(picture.some((f) => f.includes('is not plain HTTP on the image host')), picture.join('\n')).toBe(true);
+    const link = faultsOf(withFile('result_1.json', art1.replace('<a>', `<a href=\\"${stored(address).replaceAll('"', '&quot;')}\\">`)));
+    expect(link.some((f) => f.includes('is not a page of the source site')), link.join('\n')).toBe(true);
   });
 
   it('reports, without throwing, a missing directory and a file it cannot read', async () => {

@@ -46,6 +46,9 @@ describe('npm start servers', () => {
     const app = await raw(running.urls.app ?? '', '/');
     expect(app.status).toBe(200);
     expect(app.body.toString()).toContain('data-app="starter"');
+    // No other page may frame the app, nor the source site's pages.
+    const framing = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
+    expect(app.headers).toMatchObject(framing);
     const picture = await raw(running.urls.image, thumbnail);
     expect(picture.status).toBe(200);
     expect(picture.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(picture.body.length), 'access-control-allow-origin': '*' });
@@ -53,6 +56,7 @@ describe('npm start servers', () => {
     const page = await raw(running.urls.source, '/how-to-shade-your-portrait/');
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers).toMatchObject(framing);
   });
 
   it('answers HEAD and conditional GET, and refuses other methods', async () => {

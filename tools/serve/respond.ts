@@ -26,12 +26,19 @@ export function notFound(res: ServerResponse, headers: Record<string, string> = 
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end('not found\n');
 }
 
+/**
+ * No page of ours may be framed by another: a meta policy can't forbid it, so the servers do.
+ * A deployment's host should send the same two headers.
+ */
+export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
+
 export function send(req: IncomingMessage, res: ServerResponse, body: Body, headers: Record<string, string>): void {
   if (req.headers['if-none-match'] === body.etag) {
-    res.writeHead(304, { ETag: body.etag, ...headers }).end();
+    res.writeHead(304, { ETag: body.etag, ...FRAMING_HEADERS, ...headers }).end();
     return;
   }
   res.writeHead(200, {
+    ...FRAMING_HEADERS,
     'Content-Type': body.type,
     'Content-Length': String(body.bytes.length),
     ETag: body.etag,

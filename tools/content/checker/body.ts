@@ -1,4 +1,5 @@
 /** The skeleton, elements, attributes and addresses of one article body. */
+import { isOnOrigin } from '../../../src/origins.ts';
 import { attr, elementsOf, isElement, parseBody, textOf, type Element } from '../body-reader.ts';
 import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH, type Hosts } from '../body.ts';
 
@@ -91,16 +92,19 @@ export function checkBody(html: string, thumbnail: string, hosts: Hosts, report:
 
 const hasClass = (el: Element, name: string): boolean => (attr(el, 'class') ?? '').split(' ').includes(name);
 
+/** On the host by its parsed origin, as a browser reads it, and spelled exactly as the host and path say. */
+const isAt = (address: string, origin: string, path: string): boolean => isOnOrigin(address, [origin]) && address.startsWith(`${origin}${path}`);
+
 function isPictureAddress(src: string, hosts: Hosts): boolean {
   const file = /^[A-Za-z0-9._-]+$/;
-  for (const base of [`${hosts.imageHost}${IMAGE_PATH}`, `${hosts.sourceSite}${UPLOADS_PATH}`, `${hosts.sourceSite}${SMILIES_PATH}`]) {
-    if (src.startsWith(base) && file.test(src.slice(base.length))) return base.startsWith('http://');
+  for (const [origin, path] of [[hosts.imageHost, IMAGE_PATH], [hosts.sourceSite, UPLOADS_PATH], [hosts.sourceSite, SMILIES_PATH]] as const) {
+    if (isAt(src, origin, path) && file.test(src.slice(origin.length + path.length))) return origin.startsWith('http://');
   }
   return false;
 }
 
 function isLinkAddress(href: string, hosts: Hosts): boolean {
-  if (!href.startsWith(`${hosts.sourceSite}/`) || !hosts.sourceSite.startsWith('http://')) return false;
+  if (!isAt(href, hosts.sourceSite, '/') || !hosts.sourceSite.startsWith('http://')) return false;
   const path = href.slice(hosts.sourceSite.length);
   return path === SHADING_PAGE || /^\/category\/[a-z0-9.-]+\/$/.test(path);
 }

@@ -1,6 +1,7 @@
 /** Checks a whole content directory: each file's form, and how the catalogue and the articles fit together. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isOnOrigin } from '../../../src/origins.ts';
 import { CATALOGUE_FILE, articleFileName, parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/content-types.ts';
 import { IMAGE_PATH, type Hosts } from '../body.ts';
 import { checkBody } from './body.ts';
@@ -123,7 +124,7 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
     listed.add(entry.id);
     if (!TITLE.test(entry.title)) faults.add(CATALOGUE_FILE, `${where}.title`, `"${entry.title}" is not "How to draw " and a name of one to three words`);
     const thumbBase = `${hosts.imageHost}${IMAGE_PATH}`;
-    if (!entry.thumbnail.startsWith(thumbBase) || !THUMBNAIL_FILE.test(entry.thumbnail.slice(thumbBase.length))) {
+    if (!isOnOrigin(entry.thumbnail, [hosts.imageHost]) || !entry.thumbnail.startsWith(thumbBase) || !THUMBNAIL_FILE.test(entry.thumbnail.slice(thumbBase.length))) {
       faults.add(CATALOGUE_FILE, `${where}.thumbnail`, `"${entry.thumbnail}" is not a picture on the image host under ${IMAGE_PATH}`);
     }
     const file = articleFileName(entry.id);
