@@ -1,15 +1,29 @@
-/** Registers the service worker once the page has loaded, so it never competes with start-up. */
+/**
+ * Registers the service worker once the page has loaded, so it never competes with start-up,
+ * and asks it, when the page has a moment, to fetch every picture the content names, unless the
+ * connection is marked to save data.
+ */
+import { isDeclaredPicture } from './declared-hosts.ts';
+import { whenIdle } from './idle.ts';
+
+const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+
+function askToFill(worker: ServiceWorker | null): void {
+  if (worker && !savingData()) whenIdle(() => { worker.postMessage({ type: 'fill-pictures' }); });
+}
 
 export function registerOffline(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  const worker = navigator.serviceWorker;
+  const container = navigator.serviceWorker;
   // On the first visit the worker takes control after the pictures began to show: hand it their addresses.
-  worker.addEventListener('controllerchange', () => {
-    const urls = [...new Set([...document.images].map((img) => img.currentSrc || img.src))].filter((u) => /^https?:\/\//.test(u));
-    worker.controller?.postMessage({ type: 'keep-pictures', urls });
+  container.addEventListener('controllerchange', () => {
+    const urls = [...new Set([...document.images].map((img) => img.currentSrc || img.src))].filter(isDeclaredPicture);
+    container.controller?.postMessage({ type: 'keep-pictures', urls });
+    askToFill(container.controller);
   });
   window.addEventListener('load', () => {
-    worker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+    askToFill(container.controller);
+    container.register('./sw.js', { scope: './' }).catch((error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });
   }, { once: true });

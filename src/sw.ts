@@ -1,69 +1,59 @@
 /**
  * The service worker: the app shell and every content file are precached, so the app opens
- * and reads offline; pictures once shown are kept in a bounded cache and show offline too.
+ * and reads offline; pictures are kept in a cache bounded by bytes, count and age, and filled
+ * with every picture the content names, so every tutorial reads offline with its pictures.
  * A new version waits until the app is next started, never taking over mid-read.
  */
 import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { Strategy, type StrategyHandler } from 'workbox-strategies';
+import { isDeclaredPicture } from './declared-hosts.ts';
+import { contentPictures, fillPictures } from './worker/fill.ts';
+import { isPlainHost, sawCors } from './worker/host-modes.ts';
+import { cachedPicture, keepPicture } from './worker/picture-cache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
-const PICTURES = 'pictures';
-/** The whole catalogue's thumbnails and the pictures of some forty recent articles. */
-const MAX_PICTURES = 320;
-const MAX_KEEP_REQUEST = 400;
+/** The most addresses one hand-over may name: every picture the content names, with room. */
+const MAX_HANDED_OVER = 400;
 
-precacheAndRoute(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 // Only the first install takes the open page at once; later versions wait to be started.
 clientsClaim();
 
-/**
- * Cache first. A cross-origin picture fetched as the page asks (no CORS) comes back opaque, and
- * each opaque entry costs megabytes of quota padding; so ask in CORS mode, and fall back to an
- * opaque response only for a host that refuses CORS. The address is never changed.
- */
-class PictureStrategy extends Strategy {
-  readonly #opaqueOrigins = new Set<string>();
+const contentFiles = manifest.map((entry) => (typeof entry === 'string' ? entry : entry.url)).filter((url) => /^content\/.+\.json$/.test(url));
 
-  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
-    const cached = await handler.cacheMatch(request.url);
-    if (cached) return cached;
-    const origin = new URL(request.url).origin;
-    let response: Response;
-    if (this.#opaqueOrigins.has(origin) || origin === self.location.origin) {
-      response = await handler.fetch(request);
-    } else {
-      try {
-        response = await handler.fetch(new Request(request.url, { mode: 'cors', credentials: 'omit' }));
-      } catch (error) {
-        // Offline, the plain request would fail the same way; ask only once.
-        if (!navigator.onLine) throw error;
-        response = await handler.fetch(request);
-        this.#opaqueOrigins.add(origin);
-      }
-    }
-    if (response.ok || response.type === 'opaque') void handler.cachePut(request.url, response.clone());
-    return response;
-  }
+/**
+ * Cache first, then one request: in CORS mode, so that the response can be kept (an opaque one
+ * costs megabytes of quota and can't be measured), or as the page asked for a host known to
+ * refuse CORS, whose pictures then show but are not kept. A failure is the picture's, once.
+ */
+async function picture(request: Request): Promise<Response> {
+  const cached = await cachedPicture(request.url);
+  if (cached) return cached;
+  const origin = new URL(request.url).origin;
+  if (await isPlainHost(origin)) return fetch(request);
+  const response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
+  void sawCors(origin);
+  void keepPicture(request.url, response.clone());
+  return response;
 }
 
-const pictures = new PictureStrategy({
-  cacheName: PICTURES,
-  plugins: [new ExpirationPlugin({ maxEntries: MAX_PICTURES, purgeOnQuotaError: true })],
-});
+registerRoute(({ request, url }) => request.destination === 'image' && isDeclaredPicture(url.href), ({ request }) => picture(request));
 
-registerRoute(({ request, url }) => request.destination === 'image' && (url.protocol === 'http:' || url.protocol === 'https:'), pictures);
+const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
-/** The page lists the pictures it showed before this worker took control, so they are kept too. */
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
-  if (!(event.source instanceof Client) || typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== 'keep-pictures') return;
-  const urls = (data as { urls?: unknown }).urls;
-  if (!Array.isArray(urls)) return;
-  const wanted = urls.filter((u): u is string => typeof u === 'string' && /^https?:\/\//.test(u)).slice(0, MAX_KEEP_REQUEST);
-  event.waitUntil(Promise.allSettled(wanted.map((url) => pictures.handleAll({ event, request: new Request(url, { mode: 'no-cors' }) })[1])));
+  if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
+  const { type, urls } = data as { type?: unknown; urls?: unknown };
+  if (type === 'keep-pictures' && Array.isArray(urls)) {
+    // The pictures the page showed before this worker took control; only the declared hosts' are taken.
+    const wanted = urls.filter((u): u is string => typeof u === 'string' && isDeclaredPicture(u)).slice(0, MAX_HANDED_OVER);
+    event.waitUntil(fillPictures(wanted));
+  } else if (type === 'fill-pictures' && !saveData()) {
+    event.waitUntil(contentPictures(contentFiles).then(fillPictures));
+  }
 });

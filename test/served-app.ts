@@ -1,5 +1,6 @@
 /** The production build with content for hosts on free loopback ports of a test's own, served beside its two sample hosts. */
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,17 +27,25 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-export async function serveBuiltApp(): Promise<ServedApp> {
+/**
+ * @param imageHost answers the image host's requests in place of the sample host, which then
+ *   listens elsewhere, unused: for a host that fails, refuses CORS or counts what it is asked.
+ */
+export async function serveBuiltApp(imageHost?: (req: IncomingMessage, res: ServerResponse) => void): Promise<ServedApp> {
   const [image, source] = [await freePort(), await freePort()];
   const origins = { image: `http://localhost:${String(image)}`, source: `http://localhost:${String(source)}` };
   const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
   await buildApp({ imageHost: origins.image, sourceSite: origins.source }, join(dir, 'content'), join(dir, 'dist'));
-  const running = await startServers({ host: '127.0.0.1', ports: { app: 0, image, source }, origins, contentDir: join(dir, 'content'), distDir: join(dir, 'dist'), cacheDir: '.cache' });
+  const running = await startServers({ host: '127.0.0.1', ports: { app: 0, image: imageHost ? 0 : image, source }, origins, contentDir: join(dir, 'content'), distDir: join(dir, 'dist'), cacheDir: '.cache' });
+  const own = imageHost && createHttpServer(imageHost);
+  if (own) await new Promise<void>((resolve) => { own.listen(image, '127.0.0.1', resolve); });
   return {
     app: `${running.urls.app ?? ''}/`,
     imageHost: origins.image,
     sourceSite: origins.source,
     close: async () => {
+      own?.closeAllConnections();
+      await new Promise((resolve) => { if (own) own.close(resolve); else resolve(undefined); });
       await running.close();
       await rm(dir, { recursive: true, force: true });
     },

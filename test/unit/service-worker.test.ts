@@ -13,9 +13,9 @@ describe('built service worker', () => {
     expect(precached).toEqual([...assets, ...content, 'icons/icon-192.png', 'icons/icon-512.png', 'index.html', 'manifest.webmanifest'].sort());
   });
 
-  it('keeps pictures in a bounded cache and never skips waiting', () => {
-    expect(worker).toMatch(/cacheName:.pictures./);
-    expect(worker).toMatch(/maxEntries:\d+,purgeOnQuotaError:!0/);
+  // What the worker does with pictures is shown in the browser tests; a version that took over
+  // mid-read would need two builds there, so this one promise is read off the built file.
+  it('never skips waiting', () => {
     expect(worker).not.toContain('skipWaiting()');
   });
 });

@@ -1,0 +1,139 @@
+/**
+ * The service worker in control, against an image host of the test's own: one request per
+ * picture whatever the host does, a host without CORS, the size cap, and every tutorial offline.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Page } from '@playwright/test';
+import { serveBuiltApp, type ServedApp } from '../served-app.ts';
+import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
+
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed';
+
+/** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
+const answers = new Map<string, Answer>();
+let allowsCors = true;
+/** Each request the host received: its path, and whether it came in CORS mode. */
+const received: string[] = [];
+
+function imageHost(req: IncomingMessage, res: ServerResponse): void {
+  const path = (req.url ?? '').split('?')[0] ?? '';
+  received.push(`${path} ${req.headers.origin === undefined ? 'plain' : 'cors'}`);
+  const cors: Record<string, string> = allowsCors ? { 'Access-Control-Allow-Origin': '*' } : {};
+  const big = Buffer.alloc(2 * 1024 * 1024, 0x20);
+  switch (answers.get(path) ?? 'picture') {
+    case 'drop': req.socket.destroy(); return;
+    case '503 without CORS': res.writeHead(503, { 'Content-Type': 'text/plain' }).end('busy'); return;
+    case '404 with CORS': res.writeHead(404, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }).end('no'); return;
+    case 'too large, declared': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': String(big.length), ...cors }).end(big); return;
+    case 'too large, streamed': res.writeHead(200, { 'Content-Type': 'image/svg+xml', ...cors }); res.write(big.subarray(0, 1024)); res.end(big.subarray(1024)); return;
+    case 'picture': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...cors }).end(pictureFor(path));
+  }
+}
+
+const picturesOf = (id: number): string[] => [...(shippedArticle(id).data[0]?.content ?? '').matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => new URL(m[1] ?? '').pathname);
+const timesAsked = (path: string): number => received.filter((r) => r.startsWith(`${path} `)).length;
+const kept = (page: Page): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => new URL(r.url).pathname));
+
+/** Opens the app, waits for its worker to take control, and opens an article by its row. */
+async function controlledApp(page: Page, app: string): Promise<void> {
+  await page.goto(app);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+}
+
+async function openArticle(page: Page, id: number): Promise<void> {
+  await page.getByRole('link', { name: 'HOME' }).click();
+  await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+  await expect(page.locator('#main ol > li')).toHaveCount(7);
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#main img')].every((img) => img.complete));
+}
+
+test.describe('the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+  let served: ServedApp;
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    served = await serveBuiltApp(imageHost);
+  });
+  test.afterAll(() => served.close());
+  test.beforeEach(() => {
+    answers.clear();
+    allowsCors = true;
+    received.length = 0;
+  });
+
+  test.describe('on a connection that saves data', () => {
+    // The page then never asks the worker to fill its cache, so each request counted is a showing's.
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => { Object.defineProperty(navigator, 'connection', { value: { saveData: true } }); });
+    });
+
+    test('asks once for a picture that fails, whatever the host did, and keeps the host\'s other pictures', async ({ page }) => {
+      const id = shippedCatalogue.data[5]?.id ?? 6;
+      const [featured, , , grid, gray] = picturesOf(id);
+      const failing: [string, Answer][] = [[featured ?? '', 'drop'], [grid ?? '', '503 without CORS'], [gray ?? '', '404 with CORS']];
+      for (const [path, answer] of failing) answers.set(path, answer);
+      await controlledApp(page, served.app);
+      received.length = 0;
+      await openArticle(page, id);
+      await expect(page.locator('#main img.failed')).toHaveCount(3);
+      // A dropped connection is retried by the browser's network stack below the worker, always in
+      // CORS mode; the worker itself never follows a failure with a second, plain request.
+      expect(failing.slice(1).map(([path]) => timesAsked(path))).toEqual([1, 1]);
+      expect(received.filter((r) => r.endsWith(' plain'))).toEqual([]);
+      // One bad path is not the host's fault: its healthy pictures are still fetched in CORS mode and kept.
+      const other = shippedCatalogue.data[6]?.id ?? 7;
+      await openArticle(page, other);
+      await expect.poll(() => kept(page)).toEqual(expect.arrayContaining(picturesOf(other).filter((p) => p.startsWith('/pixs/'))));
+    });
+
+    test('keeps no picture over the size cap, by its header or by its bytes', async ({ page }) => {
+      const id = shippedCatalogue.data[8]?.id ?? 9;
+      const [, , , grid, gray] = picturesOf(id);
+      answers.set(grid ?? '', 'too large, declared');
+      answers.set(gray ?? '', 'too large, streamed');
+      await controlledApp(page, served.app);
+      await openArticle(page, id);
+      await expect.poll(() => kept(page)).toContain(picturesOf(id)[0]);
+      const all = await kept(page);
+      expect(all).not.toContain(grid);
+      expect(all).not.toContain(gray);
+    });
+  });
+
+  test('a host without CORS: found out by the fill, then each picture asked once, as the page asks', async ({ page }) => {
+    allowsCors = false;
+    await controlledApp(page, served.app);
+    await expect.poll(() => page.evaluate(async () => (await caches.open('picture-hosts')).match('/picture-hosts').then((r) => r?.json() as Promise<unknown> | undefined)), { timeout: 20_000 })
+      .toEqual([[expect.stringMatching(/^http:\/\/localhost:\d+$/), expect.any(Number)]]);
+    received.length = 0;
+    await page.reload();
+    await expect(page.locator('#homepage .row img')).toHaveCount(shippedCatalogue.data.length);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#homepage img')].every((img) => img.complete && img.naturalWidth > 0), undefined, { timeout: 15_000 });
+    const thumbnails = shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname);
+    expect(thumbnails.map(timesAsked)).toEqual(thumbnails.map(() => 1));
+    expect(received.filter((r) => r.endsWith(' cors'))).toEqual([]);
+  });
+
+  test('after one visit and the fill, every tutorial reads offline with all its pictures', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const named = new Set([...shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname), ...shippedCatalogue.data.flatMap((e) => picturesOf(e.id))]);
+    const began = Date.now();
+    await controlledApp(page, served.app);
+    await expect.poll(async () => (await kept(page)).length, { timeout: 60_000 }).toBe(named.size);
+    const bytes = await page.evaluate(async () => {
+      const cache = await caches.open('pictures');
+      let total = 0;
+      for (const request of await cache.keys()) total += Number((await cache.match(request))?.headers.get('x-kept-bytes'));
+      return total;
+    });
+    test.info().annotations.push({ type: 'fill', description: `${String(named.size)} pictures, ${String(bytes)} bytes, ${String(Date.now() - began)} ms from the first visit` });
+    await context.setOffline(true);
+    await page.reload();
+    for (const entry of shippedCatalogue.data.slice(-5)) {
+      await openArticle(page, entry.id);
+      const drawn = await page.locator('#main img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
+      expect(drawn.length).toBeGreaterThanOrEqual(5);
+      expect(drawn.every(Boolean)).toBe(true);
+    }
+  });
+});
