@@ -138,7 +138,8 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'] },
+      // A classic worker script: every browser runs it, and its build needs no deprecated option.
+      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'], rollupFormat: 'iife' },
       devOptions: { enabled: false },
     }),
   ],

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './build-app.ts';
 import { DEFAULT_HOSTS } from './content/hosts.ts';
-import { startServers } from './serve/servers.ts';
+import { checkPortsFree, startServers } from './serve/servers.ts';
 
 function port(flag: string, value: string): number {
   const n = Number(value);
@@ -31,11 +31,15 @@ async function main(): Promise<void> {
   const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
   const hosts = { imageHost: `http://${name}:${String(ports.image)}`, sourceSite: `http://${name}:${String(ports.source)}` };
   const usual = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
-  // Other addresses get content of their own, so the shipped files stay as committed.
-  const contentDir = usual ? 'content' : `.cache/content-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`;
-  await buildApp(hosts, contentDir, 'dist');
+  // A place of its own, so that `npm test` or `npm run build` (which write dist/) never change
+  // the app while it is served; other addresses get content of their own, and content/ stays as committed.
+  const place = `.cache/start-${createHash('sha1').update(JSON.stringify({ hosts, ports })).digest('hex').slice(0, 8)}`;
+  const contentDir = usual ? 'content' : `${place}/content`;
+  // Refused before building, so that a second `npm start` on the same ports can't rebuild the first one's files.
+  await checkPortsFree(values.host, ports);
+  await buildApp(hosts, contentDir, `${place}/dist`);
   const running = await startServers({
-    host: values.host, ports, origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir, distDir: 'dist', cacheDir: '.cache',
+    host: values.host, ports, origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir, distDir: `${place}/dist`, cacheDir: '.cache',
   });
   const local = (url: string | null): string => (url ?? '').replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::1?\])/, `//${name}`);
   console.log(`  app          ${local(running.urls.app)}/`);

@@ -32,6 +32,18 @@ export async function readLibrary(dir: string): Promise<{ catalogue: Catalogue; 
   return { catalogue: await parse<Catalogue>(CATALOGUE_FILE), articles: await Promise.all(names.map((n) => parse<ArticleFile>(n))) };
 }
 
+const FLAGS = { app: ['app', '--app-port or APP_PORT'], image: ['image host', '--image-port or IMAGE_PORT'], source: ['source site', '--source-port or SOURCE_PORT'] } as const;
+
+/** Fails, naming the port and the flag that moves it, when one of the ports is taken. */
+export async function checkPortsFree(host: string, ports: ServerOptions['ports']): Promise<void> {
+  for (const key of ['app', 'image', 'source'] as const) {
+    if (ports[key] === 0) continue;
+    const [name, flag] = FLAGS[key];
+    const probe = await listen(name, () => undefined, host, ports[key], flag);
+    await new Promise((resolve) => probe.close(resolve));
+  }
+}
+
 function listen(name: string, handler: Handler, host: string, port: number, flag: string): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer(handler);
@@ -55,15 +67,15 @@ export async function startServers(options: ServerOptions): Promise<Running> {
     s.closeAllConnections();
   }))).then(() => undefined);
   try {
-    const image = await listen('image host', imageHost(options.origins.image, pictures), options.host, options.ports.image, '--image-port or IMAGE_PORT');
+    const image = await listen(FLAGS.image[0], imageHost(options.origins.image, pictures), options.host, options.ports.image, FLAGS.image[1]);
     started.push(image);
-    const source = await listen('source site', sourceSite(options.origins.source, pictures, articles), options.host, options.ports.source, '--source-port or SOURCE_PORT');
+    const source = await listen(FLAGS.source[0], sourceSite(options.origins.source, pictures, articles), options.host, options.ports.source, FLAGS.source[1]);
     started.push(source);
     let app: Server | null = null;
     if (options.distDir !== null) {
       // The start page must be checked for a new version at every start; hashed assets never change.
       const files = staticFiles(options.distDir, (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'));
-      app = await listen('app', (req, res) => { void files(req, res); }, options.host, options.ports.app, '--app-port or APP_PORT');
+      app = await listen(FLAGS.app[0], (req, res) => { void files(req, res); }, options.host, options.ports.app, FLAGS.app[1]);
       started.push(app);
     }
     return { urls: { app: app && urlOf(app, options.host), image: urlOf(image, options.host), source: urlOf(source, options.host) }, close };
