@@ -1,6 +1,6 @@
+import { CATALOGUE, ROUTE_CASES } from '../route-cases.ts';
 import { expect, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
 
-const CATALOGUE = '#/tab/allbrands';
 const article = (id: number): string => `${CATALOGUE}/${String(id)}`;
 
 test.describe('shell and navigation', () => {
@@ -93,15 +93,9 @@ test.describe('shell and navigation', () => {
     await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
   });
 
-  const unknown: [string, string][] = [
-    ['no address', ''],
-    ['another path', '#/tab/other'],
-    ['a leading zero', '#/tab/allbrands/007'],
-    ['no number', '#/tab/allbrands/x'],
-    ['a trailing slash', '#/tab/allbrands/7/'],
-  ];
-  for (const [label, hash] of unknown) {
-    test(`shows the catalogue for ${label} and corrects the address`, async ({ page, openApp, pageErrors }) => {
+  // Opened at each address that names no article (typed over an open app, in the restless tests).
+  for (const [hash] of ROUTE_CASES.filter(([h, id]) => id === null && h !== CATALOGUE)) {
+    test(`shows the catalogue for "${hash.length > 40 ? `${hash.slice(0, 40)}…` : hash}" and corrects the address`, async ({ page, openApp, pageErrors }) => {
       const requested: string[] = [];
       page.on('request', (r) => { if (r.url().includes('/content/')) requested.push(new URL(r.url()).pathname); });
       await openApp(hash);

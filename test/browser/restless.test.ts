@@ -1,14 +1,20 @@
 import type { Page } from '@playwright/test';
+import { ROUTE_CASES } from '../route-cases.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
-const CATALOGUE = '#/tab/allbrands';
 const ids = shippedCatalogue.data.map((e) => e.id);
 
-/** Steps through the app's own history entries and waits for the step to land. */
+/** Steps through the app's own history entries and waits for the step to land; where there is none to take, it does nothing. */
 async function traverse(page: Page, step: -1 | 1): Promise<void> {
   await page.evaluate((by) => new Promise<void>((resolve) => {
-    addEventListener('hashchange', () => { resolve(); }, { once: true });
-    setTimeout(resolve, 400);
+    // Chromium's Navigation API says whether there is an entry to step to.
+    const { canGoBack, canGoForward } = (window as unknown as { navigation: { canGoBack: boolean; canGoForward: boolean } }).navigation;
+    if (by === 1 ? !canGoForward : !canGoBack) {
+      resolve();
+      return;
+    }
+    // popstate, not hashchange: two entries in a row may hold the same address.
+    addEventListener('popstate', () => { resolve(); }, { once: true });
     history.go(by);
   }), step);
 }
@@ -34,13 +40,7 @@ async function state(page: Page): Promise<{ hash: string; article: number | null
 }
 
 test.describe('restless users', () => {
-  const routes: [string, number | null][] = [
-    ['/0', null], ['/-1', null], ['/007', null], ['/1.5', null], ['/1e3', null], ['/ 7', null], ['/%207', null], ['/7/', null],
-    ['/7?x', null], ['/%37', null], ['/../results', null], ['/..%2Fresults', null], [`/${'9'.repeat(10_000)}`, null],
-    ['#/tab', null], ['#/', null], ['#', null], [`/${'x'.repeat(100_000)}`, null], ['/23', 23], ['/71', 71], ['/7', 7],
-  ];
-  for (const [route, id] of routes) {
-    const hash = route.startsWith('#') ? route : `${CATALOGUE}${route}`;
+  for (const [hash, id] of ROUTE_CASES.filter(([h]) => h !== '')) {
     test(`"${hash.length > 40 ? `${hash.slice(0, 40)}…` : hash}" shows ${id === null ? 'the catalogue' : `article ${String(id)}`} and asks for nothing else`, async ({ page, openApp }) => {
       const content: string[] = [];
       page.on('request', (r) => { if (r.url().includes('/content/')) content.push(new URL(r.url()).pathname); });

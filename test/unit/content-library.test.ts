@@ -37,7 +37,7 @@ describe('content builder', () => {
     expect(name(58).localeCompare(name(59), 'en')).toBe(-1);
   });
 
-  it('uses both thumbnail shapes and all six framings in the old proportions', () => {
+  it('uses both thumbnail shapes and all six framings in their stated proportions', () => {
     const files = catalogue.data.map((e) => e.thumbnail.slice(e.thumbnail.lastIndexOf('/') + 1));
     expect(files.filter((f) => /^200x160x.+\.jpg\.pagespeed\.ic\.[\w-]{10}\.jpg$/.test(f))).toHaveLength(99);
     const framings: [RegExp, number][] = [

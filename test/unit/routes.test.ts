@@ -1,31 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseRoute, routeHash, type AppRoute } from '../../src/routes.ts';
+import { CATALOGUE, ROUTE_CASES } from '../route-cases.ts';
 
 describe('route table', () => {
   const cases: [string, AppRoute][] = [
-    ['#/tab/allbrands', { screen: 'catalogue' }],
-    ['#/tab/allbrands/42', { screen: 'article', id: 42 }],
-    ['#/tab/allbrands/112', { screen: 'article', id: 112 }],
-    ['#/tab/allbrands/9007199254740991', { screen: 'article', id: 9007199254740991 }],
-    ['', { screen: 'catalogue' }],
-    ['#', { screen: 'catalogue' }],
-    ['#/', { screen: 'catalogue' }],
-    ['#/tab', { screen: 'catalogue' }],
-    ['#/tab/allbrands/', { screen: 'catalogue' }],
-    ['#/tab/allbrands/0', { screen: 'catalogue' }],
-    ['#/tab/allbrands/-1', { screen: 'catalogue' }],
-    ['#/tab/allbrands/007', { screen: 'catalogue' }],
-    ['#/tab/allbrands/1.5', { screen: 'catalogue' }],
-    ['#/tab/allbrands/1e3', { screen: 'catalogue' }],
-    ['#/tab/allbrands/ 7', { screen: 'catalogue' }],
-    ['#/tab/allbrands/7/', { screen: 'catalogue' }],
-    ['#/tab/allbrands/7?x', { screen: 'catalogue' }],
-    ['#/tab/allbrands/%37', { screen: 'catalogue' }],
-    ['#/tab/allbrands/../results', { screen: 'catalogue' }],
-    ['#/tab/allbrands/9007199254740993', { screen: 'catalogue' }],
-    [`#/tab/allbrands/${'9'.repeat(10_000)}`, { screen: 'catalogue' }],
+    ...ROUTE_CASES.map(([hash, id]): [string, AppRoute] => [hash, id === null ? { screen: 'catalogue' } : { screen: 'article', id }]),
+    [`${CATALOGUE}/9007199254740991`, { screen: 'article', id: 9007199254740991 }],
   ];
-  it.each(cases)('reads %j', (hash, route) => {
+  it.each(cases)('reads %s', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
   });
 

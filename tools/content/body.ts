@@ -1,5 +1,5 @@
 /**
- * Writes one article body in the skeleton of the old blog pages: featured picture,
+ * Writes one article body in the bodies' skeleton, with its blog-platform markup: featured picture,
  * introduction, read-more marker and scripts, tips, start banner, seven steps and the
  * two captioned reference pictures, the last division left open.
  */
@@ -212,7 +212,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   for (let i = 0; i < plan.emptyHeadings; i++) blocks.push('<h4></h4>');
   blocks.push(heading(W.GRAY_HEADING, plan.grayNameStrong, plan.grayBreak, plan.grayLeadingBreak, null));
   const gray = block('gray', 1);
-  // The old pages never closed the last division; readers close it at the end of the fragment.
+  // The bodies' markup never closes the last division; readers close it at the end of the fragment.
   blocks.push(`${gray.open}${gray.picture}${gray.caption}`);
 
   return ` ${blocks.join(' ')} `;

@@ -12,7 +12,7 @@ const MISSING = new Set([23, 39]);
 const PLACEHOLDERS: ReadonlySet<number> = new Set([71, 86, 105]);
 /** The one old title that ends in a blank. */
 const TRAILING_BLANK = 89;
-/** The two neighbours that the old list held in the wrong alphabetical order. */
+/** The two neighbours that the catalogue lists out of alphabetical order. */
 const SWAPPED: readonly [number, number] = [59, 60];
 /** Bodies shorter than this get more introduction sentences. */
 const MIN_BODY_LENGTH = 3_300;

@@ -1,6 +1,6 @@
 /**
  * Decides which body carries which variant of the skeleton, so that every form a reader
- * must cope with occurs, in numbers close to those of the old library. Deterministic.
+ * must cope with occurs, in the numbers that the bodies' stated figures give. Deterministic.
  */
 import { shuffled } from './random.ts';
 

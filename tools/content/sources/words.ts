@@ -113,5 +113,5 @@ export const TIPS_ICON_ALT = 'Drawing Tips';
 export const BANNER_TITLE = 'How to start your drawing';
 export const BANNER_ALT = 'Start';
 
-/** Settings of a web advertising service that the old pages carried; never used here. */
+/** Settings of a web advertising service that the bodies' markup carries; never used here. */
 export const AD_SETTINGS = 'ad_client="pub-0000000000000000";ad_slot="0000000000";ad_width=468;ad_height=15;';
