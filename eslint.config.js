@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['.scratch/', 'dist/', 'node_modules/', 'content/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
+  { ignores: ['.scratch/', '.cache/', 'dist/', 'node_modules/', 'content/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
