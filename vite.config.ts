@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { isOnOrigin } from './src/origins.ts';
+import { render as renderToHtml } from '@lit-labs/ssr';
+import { collectResultSync } from '@lit-labs/ssr/lib/render-result.js';
+import { CATALOGUE_FILE, type Catalogue } from './src/content-types.ts';
+import { CATALOGUE_HASH } from './src/routes.ts';
+import { allBrands } from './templates/all-brands.ts';
+import { tabs } from './templates/tabs.ts';
 import { DEFAULT_HOSTS, hostsFrom } from './tools/content/hosts.ts';
 
 /** The two remote hosts the build is made for; `tools/build-app.ts` names others for other content. */
@@ -38,17 +43,27 @@ function shippedContent(dir: string): Plugin {
   };
 }
 
+/** Lit's part markers, which a layout with no bindings to restore does without. */
+const LIT_MARKERS = /<!--\/?lit-(?:part|node)[^>]*-->/g;
+
 /**
- * Every thumbnail is asked for as the start page is read, beside the code, so that pictures
- * start arriving as early as they would on a page with the rows already in it.
+ * The content is fixed and ships with the app, so the start page carries the tab shell and the
+ * catalogue's rows as HTML, written by the same layouts the screens use: the rows paint as the
+ * page is read, and the catalogue screen takes them over instead of drawing them again.
  */
-function thumbnailHints(dir: string): Plugin {
+function prerenderedCatalogue(dir: string): Plugin {
   return {
-    name: 'thumbnail-hints',
+    name: 'prerendered-catalogue',
     apply: 'build',
-    transformIndexHtml() {
-      const catalogue = JSON.parse(readFileSync(join(dir, 'results.json'), 'utf8')) as { data: { thumbnail: string }[] };
-      return catalogue.data.filter((entry) => isOnOrigin(entry.thumbnail, [hosts.imageHost, hosts.sourceSite])).map((entry) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: entry.thumbnail, fetchpriority: 'low' }, injectTo: 'head' as const }));
+    transformIndexHtml(html) {
+      (globalThis as { __DECLARED_HOSTS__?: unknown }).__DECLARED_HOSTS__ = hosts;
+      const catalogue = JSON.parse(readFileSync(join(dir, CATALOGUE_FILE), 'utf8')) as Catalogue;
+      const shell = collectResultSync(renderToHtml(tabs({ homeHash: CATALOGUE_HASH }))).replace(LIT_MARKERS, '');
+      const screen = `<section class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(catalogue)))}</section>`;
+      const view = 'data-name="tab-allbrands"></div>';
+      const root = '<div class="nav-view" id="root-view"></div>';
+      if (!shell.includes(view) || !html.includes(root)) throw new Error('prerendered-catalogue: the start page or layout tabs has lost its navigation view');
+      return html.replace(root, `<div class="nav-view" id="root-view">${shell.replace(view, `data-name="tab-allbrands">${screen}</div>`)}</div>`);
     },
   };
 }
@@ -115,7 +130,7 @@ export default defineConfig({
   plugins: [
     chunkAddress(),
     shippedContent(contentDir),
-    thumbnailHints(contentDir),
+    prerenderedCatalogue(contentDir),
     contentSecurityPolicy(),
     appIcons(),
     VitePWA({

@@ -18,13 +18,21 @@ function start(body: HTMLElement): void {
   trackInputModality();
   tapThroughSlides();
   const store = new ContentStore();
-  let navigator: Navigator | null = null;
-  render(tabs({ homeHash: CATALOGUE_HASH, onHome: (event) => navigator?.goHome(event) }), rootView);
+  // The built start page carries the tab shell and the catalogue's rows as the layouts wrote them.
+  if (!rootView.querySelector('#tab-allbrands')) render(tabs({ homeHash: CATALOGUE_HASH }), rootView);
   const view = rootView.querySelector<HTMLElement>('#tab-allbrands');
   if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
-  navigator = new Navigator(new NavStack(view), (hash) => {
+  let prerendered = view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]');
+  /** The page's own catalogue screen, for the first catalogue screen made; after that, none. */
+  const takePrerendered = (): HTMLElement | null => {
+    const taken = prerendered;
+    prerendered = null;
+    taken?.removeAttribute('data-prerendered');
+    return taken;
+  };
+  const navigator = new Navigator(new NavStack(view), (hash) => {
     const route = parseRoute(hash);
-    return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store) };
+    return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
   }, CATALOGUE_HASH);
   navigator.start();
   registerOffline();

@@ -7,7 +7,8 @@ import type { Screen } from './shell/nav-stack.ts';
 
 export { warmArticleScreen } from './controllers/article.ts';
 
-export function createScreen(route: AppRoute, store: ContentStore): Screen {
+/** @param prerendered gives the start page's own catalogue screen, to be taken over, where it has one. */
+export function createScreen(route: AppRoute, store: ContentStore, prerendered: () => HTMLElement | null): Screen {
   // The catalogue only says which row a finger is on; getting its article ready is the article screen's part.
-  return route.screen === 'catalogue' ? new CatalogueScreen(store, (id) => { prepareArticle(store, id); }) : new ArticleScreen(store, route.id);
+  return route.screen === 'catalogue' ? new CatalogueScreen(store, (id) => { prepareArticle(store, id); }, prerendered()) : new ArticleScreen(store, route.id);
 }

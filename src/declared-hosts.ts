@@ -4,12 +4,9 @@
  */
 import { isOnOrigin } from './origins.ts';
 
+/** Written in by the build; read at each call, so that the build itself can prerender with its own. */
 declare const __DECLARED_HOSTS__: { readonly imageHost: string; readonly sourceSite: string };
 
-export const DECLARED_HOSTS = __DECLARED_HOSTS__;
+export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite]);
 
-const PICTURE_ORIGINS = [DECLARED_HOSTS.imageHost, DECLARED_HOSTS.sourceSite];
-
-export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, PICTURE_ORIGINS);
-
-export const isDeclaredLink = (address: string): boolean => isOnOrigin(address, [DECLARED_HOSTS.sourceSite]);
+export const isDeclaredLink = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.sourceSite]);

@@ -1,4 +1,5 @@
 /** The catalogue screen: owns the model `result` and hands it to its layout. */
+import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
@@ -8,9 +9,22 @@ import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { keepPictureSpace, reportFailure } from './report.ts';
 
+/** Whether rows written into the page show exactly this catalogue, so they can be taken over as they are. */
+function showsAlready(screen: HTMLElement, { data }: Catalogue): boolean {
+  const links = screen.querySelectorAll('.row a');
+  return links.length === data.length && data.every((entry, i) => {
+    const link = links[i];
+    const img = link?.querySelector('img');
+    return link?.getAttribute('href') === `#/tab/allbrands/${String(entry.id)}` && link.textContent === entry.title
+      && (img?.getAttribute('src') ?? entry.thumbnail) === entry.thumbnail;
+  });
+}
+
 export class CatalogueScreen implements Screen {
-  readonly element = document.createElement('section');
+  readonly element: HTMLElement;
   readonly #store: ContentStore;
+  /** Rows the start page carried, written at build time by this screen's layout, not yet taken over. */
+  #prerendered: boolean;
   #result: Catalogue | undefined;
   #failure: Failure | undefined;
   /** The address of the row last opened, to bring focus back to it. */
@@ -20,8 +34,10 @@ export class CatalogueScreen implements Screen {
    * @param rowIntent told of the row a finger has just touched or the keyboard reached, whose
    *   article is the likely next screen; nothing is asked merely because a row is in sight.
    */
-  constructor(store: ContentStore, rowIntent: (id: number) => void) {
+  constructor(store: ContentStore, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
     this.#store = store;
+    this.element = prerendered ?? document.createElement('section');
+    this.#prerendered = prerendered !== null;
     this.element.className = 'screen';
     const intent = (event: Event): void => {
       const link = event.target instanceof Element ? event.target.closest('.row a') : null;
@@ -55,7 +71,8 @@ export class CatalogueScreen implements Screen {
 
   #load(): void {
     this.#failure = undefined;
-    this.#render();
+    // Rows already in the page stay while the catalogue is read.
+    if (!this.#prerendered) this.#render();
     this.#store.loadCatalogue().then((result) => {
       this.#result = result;
       this.#render();
@@ -67,6 +84,16 @@ export class CatalogueScreen implements Screen {
   }
 
   #render(): void {
-    render(allBrands(this.#result, this.#failure), this.element);
+    const layout = allBrands(this.#result, this.#failure);
+    if (this.#prerendered) {
+      this.#prerendered = false;
+      // The rows were written from the shipped catalogue; one read otherwise (a failure, other content) is drawn anew.
+      if (this.#result && !this.#failure && showsAlready(this.element, this.#result)) {
+        hydrate(layout, this.element);
+        return;
+      }
+      this.element.replaceChildren();
+    }
+    render(layout, this.element);
   }
 }

@@ -11,14 +11,16 @@ export function reportFailure(error: unknown): void {
  * losing the place its width and height reserved. Error events don't bubble, so listen on the way down.
  */
 export function keepPictureSpace(screen: HTMLElement): void {
-  screen.addEventListener('error', (event) => {
-    if (!(event.target instanceof HTMLImageElement)) return;
-    const img = event.target;
-    img.classList.add('failed');
-    const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
-    if (width > 0 && height > 0) {
-      img.style.setProperty('--width', `${String(width)}px`);
-      img.style.setProperty('--ratio', String(height / width));
-    }
-  }, true);
+  screen.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) markFailed(event.target); }, true);
+  // Rows the start page carried may have failed before this code ran.
+  for (const img of screen.querySelectorAll('img')) if (img.complete && img.naturalWidth === 0 && img.hasAttribute('src')) markFailed(img);
+}
+
+function markFailed(img: HTMLImageElement): void {
+  img.classList.add('failed');
+  const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
+  if (width > 0 && height > 0) {
+    img.style.setProperty('--width', `${String(width)}px`);
+    img.style.setProperty('--ratio', String(height / width));
+  }
 }

@@ -119,17 +119,19 @@ export class Navigator {
     const href = link?.getAttribute('href');
     if (!link || href?.startsWith('#') !== true || (link.target !== '' && link.target !== '_self')) return;
     event.preventDefault();
-    if (href === location.hash) return;
     const route = this.#resolve(href);
+    if (route.root) {
+      this.#goHome();
+      return;
+    }
+    if (href === location.hash) return;
     const entry = this.#after(route);
     // A refused write leaves both the address and the screen as they are.
     if (writeHistory('push', entry, route.hash)) this.#enter(route, entry);
   }
 
-  /** The tab's link to its first screen: one back step from above it, nothing on it. */
-  goHome(event: MouseEvent): void {
-    if (!isPlainClick(event)) return;
-    event.preventDefault();
+  /** A link to the tab's first screen ("HOME"): one back step from above it; on it, the screen is told it was chosen again. */
+  #goHome(): void {
     if (this.#stack.depth <= 1) {
       this.#stack.top?.reselected?.();
       return;

@@ -22,6 +22,24 @@ test.describe('catalogue screen', () => {
     expect(new Set(hostRequests).size).toBe(rows.length);
   });
 
+  test('the start page carries the rows, and the screen takes them over rather than drawing them again', async ({ page, openApp, appUrl, serveContent }) => {
+    const served = await (await page.request.get(appUrl)).text();
+    expect(served.match(/<li class="row">/g)).toHaveLength(rows.length);
+    // Marks the parsed rows before the app's code starts.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => { document.querySelectorAll('#homepage .row').forEach((row) => { (row as HTMLElement).dataset.parsed = ''; }); });
+    });
+    await openApp();
+    await expect(page.locator('#homepage .row[data-parsed]')).toHaveCount(rows.length);
+    await expect(page.locator('#homepage .row')).toHaveCount(rows.length);
+    // Other content than the page was written from is drawn anew.
+    await serveContent({ 'results.json': JSON.stringify({ data: rows.slice(0, 3) }) });
+    await page.goto('about:blank');
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(3);
+    await expect(page.locator('#homepage .row[data-parsed]')).toHaveCount(0);
+  });
+
   test('shows the title that ends in a blank like every other, and titles as text', async ({ page, openApp }) => {
     await openApp();
     const entry = rows.find((e) => e.id === 89);

@@ -96,7 +96,8 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
 
   openApp: async ({ page, appUrl }, use) => {
     await use(async (hash = '') => {
-      await page.goto(`${appUrl}${hash}`);
+      // Not the load event: that waits for every thumbnail, and some tests hold pictures back for ever.
+      await page.goto(`${appUrl}${hash}`, { waitUntil: 'domcontentloaded' });
       await expect(page.locator('.tab-bar')).toBeVisible();
     });
   },
