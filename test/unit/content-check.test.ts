@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,51 @@ describe('content checker', () => {
   it.each(broken)('finds %s', (_, name, content, expected) => {
     const faults = faultsOf(withFile(name, content));
     expect(faults.some((f) => expected.test(f)), faults.join('\n')).toBe(true);
+  });
+
+  // The lexical form: what JSON.parse and an HTML parser both forgive, read from the text itself.
+  const steps = /<ol>.*?<\\\/ol> /.exec(art1)?.[0] ?? '';
+  const lexical: [string, string, string, RegExp][] = [
+    ['an identifier with a fraction', 'result_1.json', art1.replace('{"id":1,', '{"id":1.0,'), /^result_1\.json: data\[0\]\.id: is written 1\.0, needs a bare decimal integer/],
+    ['an identifier with an exponent', 'results.json', cat.replace('{"id":1,', '{"id":1e0,'), /^results\.json: data\[0\]\.id: is written 1e0/],
+    ['a \\u escape of an ASCII character', 'result_1.json', art1.replace('Adela', '\\u0041dela'), /^result_1\.json: data\[0\]\.title: holds the escape \\u0041 of an ASCII character/],
+    ['a \\u escape in the catalogue', 'results.json', cat.replace('Adela', 'Ad\\u00e9la'), /^results\.json: data\[0\]\.title: holds the escape \\u00e9; this file's strings are plain ASCII/],
+    ['a line break in a body', 'result_1.json', art1.replace('<ol>', '\\n<ol>'), /^result_1\.json: data\[0\]\.content: holds the escape \\n/],
+    ['a tab in a body', 'result_1.json', art1.replace('<ol>', '\\t<ol>'), /^result_1\.json: data\[0\]\.content: holds the escape \\t/],
+    ['a backslash in a body', 'result_1.json', art1.replace('<ol>', '\\\\<ol>'), /^result_1\.json: data\[0\]\.content: holds the escape \\\\/],
+    ['a second data member', 'result_1.json', art1.replace(/\}$/, ',"data":[]}'), /^result_1\.json: data: is a second member of that name/],
+    ['a body without its leading space', 'result_1.json', art1.replace('"content":" <img', '"content":"<img'), /^result_1\.json: data\[0\]\.content: does not begin with one space/],
+    ['a body without its closing space', 'result_1.json', art1.replace(/ "\}\]\}$/, '"}]}'), /^result_1\.json: data\[0\]\.content: does not end with the last caption paragraph's end tag and one space/],
+    ['two spaces between blocks', 'result_1.json', art1.replace('<\\/ol> ', '<\\/ol>  '), /^result_1\.json: data\[0\]\.content: at character \d+: two spaces where one belongs/],
+    ['an upper-case tag name', 'result_1.json', art1.replace('<ol>', '<OL>'), /data\[0\]\.content: at character \d+: tag name <OL> is not in lower case/],
+    ['an upper-case end tag', 'result_1.json', art1.replace('<\\/ol>', '<\\/OL>'), /data\[0\]\.content: at character \d+: end tag <\/OL> is not in lower case/],
+    ['an upper-case attribute name', 'result_1.json', art1.replace('class=\\"wp-caption-text\\"', 'CLASS=\\"wp-caption-text\\"'), /data\[0\]\.content: at character \d+: attribute name CLASS is not in lower case/],
+    ['a single-quoted attribute value', 'result_1.json', art1.replace('class=\\"wp-caption-text\\"', "class='wp-caption-text'"), /data\[0\]\.content: at character \d+: attribute class is not written name="value" in double quotation marks/],
+    ['a br not self-closing', 'result_1.json', art1.replace('<br\\/>', '<br>'), /data\[0\]\.content: at character \d+: <br> is not written self-closing/],
+    ['a space before the slash of a br', 'result_1.json', art1.replace('<br\\/>', '<br \\/>'), /data\[0\]\.content: at character \d+: <br> has a space before its closing slash/],
+    ['an img not self-closing', 'result_1.json', art1.replace(/(<img [^>]*?)\\\/>/, '$1>'), /data\[0\]\.content: at character 1: <img> is not written self-closing/],
+    ['another element self-closing', 'result_1.json', art1.replace('<p>&nbsp;<\\/p>', '<p\\/>'), /data\[0\]\.content: at character \d+: <p> is written self-closing, which only img and br are/],
+    ['an HTML comment', 'result_1.json', art1.replace('<ol>', '<!-- steps --><ol>'), /data\[0\]\.content: at character \d+: an HTML comment/],
+    ['an end tag that closes something else', 'result_1.json', art1.replace('<\\/ol>', '<\\/ul>'), /data\[0\]\.content: at character \d+: end tag <\/ul> does not close the open <ol>/],
+    ['the gray-scale division closed', 'result_1.json', art1.replace(/<\\\/p> "\}\]\}$/, '<\\/p><\\/div> "}]}'), /data\[0\]\.content: the gray-scale division is closed/],
+    ['blocks out of order', 'result_1.json', art1.replace(steps, '').replace('<h4>', `${steps}<h4>`), /data\[0\]\.content: blocks out of order: the tips heading stands after the steps list/],
+  ];
+  it.each(lexical)('refuses %s', (_, name, content, expected) => {
+    expect(content).not.toBe(text(name));
+    const faults = faultsOf(withFile(name, content));
+    expect(faults.some((f) => expected.test(f)), faults.join('\n')).toBe(true);
+  });
+
+  it('prints one line for each fault and exits 1, without a stack trace', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'content-'));
+    for (const [name, bytes] of good) await writeFile(join(dir, name), bytes);
+    await writeFile(join(dir, 'result_1.json'), art1.replace('{"id":1,', '{"id":1e0,'));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/content/check.ts', dir], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'result_1.json: data[0].id: is written 1e0, needs a bare decimal integer (no sign, fraction, exponent or leading zero)',
+      `content:check: 1 fault in ${dir}/`,
+    ]);
   });
 
   // As the files store them: quotation marks and slashes escaped.

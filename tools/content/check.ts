@@ -32,7 +32,7 @@ async function main(): Promise<number> {
   const { faults, summary } = checkContent(files, hosts);
   if (faults.length > 0) {
     for (const fault of faults) console.error(describeFault(fault));
-    console.error(`content:check: ${String(faults.length)} faults in ${dir}/`);
+    console.error(`content:check: ${String(faults.length)} ${faults.length === 1 ? 'fault' : 'faults'} in ${dir}/`);
     return 1;
   }
   const width = Math.max(...Object.values(LABELS).map((l) => l.length));

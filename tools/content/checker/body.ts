@@ -2,6 +2,7 @@
 import { isOnOrigin } from '../../../src/origins.ts';
 import { attr, elementsOf, isElement, parseBody, textOf, type Element } from '../body-reader.ts';
 import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH, type Hosts } from '../body.ts';
+import { bodyFormFaults } from './body-form.ts';
 
 /** The closed set of elements and, for each, the attributes it may carry. */
 const ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
@@ -23,7 +24,10 @@ export interface BodyCounts {
 }
 
 export function checkBody(html: string, thumbnail: string, hosts: Hosts, report: (rule: string) => void): BodyCounts {
+  for (const rule of bodyFormFaults(html)) report(rule);
   const tree = parseBody(html);
+  const order = blockOrderFault(tree.childNodes.filter(isElement));
+  if (order !== null) report(order);
   const all = [...elementsOf(tree)];
   const counts: BodyCounts = { pictures: 0, scripts: 0, linkedAnchors: 0 };
 
@@ -88,6 +92,40 @@ export function checkBody(html: string, thumbnail: string, hosts: Hosts, report:
     else if (textOf(captions[0] as Element).trim() === '') report(`captioned block ${String(i + 1)} has an empty caption`);
   });
   return counts;
+}
+
+/** The skeleton's blocks, in the order in which every body holds them. */
+const BLOCKS = ['featured picture', 'introduction', 'read-more marker and first script pair', 'tips heading', 'tips list', 'second script pair', 'start banner', 'steps list', 'grid heading', 'grid block', 'empty heading', 'gray-scale heading', 'gray-scale block'] as const;
+type Block = (typeof BLOCKS)[number];
+
+/** The first top-level block that stands before one it should follow; spacer paragraphs may stand anywhere. */
+function blockOrderFault(top: readonly Element[]): string | null {
+  let last: Block | null = null;
+  let tipsSeen = false;
+  let divisions = 0;
+  for (const el of top) {
+    const text = textOf(el).trim();
+    const inner = [...elementsOf(el)];
+    const holds = (tag: string): boolean => inner.some((e) => e.tagName === tag);
+    let block: Block | null;
+    if (el.tagName === 'img') block = 'featured picture';
+    else if (el.tagName === 'h4') block = el.childNodes.length === 0 ? 'empty heading' : holds('img') ? 'tips heading' : text.startsWith('1)') ? 'grid heading' : text.startsWith('2)') ? 'gray-scale heading' : null;
+    else if (el.tagName === 'ul') block = 'tips list';
+    else if (el.tagName === 'ol') block = 'steps list';
+    else if (el.tagName === 'div' || (el.tagName === 'p' && holds('div'))) block = divisions++ === 0 ? 'grid block' : 'gray-scale block';
+    else if (el.tagName === 'p') {
+      if (text === '' && inner.length === 0) block = null;
+      else if (holds('img')) block = 'start banner';
+      else if (text === '') block = tipsSeen ? 'second script pair' : 'read-more marker and first script pair';
+      // The one body whose heading text follows its tips heading as a plain paragraph.
+      else block = tipsSeen ? 'tips heading' : 'introduction';
+    } else block = null;
+    if (block === null) continue;
+    if (block === 'tips heading') tipsSeen = true;
+    if (last !== null && BLOCKS.indexOf(block) < BLOCKS.indexOf(last)) return `blocks out of order: the ${block} stands after the ${last}`;
+    last = block;
+  }
+  return null;
 }
 
 const hasClass = (el: Element, name: string): boolean => (attr(el, 'class') ?? '').split(' ').includes(name);

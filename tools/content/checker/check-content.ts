@@ -6,7 +6,7 @@ import { CATALOGUE_FILE, articleFileName, parseArticleId, type ArticleItem, type
 import { IMAGE_PATH, type Hosts } from '../body.ts';
 import { checkBody } from './body.ts';
 import { Faults, type Fault } from './fault.ts';
-import { lexicalFaults } from './lexical.ts';
+import { ARTICLE_ESCAPES, CATALOGUE_ESCAPES, lexicalFaults } from './lexical.ts';
 import { articleItems, catalogueEntries } from './shape.ts';
 
 /** A file's bytes, or why they could not be read. */
@@ -64,7 +64,7 @@ function parseFile(name: string, bytes: Uint8Array | Error, faults: Faults): unk
     return undefined;
   }
   if (text.startsWith('\ufeff')) faults.add(name, null, 'starts with a byte-order mark');
-  for (const rule of lexicalFaults(bytes)) faults.add(name, null, rule);
+  for (const { where, rule } of lexicalFaults(bytes, name === CATALOGUE_FILE ? CATALOGUE_ESCAPES : ARTICLE_ESCAPES)) faults.add(name, where, rule);
   try {
     return JSON.parse(text.replace(/^\ufeff/, '')) as unknown;
   } catch (error) {
