@@ -1,7 +1,12 @@
 /**
- * Runs in every benchmarked page before its own code: marks, at the start of the first
- * frame in which all rows are in the page and the first in which all their pictures are drawn.
- * It is plain script text: a compiled function would bring helpers that the page lacks.
+ * Runs in every benchmarked page before its own code. A mark is the frame that was painted, not
+ * the moment the DOM holds the nodes: the condition is tested in animation-frame callbacks, and
+ * the mark is the start time of the frame after the first one in which it held. A frame's start
+ * is the display's beat at which the browser began it, not the moment its callback ran, and the
+ * browser begins no frame before the one before it is painted; so a long task after a painted
+ * frame is not counted, while the style, layout and paint of that frame are. Marks: every row in
+ * the page, and every thumbnail drawn. It is plain script text: a compiled function would bring
+ * helpers that the page lacks.
  */
 export interface Marks {
   rows?: number;
@@ -11,23 +16,25 @@ export interface Marks {
 declare global {
   interface Window {
     __marks: Marks;
-    __untilFrame: (test: () => boolean) => Promise<number>;
+    /** Resolves at the start of the frame after the first one in which `test` held: once that frame is painted. */
+    __untilPainted: (test: () => boolean) => Promise<number>;
   }
 }
 
 export const probe = (expectedRows: number): string => `(() => {
   const marks = {};
   window.__marks = marks;
-  window.__untilFrame = (test) => new Promise((resolve) => {
-    const tick = () => { if (test()) resolve(performance.now()); else requestAnimationFrame(tick); };
+  window.__untilPainted = (test) => new Promise((resolve) => {
+    const tick = () => {
+      if (test()) requestAnimationFrame((next) => { resolve(next); });
+      else requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   });
-  const tick = () => {
-    const t = performance.now();
-    const images = document.querySelectorAll('#homepage .row img');
-    if (marks.rows === undefined && images.length >= ${String(expectedRows)}) marks.rows = t;
-    if (marks.rows !== undefined && marks.pictures === undefined && [...images].every((img) => img.complete && img.naturalWidth > 0)) marks.pictures = t;
-    if (marks.pictures === undefined) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  const rows = () => document.querySelectorAll('#homepage .row img').length >= ${String(expectedRows)};
+  const pictures = () => [...document.querySelectorAll('#homepage .row img')].every((img) => img.complete && img.naturalWidth > 0);
+  window.__untilPainted(rows).then((t) => {
+    marks.rows = t;
+    return window.__untilPainted(pictures);
+  }).then((t) => { marks.pictures = t; });
 })();`;

@@ -15,7 +15,7 @@ import { chromiumArgs, findChromium } from '../tools/chromium.js';
 import { listPictures, loadPictures, type Picture } from '../tools/serve/pictures.ts';
 import { readLibrary } from '../tools/serve/servers.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
-import { articleBaseline, snapshotCatalogue } from './baseline.ts';
+import { floorArticle, floorCatalogue } from './floor.ts';
 import { probe } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
 
@@ -25,7 +25,7 @@ const { values } = parseArgs({ options: {
   delay: { type: 'string', default: '50' },
   only: { type: 'string' },
 } });
-/** --only startup,article,fanout,memory,size: measure just those, as while working on one. */
+/** --only startup,scroll,article,fanout,memory,size: measure just those, as while working on one. */
 const wanted = (group: string): boolean => values.only === undefined || values.only.split(',').includes(group);
 const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
@@ -37,7 +37,7 @@ const { catalogue, articles } = await readLibrary('content');
 const ROWS = catalogue.data.length;
 const pictures = await loadPictures(listPictures(catalogue, articles), '.cache');
 
-/** The built app and the baseline pages, from one loopback server. */
+/** The built app and the floor pages, from one loopback server. */
 const pages = new Map<string, string>();
 const files = staticFiles('dist', () => 'no-cache');
 const server: Server = createServer((req, res) => {
@@ -101,20 +101,28 @@ async function bringIntoSight(page: Page, id: number): Promise<void> {
   await readingPause(page);
 }
 
-/** Opens an article by a tap on its row; the time to the first frame with its text, and to the end of the slide. */
+/** How long a finger rests on the glass in a tap, between touching a row and lifting off it. */
+const TAP_HOLD_MS = 100;
+
+/**
+ * Opens an article by a tap on its row: the finger down, a tap's hold, then the click as it lifts.
+ * The time from the click to the painted frame with its text, and to the end of the slide.
+ */
 async function openArticle(page: Page, id: number): Promise<{ text: number; slide: number }> {
-  return page.evaluate(async (href) => {
+  return page.evaluate(async ([href, hold]) => {
     const link = document.querySelector<HTMLElement>(`#homepage a[href="${href}"]`);
     if (!link) throw new Error(`no row for ${href}`);
+    link.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+    await new Promise((resolve) => setTimeout(resolve, hold));
     const start = performance.now();
     link.click();
-    const text = await window.__untilFrame(() => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200);
-    const slide = await window.__untilFrame(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
+    const text = await window.__untilPainted(() => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200);
+    const slide = await window.__untilPainted(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
     return { text: text - start, slide: slide - start };
-  }, `#/tab/allbrands/${String(id)}`);
+  }, [`#/tab/allbrands/${String(id)}`, TAP_HOLD_MS] as const);
 }
 
-/** Runs app and baseline alternately, A B A B, and gives both samples and the ratio of each pair. */
+/** Runs app and floor alternately, A B A B, and gives both samples and the ratio of each pair. */
 async function paired(runs: number, app: (i: number) => Promise<number>, base: (i: number) => Promise<number>): Promise<{ app: number[]; base: number[]; ratio: number[] }> {
   const out = { app: [] as number[], base: [] as number[], ratio: [] as number[] };
   for (let i = 0; i < runs; i++) {
@@ -138,36 +146,80 @@ const figures: Figure[] = [];
 const record = (name: string, unit: string, value: Summary, budget: string, ok: boolean): void => { figures.push({ name, unit, value, budget, ok }); };
 const single = (v: number): Summary => summarize([v]);
 
-// The baseline pages: the app's own catalogue as static HTML, and the same with bodies ready to insert.
+// The floor: a static page with just the catalogue's rows and the app's style sheets; and the
+// same with the article bodies, as the app draws them, ready to put in place on a tap.
 {
+  const styleSheets = [...readFileSync('dist/index.html', 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const floor = floorCatalogue(catalogue, styleSheets);
+  pages.set('/floor.html', floor);
   const page = await phonePage(0);
   await marks(page, APP, 'pictures');
-  const snapshot = await snapshotCatalogue(page);
-  pages.set('/baseline.html', snapshot);
-  const ids = catalogue.data.map((e) => e.id).slice(0, ARTICLES);
   const bodies = new Map<number, string>();
-  for (const id of ids) {
+  for (const id of catalogue.data.map((e) => e.id).slice(0, ARTICLES)) {
     await openArticle(page, id);
     bodies.set(id, await page.locator('#main .item').evaluate((el) => el.innerHTML));
     await page.evaluate(() => { history.back(); });
     await page.waitForFunction(() => document.querySelector('#main') === null);
   }
-  pages.set('/baseline-article.html', articleBaseline(snapshot, bodies));
+  pages.set('/floor-article.html', floorArticle(floor, bodies));
   await close(page);
 }
-const BASE = `${origin}/baseline.html`;
-const BASE_ARTICLE = `${origin}/baseline-article.html`;
+const BASE = `${origin}/floor.html`;
+const BASE_ARTICLE = `${origin}/floor-article.html`;
 
-// 1. Catalogue start-up: navigation start to the first frame with every row.
+// 1. Catalogue start-up: navigation start to the painted frame with every row.
 if (wanted('startup')) {
   const r = await paired(RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
   record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
-  record('catalogue start-up, baseline', 'ms', summarize(r.base), '', true);
+  record('catalogue start-up, floor', 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
-  record('catalogue start-up ratio', 'x', ratio, '<= 1.15', ratio.median <= 1.15);
+  record('catalogue start-up ratio', 'x', ratio, '<= 1.10', ratio.median <= 1.1);
 }
 
-// 2. Article opening: tap to the first frame with the article's text, without the slide;
+// 1b. Scrolling: one steady pass through the whole list, a fixed step a frame, once every thumbnail is drawn.
+const SCROLL_STEP = 60;
+async function scrollPass(url: string): Promise<{ slow: number; worst: number; articlesRead: number }> {
+  const page = await phonePage(0);
+  try {
+    await marks(page, url, 'pictures');
+    let articlesRead = 0;
+    page.on('request', (request) => { if (/\/content\/result_\d+\.json$/.test(request.url())) articlesRead++; });
+    // Script text: tsx would wrap a named inner function in a helper the page lacks.
+    const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
+      const list = document.querySelector('#homepage');
+      const times = [];
+      requestAnimationFrame(function frame(t) {
+        times.push(t);
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(times.slice(1).map((at, i) => at - times[i]));
+        else {
+          list.scrollTop += ${String(SCROLL_STEP)};
+          requestAnimationFrame(frame);
+        }
+      });
+    })`);
+    return { slow: frames.filter((d) => d > 25).length, worst: Math.max(...frames), articlesRead };
+  } finally {
+    await close(page);
+  }
+}
+if (wanted('scroll')) {
+  const app: { slow: number; worst: number; articlesRead: number }[] = [];
+  const floor: { slow: number; worst: number; articlesRead: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await scrollPass(APP));
+    floor.push(await scrollPass(BASE));
+  }
+  const [appSlow, floorSlow] = [summarize(app.map((p) => p.slow)), summarize(floor.map((p) => p.slow))];
+  const [appWorst, floorWorst] = [summarize(app.map((p) => p.worst)), summarize(floor.map((p) => p.worst))];
+  record(`scroll, frames over 25 ms a pass (${String(SCROLL_STEP)} px a frame), app`, 'frames', appSlow, '<= floor + 2', appSlow.median <= floorSlow.median + 2);
+  record('scroll, frames over 25 ms a pass, floor', 'frames', floorSlow, '', true);
+  record('scroll, worst frame, app', 'ms', appWorst, '<= 2 x floor (>= 34)', appWorst.median <= Math.max(34, 2 * floorWorst.median));
+  record('scroll, worst frame, floor', 'ms', floorWorst, '', true);
+  const read = app.reduce((n, p) => n + p.articlesRead, 0);
+  record('scroll, article files read, app', 'files', single(read), '0', read === 0);
+}
+
+// 2. Article opening: tap to the painted frame with the article's text, without the slide;
 // the slide, measured with motion on, is reported apart.
 async function articleTimes(url: string, id: number, delay: number, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<{ text: number; slide: number }> {
   const page = await phonePage(delay, motion);
@@ -188,7 +240,7 @@ if (wanted('article')) {
   }, async (i) => (await articleTimes(BASE_ARTICLE, articleIds[i] ?? 1, DELAY)).text);
   const app = summarize(r.app);
   record('article opening, app (slide excluded)', 'ms', app, '<= 50 at p95', app.p95 <= 50);
-  record('article opening, baseline', 'ms', summarize(r.base), '', true);
+  record('article opening, floor', 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
   record('article opening ratio', 'x', ratio, '<= 1.5', ratio.median <= 1.5);
   record('article opening with its slide, app', 'ms', summarize(slides), '(reported apart)', true);
@@ -198,7 +250,7 @@ if (wanted('article')) {
 for (const delay of wanted('fanout') ? [50, 300] : []) {
   const r = await paired(RUNS, () => markOnce(APP, delay, 'pictures'), () => markOnce(BASE, delay, 'pictures'));
   record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app), '', true);
-  record(`all thumbnails drawn at ${String(delay)} ms, baseline`, 'ms', summarize(r.base), '', true);
+  record(`all thumbnails drawn at ${String(delay)} ms, floor`, 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
   record(`picture fan-out ratio at ${String(delay)} ms`, 'x', ratio, '<= 1.1', ratio.median <= 1.1);
 }

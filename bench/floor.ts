@@ -1,0 +1,34 @@
+/**
+ * The floor each figure is held against: a static page with exactly the catalogue's rows (title,
+ * line break, picture, separator) and the app's style sheets, and nothing else; and the same
+ * page whose rows, on a tap, put an article's body (already sanitized) in place at once.
+ */
+import type { Catalogue } from '../src/content-types.ts';
+
+const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
+
+export function floorCatalogue(catalogue: Catalogue, styleSheets: readonly string[]): string {
+  const rows = catalogue.data.map((e) => `<li class="row"><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></li>`).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styleSheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('')}</head>`
+    + `<body><main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul><div class="spacer"></div></div></main></body></html>`;
+}
+
+export function floorArticle(catalogue: string, bodies: ReadonlyMap<number, string>): string {
+  const templates = [...bodies].map(([id, html]) => `<template id="body-${String(id)}">${html}</template>`).join('');
+  const script = `<script>
+document.addEventListener('click', (event) => {
+  const link = event.target.closest('a[href^="#/tab/allbrands/"]');
+  if (!link) return;
+  event.preventDefault();
+  const id = link.getAttribute('href').split('/').pop();
+  document.getElementById('homepage').hidden = true;
+  const main = document.createElement('main');
+  main.id = 'main';
+  main.className = 'content';
+  main.innerHTML = '<div class="article"><div class="item"></div></div>';
+  main.querySelector('.item').append(document.getElementById('body-' + id).content.cloneNode(true));
+  document.body.append(main);
+});
+</script>`;
+  return catalogue.replace('</body>', `${templates}${script}</body>`);
+}
