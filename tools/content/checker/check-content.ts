@@ -25,6 +25,9 @@ export interface Summary {
 export interface Report {
   readonly faults: readonly Fault[];
   readonly summary: Summary;
+  /** What the files hold, as read: the catalogue's entries and every article item. */
+  readonly entries: readonly CatalogueEntry[];
+  readonly items: readonly ArticleItem[];
 }
 
 const ARTICLE_NAME = /^result_(.*)\.json$/;
@@ -144,5 +147,5 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
   for (const [id, items] of articles) {
     if (!listed.has(id) && items.some((item) => item.content !== null)) faults.add(articleFileName(id), null, 'has a body but is missing from the catalogue');
   }
-  return { faults: faults.list, summary };
+  return { faults: faults.list, summary, entries, items: [...articles.values()].flat() };
 }
