@@ -51,7 +51,7 @@ describe('content checker', () => {
     ['a byte beyond ASCII', 'result_1.json', art1.replace('\\u00a0', '\u00a0').replace('Adela', 'Ad\u00e9la'), /result_1\.json: byte \d+ is not ASCII/],
     ['thumbnail text, content null', 'result_1.json', art1.replace(/"content":".*"\}\]\}$/, '"content":null}]}'), /result_1\.json: data\[0\]: thumbnail and content must both be text or both be null/],
     ['a featured picture unlike the thumbnail', 'result_1.json', art1.replace(/(content":" <img width=\\"200\\" height=\\"160\\" src=\\")http/, '$1https'), /result_1\.json: data\[0\]\.content: body does not open with the featured picture/],
-    ['six steps', 'result_1.json', art1.replace(/<li>Save each[^<]+<\\\/li> /, ''), /result_1\.json: data\[0\]\.content: steps list has 6 items, needs 7/],
+    ['six steps', 'result_1.json', art1.replace(/<li>Save each.*?<\\\/li> /, ''), /result_1\.json: data\[0\]\.content: steps list has 6 items, needs 7/],
     ['a lost picture', 'result_1.json', art1.replace(/<p><img title=\\"How to start[^>]+><\\\/p>/, '<p><\\/p>'), /result_1\.json: data\[0\]\.content: body has 4 pictures, needs the five/],
     ['a picture without a size', 'result_1.json', art1.replace(/ width=\\"273\\" height=\\"54\\"/, ''), /data\[0\]\.content: picture "[^"]+how-to-start[^"]+" has no whole-number width and height/],
     ['a relative address', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"$1'), /picture address "\/pixs\/quillmere\/273x54[^"]*" is not plain HTTP/],

@@ -47,12 +47,25 @@ export function thumbnailAddress(hosts: Hosts, name: string, plan: BodyPlan): st
   return `${hosts.imageHost}${IMAGE_PATH}${jpegName(featuredStem(name, plan), [200, 160], plan.plainThumbnail)}`;
 }
 
-function markName(name: string, mark: NameMark): string {
+/**
+ * Bold names nested more than once, as the bodies' markup often has them: extra levels of
+ * `strong` for the name in each introduction paragraph, step 1 and step 7 (where it is bold).
+ */
+export interface Nesting {
+  readonly intro: readonly [number, number];
+  readonly step1: number;
+  readonly step7: number;
+}
+export const NO_NESTING: Nesting = { intro: [0, 0], step1: 0, step7: 0 };
+
+const strongs = (extra: number, inner: string): string => `${'<strong>'.repeat(extra)}${inner}${'</strong>'.repeat(extra)}`;
+
+function markName(name: string, mark: NameMark, extra = 0): string {
   switch (mark) {
     case 'plain': return name;
-    case 'bold': return `<strong>${name}</strong>`;
-    case 'anchor-around': return `<a><strong>${name}</strong></a>`;
-    case 'anchor-inside': return `<strong><a>${name}</a></strong>`;
+    case 'bold': return strongs(extra + 1, name);
+    case 'anchor-around': return `<a>${strongs(extra + 1, name)}</a>`;
+    case 'anchor-inside': return strongs(extra, `<strong><a>${name}</a></strong>`);
   }
 }
 
@@ -64,7 +77,7 @@ interface PictureAttrs {
   readonly size?: Size;
 }
 
-export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number): string {
+export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number, nesting: Nesting = NO_NESTING): string {
   const fileOf = (src: string): string => src.slice(src.lastIndexOf('/') + 1);
   const hashAttr = (src: string): string => (plan.noHash ? '' : ` pagespeed_url_hash="${String(urlHash(fileOf(src)))}"`);
   const img = (a: PictureAttrs): string => {
@@ -76,7 +89,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
     ];
     return `<img${parts.join('')}${hashAttr(a.src)}/>`;
   };
-  const named = (text: string, mark: NameMark): string => text.replace('{name}', markName(name, mark));
+  const named = (text: string, mark: NameMark, extra = 0): string => text.replace('{name}', markName(name, mark, extra));
   const n = hyphenated(name);
   const blocks: string[] = [];
   const spacers = (count: number): void => {
@@ -91,11 +104,13 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   // 2. Introduction, with the read-more marker and the first script pair placed as planned.
   const extras = W.INTRO_EXTRA.slice(0, extraSentences).join(' ');
   const withExtras = (text: string): string => (extras ? `${text} ${extras}` : text);
-  let first = plan.singleIntro ? named(W.INTRO_SINGLE[0] ?? '', plan.introMarks[0]) : named(W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '', plan.introMarks[0]);
+  let first = plan.singleIntro ? named(W.INTRO_SINGLE[0] ?? '', plan.introMarks[0], nesting.intro[0]) : named(W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '', plan.introMarks[0], nesting.intro[0]);
+  if (plan.introBoldWord) first = first.replace('photograph', '<strong>photograph</strong>');
+  if (plan.introSecondAnchor) first = `${first} ${named(W.INTRO_SECOND_LOOK, 'anchor-around')}`;
   if (plan.nbspChar) first = first.replace(/ (\S+)$/, '\u00a0$1');
   const intro = [withExtras(first)];
   if (!plan.singleIntro) {
-    let second = named(W.INTRO_STEPS[id % W.INTRO_STEPS.length] ?? '', plan.introMarks[1]);
+    let second = named(W.INTRO_STEPS[id % W.INTRO_STEPS.length] ?? '', plan.introMarks[1], nesting.intro[1]);
     if (plan.nbspRef) second = second.replace(/ (\S+)$/, '&nbsp;$1');
     intro.push(second);
   }
@@ -153,15 +168,17 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
 
   // 5. The seven steps.
   const quoted = (title: string): string => `&#8220;${title}&#8221;`;
-  const closingName = plan.step7 === 'plain' ? name : plan.step7 === 'bold' ? `<strong>${name}</strong>` : `<strong>${name}<br/> </strong>`;
-  const saveStep = plan.nbspChar ? W.STEP_SAVE.replace(/ (\S+)$/, '\u00a0$1') : W.STEP_SAVE;
+  const closingName = plan.step7 === 'plain' ? name : strongs(nesting.step7 + 1, plan.step7 === 'bold' ? name : `${name}<br/> `);
+  const anchored = ([before, marked, after]: readonly [string, string, string]): string => `${before}<a>${marked}</a>${after}`;
+  const saveStep = plan.nbspChar ? anchored(W.STEP_SAVE).replace(/ (\S+)$/, '\u00a0$1') : anchored(W.STEP_SAVE);
+  const bold = (text: string, on: boolean): string => (on ? `<strong>${text}</strong>` : text);
   const steps = [
-    `${W.STEP_ENLARGE[0]}${markName(name, plan.step1)}${W.STEP_ENLARGE[1]}`,
+    `${W.STEP_ENLARGE[0]}${markName(name, plan.step1, nesting.step1)}${W.STEP_ENLARGE[1]}`,
     saveStep,
-    W.STEP_PRINT,
-    `${W.STEP_GRID[0]}<a>${quoted(W.STEP_GRID[1])}</a>`,
+    plan.step3Anchor ? anchored(W.STEP_PRINT) : W.STEP_PRINT.join(''),
+    `${W.STEP_GRID[0]}<a>${bold(quoted(W.STEP_GRID[1]), plan.step4Bold)}</a>`,
     `${W.STEP_OUTLINE[0]}${name}${W.STEP_OUTLINE[1]}<a${plan.step5Target ? ' target="_blank"' : ''}>${quoted(W.STEP_OUTLINE[2])}</a>`,
-    `${W.STEP_SHADE[0]}<a target="_blank">${quoted(W.STEP_SHADE[1])}</a>`,
+    `${W.STEP_SHADE[0]}<a target="_blank"><strong>${quoted(W.STEP_SHADE[1])}</strong></a>`,
     `${W.STEP_CLOSING[id % W.STEP_CLOSING.length] ?? ''}${closingName}`,
   ];
   blocks.push(`<ol>${steps.map((s) => `<li>${s}</li>`).join(' ')}</ol>`);
@@ -233,6 +250,9 @@ function tipItems(hosts: Hosts, id: number, name: string, plan: BodyPlan, img: (
   for (let i = 0; i < plan.tipBreaks; i++) special.push(i === 0 ? W.TIP_EXTRAS.breakLine : 'Rest your eyes now and then:<br/> look at something far away for a minute.');
   const plainCount = Math.max(0, plan.tipsCount - special.length - (plan.emoticon ? 1 : 0));
   const plain = Array.from({ length: plainCount }, (_, i) => W.TIPS[(id * 7 + i) % W.TIPS.length] ?? '');
+  // Some tips put their first words in bold, and a few mark the whole tip with a bare anchor.
+  if (plan.tipBold && plain[0] !== undefined) plain[0] = plain[0].replace(/^(\S+ \S+ \S+)/, '<strong>$1</strong>');
+  if (plan.tipAnchor && plain.length > 1) plain[1] = `<a>${plain[1] ?? ''}</a>`;
   const items = [...plain.slice(0, 1), ...special, ...plain.slice(1)].slice(0, plan.tipsCount - (plan.emoticon ? 1 : 0));
   if (plan.emoticon) {
     const src = `${hosts.sourceSite}${SMILIES_PATH}icon_smile.gif.pagespeed.ce.${token('icon_smile')}.gif`;

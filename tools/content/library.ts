@@ -1,6 +1,7 @@
 /** Assembles the whole shipped library: the catalogue and one article file per identifier. */
 import { CATALOGUE_FILE, articleFileName, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
 import { buildBody, thumbnailAddress, type Hosts } from './body.ts';
+import { planNesting } from './nesting.ts';
 import { toCompactJson } from './compact-json.ts';
 import { planBodies } from './plan.ts';
 import { SUBJECTS } from './sources/subjects.ts';
@@ -30,6 +31,20 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
   const files = new Map<string, string>();
   const catalogue: { id: number; title: string; thumbnail: string }[] = [];
 
+  // Each body written plainly first, lengthened where short; then its bold names nested as planned.
+  const written = bodyIds.map((id, i) => {
+    const plan = plans[i];
+    if (plan === undefined) throw new Error(`library: no plan for body ${String(id)}`);
+    const name = nameOf.get(id) ?? '';
+    let extra = 0;
+    let html = buildBody(hosts, id, name, plan, extra);
+    while (html.length < MIN_BODY_LENGTH && extra < 4) html = buildBody(hosts, id, name, plan, ++extra);
+    const bold = (mark: string): boolean => mark !== 'plain';
+    return { id, name, plan, extra, html, boldNames: [bold(plan.introMarks[0]), !plan.singleIntro && bold(plan.introMarks[1]), bold(plan.step1), bold(plan.step7)] as const };
+  });
+  const nesting = planNesting(written);
+  const contents = new Map(written.map((w, i) => [w.id, buildBody(hosts, w.id, w.name, w.plan, w.extra, nesting[i])]));
+
   for (const id of ids) {
     const name = nameOf.get(id) ?? '';
     const title = `How to draw ${name}${id === TRAILING_BLANK ? ' ' : ''}`;
@@ -39,9 +54,7 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
       article = { data: [{ id, title, thumbnail: null, content: null }] };
     } else {
       const thumbnail = thumbnailAddress(hosts, name, plan);
-      let extra = 0;
-      let content = buildBody(hosts, id, name, plan, extra);
-      while (content.length < MIN_BODY_LENGTH && extra < 4) content = buildBody(hosts, id, name, plan, ++extra);
+      const content = contents.get(id) ?? '';
       catalogue.push({ id, title, thumbnail });
       article = { data: [{ id, title, thumbnail, content }] };
     }

@@ -33,6 +33,14 @@ export interface BodyPlan {
   readonly tipExtra: 'none' | 'leftQuote' | 'emDash' | 'enDashChar' | 'rightQuoteChar';
   readonly iconOnSourceSite: boolean;
   readonly step1: NameMark;
+  /** A second bolded, anchored name in the first introduction paragraph. */
+  readonly introSecondAnchor: boolean;
+  /** A bold word beyond the name in the first introduction paragraph. */
+  readonly introBoldWord: boolean;
+  readonly step3Anchor: boolean;
+  readonly step4Bold: boolean;
+  readonly tipBold: boolean;
+  readonly tipAnchor: boolean;
   readonly step5Target: boolean;
   readonly step7Wording: number;
   readonly step7: 'plain' | 'bold' | 'bold-break';
@@ -134,12 +142,19 @@ export function planBodies(count: number): BodyPlan[] {
   const shortWrapper = allot('short-wrapper', all, [[true, 1]], false);
 
   const single = allot('single-intro', regular, [[true, 2]], false);
-  const firstMark = allot('intro-1', all, [['anchor-around', 24], ['anchor-inside', 23], ['bold', 53]], 'plain' as const);
-  const secondMark = allot('intro-2', all, [['anchor-around', 30], ['anchor-inside', 30], ['bold', 44]], 'plain' as const);
+  const firstMark = allot('intro-1', all, [['anchor-around', 44], ['anchor-inside', 3], ['bold', 53]], 'plain' as const);
+  const twoParagraphs = all.filter((i) => !(single.get(i) ?? false));
+  const secondMark = allot('intro-2', twoParagraphs, [['anchor-around', 57], ['anchor-inside', 3], ['bold', 44]], 'plain' as const);
+  const secondAnchor = allot('intro-second-anchor', where(firstMark, (m) => m === 'anchor-around'), [[true, 1]], false);
+  const introBoldWord = allot('intro-bold-word', all, [[true, 3]], false);
+  const tipBold = allot('tip-bold', withTips, [[true, 15]], false);
+  const tipAnchor = allot('tip-anchor', withTips, [[true, 3]], false);
   const tipsName: Map<number, BodyPlan['tipsName']> = allot('tips-name', regular, [['strong', 50], ['strong-anchor', 7]], 'plain' as const);
   tipsName.set(exception, 'icon-alone');
 
-  const step1 = allot('step-1', all, [['anchor-around', 50], ['anchor-inside', 50], ['bold', 5]], 'plain' as const);
+  const step1 = allot('step-1', all, [['anchor-around', 40], ['anchor-inside', 60], ['bold', 5]], 'plain' as const);
+  const step3Anchor = allot('step-3-anchor', all, [[true, 4]], false);
+  const step4Bold = allot('step-4-bold', all, [[true, 56]], false);
   const step7 = allot('step-7', all, [['bold-break', 53], ['bold', 53]], 'plain' as const);
   const sizes = allot('sizes', all, GRID_GRAY_SIZES, [[420, 623], [420, 623]] as const);
   const captionBreak = allot('caption-break', all, [['grid', 2], ['gray', 1]], 'none' as const);
@@ -190,7 +205,13 @@ export function planBodies(count: number): BodyPlan[] {
     altLacksDigit: lacksDigit.get(i) ?? false,
     noHash: pick(noHash, i),
     singleIntro: single.get(i) ?? false,
-    introMarks: [pick(firstMark, i), pick(secondMark, i)],
+    introMarks: [pick(firstMark, i), secondMark.get(i) ?? 'plain'],
+    introSecondAnchor: secondAnchor.get(i) ?? false,
+    introBoldWord: pick(introBoldWord, i),
+    step3Anchor: pick(step3Anchor, i),
+    step4Bold: pick(step4Bold, i),
+    tipBold: tipBold.get(i) ?? false,
+    tipAnchor: tipAnchor.get(i) ?? false,
     placement: pick(placement, i),
     markerFirst: i === exception || (markerFirst.get(i) ?? false),
     shortWrapper: pick(shortWrapper, i),

@@ -89,8 +89,11 @@ export const TIP_EXTRAS = {
 
 /** The seven steps; step 7 has three wordings. Anchors close steps 4 to 6. */
 export const STEP_ENLARGE: readonly [string, string] = ['Click on the two reference pictures of ', ' below to enlarge them.'];
-export const STEP_SAVE = 'Save each of the enlarged pictures to your computer or phone.';
-export const STEP_PRINT = 'Print out both pictures, or keep them open on a screen beside your sketch pad while you draw.';
+/** Steps 2 and 3, each around the words that an anchor marks. */
+export const STEP_SAVE: readonly [string, string, string] = ['Save each of the ', 'enlarged pictures', ' to your computer or phone.'];
+export const STEP_PRINT: readonly [string, string, string] = ['Print out ', 'both pictures', ', or keep them open on a screen beside your sketch pad while you draw.'];
+/** A second look at the subject, for the introduction that names it twice. */
+export const INTRO_SECOND_LOOK = 'Take a good look at {name} before you start.';
 export const STEP_GRID = ['Draw a light grid of squares on your sketch pad, with as many rows and columns as the grid picture. If you haven&#8217;t done this before, see ', 'Setting Up a Drawing Grid'] as const;
 export const STEP_OUTLINE = ['Using the grid picture as your guide, draw the outlines of the shapes and shadows of ', ', one square at a time. To watch it done, see ', 'Grid Drawing Step by Step'] as const;
 export const STEP_SHADE = ['Shade your portrait with the gray-scale picture beside you. For help with this, read ', 'How to Shade Your Portrait'] as const;

@@ -1,0 +1,70 @@
+/**
+ * How deeply each body nests its bold names, decided once every body is written plainly: the
+ * deepest nesting per body and the number of `strong` elements inside another must come out as
+ * the bodies' figures state, and only the bodies themselves tell how much nesting they already
+ * hold (headings, tips). Deterministic.
+ */
+import type { Nesting } from './body.ts';
+import { readRawBody } from './raw-tags.ts';
+import { shuffled } from './random.ts';
+
+/** Bodies whose deepest `strong` nesting is 4, 3, 2 and 1 levels. */
+const DEPTHS: readonly (readonly [number, number])[] = [[4, 5], [3, 53], [2, 46], [1, 3]];
+/** `strong` elements whose parent is another `strong`, over all bodies. */
+const STRONG_IN_STRONG = 329;
+
+export interface WrittenBody {
+  readonly html: string;
+  /** Which of the four places (two introduction paragraphs, steps 1 and 7) hold a bold name. */
+  readonly boldNames: readonly [boolean, boolean, boolean, boolean];
+}
+
+function measure(html: string): { depth: number; inner: number } {
+  const strong = readRawBody(html).tags.filter((t) => t.kind === 'start' && t.name === 'strong');
+  return {
+    depth: Math.max(0, ...strong.map((t) => t.open.filter((o) => o === 'strong').length + 1)),
+    inner: strong.filter((t) => t.open.at(-1) === 'strong').length,
+  };
+}
+
+export function planNesting(bodies: readonly WrittenBody[]): Nesting[] {
+  const base = bodies.map((b) => measure(b.html));
+  // The deepest bodies keep the deepest targets; ties fall in a seeded order.
+  const order = shuffled(bodies.map((_, i) => i), 'nesting').sort((a, b) => (base[b]?.depth ?? 0) - (base[a]?.depth ?? 0));
+  const targets = new Map<number, number>();
+  let at = 0;
+  for (const [depth, count] of DEPTHS) for (let k = 0; k < count; k++) targets.set(order[at++] ?? -1, depth);
+  if (at !== bodies.length) throw new Error(`nesting: the depths are stated for ${String(at)} bodies, not ${String(bodies.length)}`);
+
+  const levels = bodies.map((b) => b.boldNames.map(() => 0));
+  let added = 0;
+  bodies.forEach((b, i) => {
+    const target = targets.get(i) ?? 1;
+    const { depth } = base[i] ?? { depth: 0 };
+    if (depth > target) throw new Error(`nesting: body ${String(i)} already nests ${String(depth)} deep, more than its ${String(target)}`);
+    if (depth === target) return;
+    const spot = b.boldNames.indexOf(true);
+    if (spot < 0) throw new Error(`nesting: body ${String(i)} has no bold name to nest ${String(target)} deep`);
+    (levels[i] as number[])[spot] = target - 1;
+    added += target - 1;
+  });
+
+  // The rest, one level at a time, round the bodies that may nest, never past their depth.
+  let missing = STRONG_IN_STRONG - base.reduce((n, m) => n + m.inner, 0) - added;
+  while (missing > 0) {
+    let progressed = false;
+    for (const i of order) {
+      const target = targets.get(i) ?? 1;
+      const spots = bodies[i]?.boldNames ?? [];
+      const row = levels[i] as number[];
+      const spot = spots.findIndex((bold, s) => bold && (row[s] ?? 0) < target - 1);
+      if (missing === 0 || spot < 0) continue;
+      row[spot] = (row[spot] ?? 0) + 1;
+      missing--;
+      progressed = true;
+    }
+    if (!progressed) throw new Error(`nesting: ${String(missing)} more nested bold names than the bodies can hold`);
+  }
+  if (missing < 0) throw new Error(`nesting: the bodies already hold ${String(-missing)} more nested bold names than stated`);
+  return levels.map(([a = 0, b = 0, s1 = 0, s7 = 0]) => ({ intro: [a, b], step1: s1, step7: s7 }));
+}
