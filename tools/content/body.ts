@@ -75,6 +75,8 @@ interface PictureAttrs {
   readonly alt: string;
   readonly src: string;
   readonly size?: Size;
+  /** Written with alt after src, as a handful of pictures are. */
+  readonly altLast?: boolean;
 }
 
 export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number, nesting: Nesting = NO_NESTING): string {
@@ -84,7 +86,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
     const parts = [
       a.className !== undefined ? ` class="${a.className}"` : '',
       a.title !== undefined ? ` title="${a.title}"` : '',
-      ` alt="${a.alt}" src="${a.src}"`,
+      a.altLast === true ? ` src="${a.src}" alt="${a.alt}"` : ` alt="${a.alt}" src="${a.src}"`,
       a.size ? ` width="${String(a.size[0])}" height="${String(a.size[1])}"` : '',
     ];
     return `<img${parts.join('')}${hashAttr(a.src)}/>`;
@@ -104,10 +106,13 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   // 2. Introduction, with the read-more marker and the first script pair placed as planned.
   const extras = W.INTRO_EXTRA.slice(0, extraSentences).join(' ');
   const withExtras = (text: string): string => (extras ? `${text} ${extras}` : text);
-  let first = plan.singleIntro ? named(W.INTRO_SINGLE[0] ?? '', plan.introMarks[0], nesting.intro[0]) : named(W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '', plan.introMarks[0], nesting.intro[0]);
+  let first = plan.singleIntro ? named(W.INTRO_SINGLE[plan.introEllipsis ? 1 : 0], plan.introMarks[0], nesting.intro[0]) : named(W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '', plan.introMarks[0], nesting.intro[0]);
   if (plan.introBoldWord) first = first.replace('photograph', '<strong>photograph</strong>');
   if (plan.introSecondAnchor) first = `${first} ${named(W.INTRO_SECOND_LOOK, 'anchor-around')}`;
-  if (plan.nbspChar) first = first.replace(/ (\S+)$/, '\u00a0$1');
+  if (plan.nbspChar.intro) first = first.replace(/ (\S+)$/, '\u00a0$1');
+  if (plan.introEnDash) first = first.replace(', ', ' \u2013 ');
+  if (plan.introBreak) first = first.replace('. ', '.<br/> ');
+  if (plan.boldNameBreak) first = first.replace(`${name}</strong>`, `${name}<br/> </strong>`);
   const intro = [withExtras(first)];
   if (!plan.singleIntro) {
     let second = named(W.INTRO_STEPS[id % W.INTRO_STEPS.length] ?? '', plan.introMarks[1], nesting.intro[1]);
@@ -170,7 +175,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   const quoted = (title: string): string => `&#8220;${title}&#8221;`;
   const closingName = plan.step7 === 'plain' ? name : strongs(nesting.step7 + 1, plan.step7 === 'bold' ? name : `${name}<br/> `);
   const anchored = ([before, marked, after]: readonly [string, string, string]): string => `${before}<a>${marked}</a>${after}`;
-  const saveStep = plan.nbspChar ? anchored(W.STEP_SAVE).replace(/ (\S+)$/, '\u00a0$1') : anchored(W.STEP_SAVE);
+  const saveStep = plan.nbspChar.steps ? anchored(W.STEP_SAVE).replace(/ (\S+)$/, '\u00a0$1') : anchored(W.STEP_SAVE);
   const bold = (text: string, on: boolean): string => (on ? `<strong>${text}</strong>` : text);
   const steps = [
     `${W.STEP_ENLARGE[0]}${markName(name, plan.step1, nesting.step1)}${W.STEP_ENLARGE[1]}`,
@@ -206,10 +211,11 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
       ...(classed ? { className: attachmentId === null ? '' : `wp-image-${String(attachmentId)}` } : {}),
       ...(title !== undefined ? { title } : {}),
       alt: altText,
+      altLast: kind === 'gray' && plan.altAfterSrc,
       src: `${hosts.imageHost}${IMAGE_PATH}${jpegName(stemOf, size, plain)}`,
       size,
     });
-    const captionText = alt(kind === 'grid' ? W.GRID_CAPTION : W.GRAY_CAPTION);
+    const captionText = kind === 'grid' && plan.nbspChar.caption ? alt(W.GRID_CAPTION).replace(/ (\S+)$/, '\u00a0$1') : alt(kind === 'grid' ? W.GRID_CAPTION : W.GRAY_CAPTION);
     const lead = plan.captionBreak === kind ? '<br/> ' : '';
     const nbsp = kind === 'grid' && plan.gridCaptionNbsp ? '&nbsp;' : '';
     return {
@@ -218,7 +224,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
       caption: `<p class="wp-caption-text">${lead}${captionText}${nbsp}</p>`,
     };
   };
-  blocks.push(heading(W.GRID_HEADING, plan.gridNameStrong, plan.gridBreak, false, plan.gridTitle ? gridAlt : null));
+  blocks.push(heading(plan.nbspChar.heading ? W.GRID_HEADING.replace(/ $/, '\u00a0') : W.GRID_HEADING, plan.gridNameStrong, plan.gridBreak, false, plan.gridTitle ? gridAlt : null));
   spacers(plan.spacers.gridHeadingBlock);
   const grid = block('grid', 0);
   const gridTail = plan.gridCaptionNbsp ? ' <p></p></div>' : ' </div>';
@@ -253,6 +259,11 @@ function tipItems(hosts: Hosts, id: number, name: string, plan: BodyPlan, img: (
   // Some tips put their first words in bold, and a few mark the whole tip with a bare anchor.
   if (plan.tipBold && plain[0] !== undefined) plain[0] = plain[0].replace(/^(\S+ \S+ \S+)/, '<strong>$1</strong>');
   if (plan.tipAnchor && plain.length > 1) plain[1] = `<a>${plain[1] ?? ''}</a>`;
+  if (plan.nbspChar.tips && plain[0] !== undefined) plain[0] = plain[0].replace(/ (\S+)$/, '\u00a0$1');
+  if (plan.tipQuoted) {
+    if (plain.length < 3) throw new Error(`body ${String(id)}: too few tips for the quoted one`);
+    plain[2] = W.TIP_QUOTED;
+  }
   const items = [...plain.slice(0, 1), ...special, ...plain.slice(1)].slice(0, plan.tipsCount - (plan.emoticon ? 1 : 0));
   if (plan.emoticon) {
     const src = `${hosts.sourceSite}${SMILIES_PATH}icon_smile.gif.pagespeed.ce.${token('icon_smile')}.gif`;

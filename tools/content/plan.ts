@@ -30,7 +30,13 @@ export interface BodyPlan {
   readonly categoryTip: boolean;
   readonly emoticon: boolean;
   readonly tipBreaks: number;
-  readonly tipExtra: 'none' | 'leftQuote' | 'emDash' | 'enDashChar' | 'rightQuoteChar';
+  readonly tipExtra: 'none' | 'leftQuote' | 'leftQuoteTwice' | 'emDash' | 'emDashTwice' | 'enDashChar' | 'rightQuoteChar';
+  readonly tipQuoted: boolean;
+  readonly introEllipsis: boolean;
+  readonly introEnDash: boolean;
+  readonly altAfterSrc: boolean;
+  readonly introBreak: boolean;
+  readonly boldNameBreak: boolean;
   readonly iconOnSourceSite: boolean;
   readonly step1: NameMark;
   /** A second bolded, anchored name in the first introduction paragraph. */
@@ -65,7 +71,8 @@ export interface BodyPlan {
   readonly captionTitleDiffers: boolean;
   readonly gridStemSuffix: number;
   readonly grayWord: number;
-  readonly nbspChar: boolean;
+  /** Where a no-break space stands as itself: the first introduction paragraph, step 2, a tip, the grid heading, the grid caption. */
+  readonly nbspChar: { readonly intro: boolean; readonly steps: boolean; readonly tips: boolean; readonly heading: boolean; readonly caption: boolean };
   readonly nbspRef: boolean;
   readonly spacers: Readonly<Record<SpacerSlot, number>>;
 }
@@ -132,7 +139,8 @@ export function planBodies(count: number): BodyPlan[] {
   const category = new Set([hrefBodies[0], shuffled(tipsNoHref, 'category')[0]]);
   const emoticon = allot('emoticon', withTips, [[true, 1]], false);
   const tipBreaks = allot('tip-breaks', withTips, [[2, 1], [1, 3]], 0);
-  const tipExtra = allot('tip-extra', withTips, [['leftQuote', 5], ['emDash', 2], ['enDashChar', 2], ['rightQuoteChar', 1]], 'none' as const);
+  const tipExtra = allot('tip-extra', withTips, [['leftQuote', 3], ['leftQuoteTwice', 2], ['emDash', 1], ['emDashTwice', 1], ['enDashChar', 1], ['rightQuoteChar', 1]], 'none' as const);
+  const tipQuoted = allot('tip-quoted', withTips.filter((i) => (tipsCount.get(i) ?? 0) >= 5), [[true, 9]], false);
 
   const placement: Map<number, Placement> = allot('placement', regular, [['own', 44], ['together', 38], ['intro', 22]], 'pair-in-intro' as const);
   placement.set(exception, 'split');
@@ -142,6 +150,7 @@ export function planBodies(count: number): BodyPlan[] {
   const shortWrapper = allot('short-wrapper', all, [[true, 1]], false);
 
   const single = allot('single-intro', regular, [[true, 2]], false);
+  const introEllipsis = allot('intro-ellipsis', where(single, (v) => v), [[true, 1]], false);
   const firstMark = allot('intro-1', all, [['anchor-around', 44], ['anchor-inside', 3], ['bold', 53]], 'plain' as const);
   const twoParagraphs = all.filter((i) => !(single.get(i) ?? false));
   const secondMark = allot('intro-2', twoParagraphs, [['anchor-around', 57], ['anchor-inside', 3], ['bold', 44]], 'plain' as const);
@@ -194,9 +203,22 @@ export function planBodies(count: number): BodyPlan[] {
   const gridCaptionNbsp = flag('grid-caption-nbsp', 1);
   const gridPlain = flag('grid-plain-name', 58);
   const grayPlain = flag('gray-plain-name', 59);
-  const titleDiffers = flag('caption-title-differs', 5);
-  const nbspChar = flag('nbsp-char', 37);
-  const nbspRef = flag('nbsp-ref', 4);
+  // Two captioned pictures with an empty alt and three with a title of their own: 207 of 212 titles equal the alt.
+  const titleDiffers = flag('caption-title-differs', 3);
+  const altAfterSrc = flag('alt-after-src', 5);
+  const introEnDash = flag('intro-en-dash', 3);
+  const introBreak = flag('intro-break', 3);
+  const boldNameBreak = allot('bold-name-break', where(firstMark, (m) => m === 'bold'), [[true, 1]], false);
+  // 61 no-break spaces as themselves in 37 bodies: every one of them holds one in step 2 or the introduction.
+  const nbspBodies = shuffled(all, 'nbsp-char').slice(0, 37);
+  const nbspSteps = new Set(nbspBodies.slice(0, 21));
+  const nbspIntro = new Set(nbspBodies.slice(-19));
+  const nbspTips = new Set(shuffled(nbspBodies.filter((i) => withTips.includes(i)), 'nbsp-tips').slice(0, 10));
+  const nbspHeading = new Set(shuffled(nbspBodies, 'nbsp-heading').slice(0, 9));
+  const nbspCaption = new Set(shuffled(nbspBodies, 'nbsp-caption').slice(0, 2));
+  if (nbspTips.size !== 10) throw new Error('plan: too few bodies with tips for the no-break spaces in tips');
+  // Three paragraphs besides the spacers hold the reference; with the one after the grid block, four.
+  const nbspRef = flag('nbsp-ref', 3);
 
   return all.map((i): BodyPlan => ({
     exception: i === exception,
@@ -249,7 +271,13 @@ export function planBodies(count: number): BodyPlan[] {
     captionTitleDiffers: pick(titleDiffers, i),
     gridStemSuffix: i % 4,
     grayWord: i % 3,
-    nbspChar: pick(nbspChar, i),
+    nbspChar: { intro: nbspIntro.has(i), steps: nbspSteps.has(i), tips: nbspTips.has(i), heading: nbspHeading.has(i), caption: nbspCaption.has(i) },
+    tipQuoted: tipQuoted.get(i) ?? false,
+    introEllipsis: introEllipsis.get(i) ?? false,
+    introEnDash: pick(introEnDash, i),
+    altAfterSrc: pick(altAfterSrc, i),
+    introBreak: pick(introBreak, i),
+    boldNameBreak: boldNameBreak.get(i) ?? false,
     nbspRef: pick(nbspRef, i),
     spacers: {
       gridGray: pick(spacerSlots.gridGray, i),

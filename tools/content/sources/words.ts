@@ -20,14 +20,18 @@ export const INTRO_STEPS: readonly string[] = [
 ];
 
 /** The one-paragraph introduction, which does both jobs. */
-export const INTRO_SINGLE: readonly string[] = [
+export const INTRO_SINGLE: readonly [string, string] = [
+  'This tutorial uses a clear portrait photograph of {name}, lit softly from one side. Read the drawing tips below first and then follow the seven steps, one square of the grid at a time.',
   'This tutorial uses a clear portrait photograph of {name}, lit softly from one side. Read the drawing tips below first and then follow the seven steps, one square of the grid at a time&#8230; no hurry.',
 ];
+
+/** A tip that quotes a phrase, its quotation marks written as references. */
+export const TIP_QUOTED = 'Say &#8220;light, then dark&#8221; to yourself each time you start a new square.';
 
 /** Extra sentences that lengthen an introduction a little, so bodies vary in length. */
 export const INTRO_EXTRA: readonly string[] = [
   'Keep a soft eraser nearby; a light touch now makes the shading much easier later.',
-  'You don&#8217;t need special paper \u2013 any smooth sketch pad takes the grid well.',
+  'You don&#8217;t need special paper; any smooth sketch pad takes the grid well.',
   'Give yourself an hour or two, and stop for a break whenever your hand gets tired.',
   'If this is your first portrait, don&#8217;t worry about a perfect likeness; the grid does most of the measuring for you.',
 ];
@@ -81,9 +85,11 @@ export const EMOTICON_ALT = ':)';
 /** Rare typography that some tips carry, to show the references a reader must decode. */
 export const TIP_EXTRAS = {
   leftQuote: 'Think of the face as &#8216;landscape&#8217; of light and shadow.',
+  leftQuoteTwice: 'Think of the face as &#8216;landscape&#8217; and of the hair as &#8216;weather&#8217;.',
   emDash: 'Press lightly &#8212; you can always go darker, but never lighter.',
-  enDashChar: 'Shade the hair in 3\u20134 passes, each a little darker than the last.',
-  rightQuoteChar: 'Don\u2019t press hard in the first pass; it\u2019s only a map.',
+  emDashTwice: 'Press lightly &#8212; very lightly &#8212; you can always go darker, but never lighter.',
+  enDashChar: 'Shade the hair in 3\u20134 passes, resting 2\u20133 minutes between them.',
+  rightQuoteChar: 'Don\u2019t press hard in the first pass; it\u2019s only a map, and it\u2019s yours.',
   breakLine: 'Check the outline twice:<br/> once square by square, once as a whole.',
 } as const;
 
@@ -91,12 +97,12 @@ export const TIP_EXTRAS = {
 export const STEP_ENLARGE: readonly [string, string] = ['Click on the two reference pictures of ', ' below to enlarge them.'];
 /** Steps 2 and 3, each around the words that an anchor marks. */
 export const STEP_SAVE: readonly [string, string, string] = ['Save each of the ', 'enlarged pictures', ' to your computer or phone.'];
-export const STEP_PRINT: readonly [string, string, string] = ['Print out ', 'both pictures', ', or keep them open on a screen beside your sketch pad while you draw.'];
+export const STEP_PRINT: readonly [string, string, string] = ['Print out ', 'both pictures', ', or keep them open on a screen beside your sketch pad while you&#8217;re drawing.'];
 /** A second look at the subject, for the introduction that names it twice. */
 export const INTRO_SECOND_LOOK = 'Take a good look at {name} before you start.';
 export const STEP_GRID = ['Draw a light grid of squares on your sketch pad, with as many rows and columns as the grid picture. If you haven&#8217;t done this before, see ', 'Setting Up a Drawing Grid'] as const;
 export const STEP_OUTLINE = ['Using the grid picture as your guide, draw the outlines of the shapes and shadows of ', ', one square at a time. To watch it done, see ', 'Grid Drawing Step by Step'] as const;
-export const STEP_SHADE = ['Shade your portrait with the gray-scale picture beside you. For help with this, read ', 'How to Shade Your Portrait'] as const;
+export const STEP_SHADE = ['Shade your portrait with the gray-scale picture beside you. If it&#8217;s your first time, read ', 'How to Shade Your Portrait'] as const;
 export const STEP_CLOSING: readonly string[] = [
   'Enjoy your drawing of ',
   'Have fun, and be proud of your portrait of ',
