@@ -108,6 +108,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   const withExtras = (text: string): string => (extras ? `${text} ${extras}` : text);
   let first = plan.singleIntro ? named(W.INTRO_SINGLE[plan.introEllipsis ? 1 : 0], plan.introMarks[0], nesting.intro[0]) : named(W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '', plan.introMarks[0], nesting.intro[0]);
   if (plan.introBoldWord) first = first.replace('photograph', '<strong>photograph</strong>');
+  if (plan.introEndings[0]) first += W.INTRO_ENDINGS[0];
   if (plan.introSecondAnchor) first = `${first} ${named(W.INTRO_SECOND_LOOK, 'anchor-around')}`;
   if (plan.nbspChar.intro) first = first.replace(/ (\S+)$/, '\u00a0$1');
   if (plan.introEnDash) first = first.replace(', ', ' \u2013 ');
@@ -117,6 +118,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
   if (!plan.singleIntro) {
     let second = named(W.INTRO_STEPS[id % W.INTRO_STEPS.length] ?? '', plan.introMarks[1], nesting.intro[1]);
     if (plan.nbspRef) second = second.replace(/ (\S+)$/, '&nbsp;$1');
+    if (plan.introEndings[1]) second += W.INTRO_ENDINGS[1];
     intro.push(second);
   }
   const marker = `<span id="more-${String(412 + id * 83)}"></span>`;
@@ -263,6 +265,11 @@ function tipItems(hosts: Hosts, id: number, name: string, plan: BodyPlan, img: (
   if (plan.tipQuoted) {
     if (plain.length < 3) throw new Error(`body ${String(id)}: too few tips for the quoted one`);
     plain[2] = W.TIP_QUOTED;
+  }
+  for (let k = 0; k < plan.tipDashes; k++) plain[3 + k] = W.TIP_DASHED[k] ?? '';
+  for (let k = 0; k < plan.tipEndings; k++) {
+    const at = plain.length - 1 - k;
+    plain[at] = `${plain[at] ?? ''}${W.TIP_ENDINGS[k] ?? ''}`;
   }
   const items = [...plain.slice(0, 1), ...special, ...plain.slice(1)].slice(0, plan.tipsCount - (plan.emoticon ? 1 : 0));
   if (plan.emoticon) {

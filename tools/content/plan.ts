@@ -32,6 +32,12 @@ export interface BodyPlan {
   readonly tipBreaks: number;
   readonly tipExtra: 'none' | 'leftQuote' | 'leftQuoteTwice' | 'emDash' | 'emDashTwice' | 'enDashChar' | 'rightQuoteChar';
   readonly tipQuoted: boolean;
+  /** How many tips end with one of the endings that carry a right single quotation mark. */
+  readonly tipEndings: number;
+  /** How many tips carry an en dash (as a reference). */
+  readonly tipDashes: number;
+  /** Whether each introduction paragraph ends with a sentence that carries a right single quotation mark. */
+  readonly introEndings: readonly [boolean, boolean];
   readonly introEllipsis: boolean;
   readonly introEnDash: boolean;
   readonly altAfterSrc: boolean;
@@ -140,6 +146,21 @@ export function planBodies(count: number): BodyPlan[] {
   const emoticon = allot('emoticon', withTips, [[true, 1]], false);
   const tipBreaks = allot('tip-breaks', withTips, [[2, 1], [1, 3]], 0);
   const tipExtra = allot('tip-extra', withTips, [['leftQuote', 3], ['leftQuoteTwice', 2], ['emDash', 1], ['emDashTwice', 1], ['enDashChar', 1], ['rightQuoteChar', 1]], 'none' as const);
+  // The plain tips of each list: what the special ones (shading, category, extra, breaks, emoticon) leave.
+  const plainTips = (i: number): number => (tipsCount.get(i) ?? 0) - (shading.get(i) === 'none' ? 0 : 1) - (category.has(i) ? 1 : 0) - (tipExtra.get(i) === 'none' ? 0 : 1) - (tipBreaks.get(i) ?? 0) - (emoticon.get(i) === true ? 1 : 0);
+  // 25 en dashes in 18 lists, on plain tips past the first three (which other variants take).
+  const twoDashes = allot('tip-dashes-2', withTips.filter((i) => plainTips(i) >= 5), [[2, 7]], 0);
+  const tipDashes: Map<number, number> = allot('tip-dashes-1', withTips.filter((i) => plainTips(i) >= 4 && twoDashes.get(i) !== 2), [[1, 11]], 0);
+  for (const [i, n] of twoDashes) if (n === 2) tipDashes.set(i, 2);
+  // 105 endings over the lists, at most three a list, round the lists in a seeded order.
+  const tipEndings = new Map<number, number>();
+  for (let left = 105, round = 0; left > 0; round++) {
+    const open = shuffled(withTips, 'tip-endings').filter((i) => (tipEndings.get(i) ?? 0) < Math.min(3, plainTips(i)));
+    if (open.length === 0) throw new Error(`plan: ${String(left)} tip endings find no tip`);
+    for (const i of open.slice(0, left)) tipEndings.set(i, (tipEndings.get(i) ?? 0) + 1);
+    left -= Math.min(left, open.length);
+    if (round > 3) throw new Error('plan: tip endings do not settle');
+  }
   const tipQuoted = allot('tip-quoted', withTips.filter((i) => (tipsCount.get(i) ?? 0) >= 5), [[true, 9]], false);
 
   const placement: Map<number, Placement> = allot('placement', regular, [['own', 44], ['together', 38], ['intro', 22]], 'pair-in-intro' as const);
@@ -150,6 +171,8 @@ export function planBodies(count: number): BodyPlan[] {
   const shortWrapper = allot('short-wrapper', all, [[true, 1]], false);
 
   const single = allot('single-intro', regular, [[true, 2]], false);
+  const introEndingFirst = allot('intro-ending-1', all, [[true, 72]], false);
+  const introEndingSecond = allot('intro-ending-2', all.filter((i) => !(single.get(i) ?? false)), [[true, 72]], false);
   const introEllipsis = allot('intro-ellipsis', where(single, (v) => v), [[true, 1]], false);
   const firstMark = allot('intro-1', all, [['anchor-around', 44], ['anchor-inside', 3], ['bold', 53]], 'plain' as const);
   const twoParagraphs = all.filter((i) => !(single.get(i) ?? false));
@@ -273,6 +296,9 @@ export function planBodies(count: number): BodyPlan[] {
     grayWord: i % 3,
     nbspChar: { intro: nbspIntro.has(i), steps: nbspSteps.has(i), tips: nbspTips.has(i), heading: nbspHeading.has(i), caption: nbspCaption.has(i) },
     tipQuoted: tipQuoted.get(i) ?? false,
+    tipEndings: tipEndings.get(i) ?? 0,
+    tipDashes: tipDashes.get(i) ?? 0,
+    introEndings: [pick(introEndingFirst, i), introEndingSecond.get(i) ?? false],
     introEllipsis: introEllipsis.get(i) ?? false,
     introEnDash: pick(introEnDash, i),
     altAfterSrc: pick(altAfterSrc, i),

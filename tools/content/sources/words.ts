@@ -16,7 +16,7 @@ export const INTRO_PHOTO: readonly string[] = [
 export const INTRO_STEPS: readonly string[] = [
   'Follow the seven steps below to draw {name} with the grid method, and read the drawing tips first: they point out the parts of this face that most people find hard.',
   'Work through the steps one at a time to draw {name}. Before you start, read the tips below; they save you from the mistakes we see most often with this portrait.',
-  'To draw {name}, read the tips below and then follow the steps in order. Take your time with each square of the grid and you&#8217;ll be surprised how close your drawing comes to the photograph.',
+  'To draw {name}, read the tips below and then follow the steps in order. Take your time with each square of the grid and you will be surprised how close your drawing comes to the photograph.',
 ];
 
 /** The one-paragraph introduction, which does both jobs. */
@@ -25,15 +25,27 @@ export const INTRO_SINGLE: readonly [string, string] = [
   'This tutorial uses a clear portrait photograph of {name}, lit softly from one side. Read the drawing tips below first and then follow the seven steps, one square of the grid at a time&#8230; no hurry.',
 ];
 
+/**
+ * Endings that give a tip or an introduction paragraph one more right single quotation mark,
+ * so that the references come out as counted wherever the plan puts them.
+ */
+export const TIP_ENDINGS: readonly string[] = [' It&#8217;s worth the time.', ' That&#8217;s the whole secret.', ' You&#8217;ll see the difference.'];
+export const INTRO_ENDINGS: readonly [string, string] = [' It&#8217;s a friendly face to start with.', ' Let&#8217;s begin.'];
+/** A tip with an en dash, written as a reference. */
+export const TIP_DASHED: readonly [string, string] = [
+  'Sharpen your pencils often &#8211; a blunt point smears the shading.',
+  'Keep the grid lines faint &#8211; they should vanish under the shading.',
+];
+
 /** A tip that quotes a phrase, its quotation marks written as references. */
 export const TIP_QUOTED = 'Say &#8220;light, then dark&#8221; to yourself each time you start a new square.';
 
 /** Extra sentences that lengthen an introduction a little, so bodies vary in length. */
 export const INTRO_EXTRA: readonly string[] = [
   'Keep a soft eraser nearby; a light touch now makes the shading much easier later.',
-  'You don&#8217;t need special paper; any smooth sketch pad takes the grid well.',
+  'You do not need special paper; any smooth sketch pad takes the grid well.',
   'Give yourself an hour or two, and stop for a break whenever your hand gets tired.',
-  'If this is your first portrait, don&#8217;t worry about a perfect likeness; the grid does most of the measuring for you.',
+  'If this is your first portrait, do not worry about a perfect likeness; the grid does most of the measuring for you.',
 ];
 
 /** Text of the tips heading, around the subject's name. */
@@ -50,19 +62,19 @@ export const TIPS: readonly string[] = [
   'Look for the shape of the shadow under the nose before you draw the nose itself.',
   'The eyes sit halfway down the head; check it against the grid before you add any detail.',
   'Leave the brightest highlights as bare paper instead of trying to erase them out later.',
-  'Draw the hair as a few large masses of tone &#8211; single strands come last, if at all.',
+  'Draw the hair as a few large masses of tone; single strands come last, if at all.',
   'Compare the width of the mouth with the distance between the pupils; they are nearly the same.',
   'Keep your shading strokes going in one direction on each plane of the face.',
   'Squint at the photograph now and then: it hides the detail and shows you the big values.',
-  'Turn both the picture and your drawing upside down to spot shapes that don&#8217;t match.',
+  'Turn both the picture and your drawing upside down to spot shapes that do not match.',
   'A kneaded eraser lifts tone gently; press it on the paper rather than rubbing.',
   'Work from light to dark, building each shadow in two or three thin layers.',
   'The line where the lips meet is the darkest part of the mouth; the outer edges of the lips are soft.',
-  'Put a sheet of scrap paper under your hand so you don&#8217;t smudge the finished parts.',
-  'Step back from your drawing every ten minutes &#8211; small mistakes are easier to see from afar.',
+  'Put a sheet of scrap paper under your hand so you do not smudge the finished parts.',
+  'Step back from your drawing every ten minutes: small mistakes are easier to see from afar.',
   'The ear lines up roughly between the brow and the tip of the nose.',
-  'Don&#8217;t outline the cheek with a hard line; let the shading make the edge.',
-  'Check the tilt of the head with your pencil held at arm&#8217;s length.',
+  'Do not outline the cheek with a hard line; let the shading make the edge.',
+  'Check the tilt of the head with your pencil held at the length of your arm.',
   'The neck is wider than most beginners draw it; measure it on the grid.',
   'Soft shadows blend best with a paper stump; hard shadows want a sharp pencil.',
 ];
