@@ -198,17 +198,28 @@ export function planBodies(count: number): BodyPlan[] {
   const emptyHeadings = allot('empty-headings', all, [[2, 1], [1, 3]], 0);
   const withEmpty = where(emptyHeadings, (n) => n > 0);
 
-  const slot = (seed: string, eligible: readonly number[], n: number): Map<number, number> => allot(seed, eligible, [[1, n]], 0);
-  const spacerSlots: Record<SpacerSlot, Map<number, number>> = {
-    gridGray: slot('sp-grid-gray', all, 89),
-    stepsGrid: slot('sp-steps-grid', all, 63),
-    tipsBanner: slot('sp-tips-banner', withTips, 39),
-    headingBanner: slot('sp-heading-banner', withoutTips, 15),
-    intro: slot('sp-intro', all, 9),
-    beforeTips: slot('sp-before-tips', all, 6),
-    gridHeadingBlock: slot('sp-heading-block', all, 3),
-    beforeEmpty: slot('sp-before-empty', withEmpty, 2),
-  };
+  // How many spacers each body holds, as the spread states; then each place's count among them,
+  // the most constrained places first, each spacer to the body with the most still to place.
+  const spacerTotals = allot('spacer-totals', all, [[1, 20], [2, 57], [3, 19], [4, 6], [5, 1], [6, 1]], 0);
+  const toPlace = new Map<number, number>(spacerTotals);
+  const spacerPlaces: readonly (readonly [SpacerSlot, number, readonly number[]])[] = [
+    ['beforeEmpty', 2, withEmpty], ['headingBanner', 15, withoutTips], ['tipsBanner', 39, withTips], ['gridHeadingBlock', 3, all],
+    ['beforeTips', 6, all], ['intro', 9, all], ['stepsGrid', 63, all], ['gridGray', 89, all],
+  ];
+  const spacerSlots = Object.fromEntries(spacerPlaces.map(([place]) => [place, new Map<number, number>()])) as Record<SpacerSlot, Map<number, number>>;
+  for (const [place, count, eligible] of spacerPlaces) {
+    const slot = spacerSlots[place];
+    const order = shuffled(eligible, `spacers-${place}`);
+    for (let k = 0; k < count; k++) {
+      const score = (i: number): number => (toPlace.get(i) ?? 0) * 2 - (slot.has(i) ? 1 : 0);
+      const best = order.filter((i) => (toPlace.get(i) ?? 0) > 0).sort((x, y) => score(y) - score(x))[0];
+      if (best === undefined) throw new Error(`plan: no body left for a spacer ${place}`);
+      slot.set(best, (slot.get(best) ?? 0) + 1);
+      toPlace.set(best, (toPlace.get(best) ?? 0) - 1);
+    }
+  }
+  if ([...toPlace.values()].some((n) => n !== 0)) throw new Error('plan: the spacers per body do not add up to the places');
+
 
   const flag = (seed: string, n: number): Map<number, boolean> => allot(seed, all, [[true, n]], false);
   const plainThumb = flag('plain-thumbnail', 8);
@@ -306,13 +317,13 @@ export function planBodies(count: number): BodyPlan[] {
     boldNameBreak: boldNameBreak.get(i) ?? false,
     nbspRef: pick(nbspRef, i),
     spacers: {
-      gridGray: pick(spacerSlots.gridGray, i),
-      stepsGrid: pick(spacerSlots.stepsGrid, i),
+      gridGray: spacerSlots.gridGray.get(i) ?? 0,
+      stepsGrid: spacerSlots.stepsGrid.get(i) ?? 0,
       tipsBanner: spacerSlots.tipsBanner.get(i) ?? 0,
       headingBanner: spacerSlots.headingBanner.get(i) ?? 0,
-      intro: pick(spacerSlots.intro, i),
-      beforeTips: pick(spacerSlots.beforeTips, i),
-      gridHeadingBlock: pick(spacerSlots.gridHeadingBlock, i),
+      intro: spacerSlots.intro.get(i) ?? 0,
+      beforeTips: spacerSlots.beforeTips.get(i) ?? 0,
+      gridHeadingBlock: spacerSlots.gridHeadingBlock.get(i) ?? 0,
       beforeEmpty: spacerSlots.beforeEmpty.get(i) ?? 0,
     },
   }));
