@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkContent, readContentDir, type ContentFiles } from '../../tools/content/checker/check-content.ts';
 import { describeFault } from '../../tools/content/checker/fault.ts';
+import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
@@ -67,6 +68,14 @@ describe('content checker', () => {
   it.each(broken)('finds %s', (_, name, content, expected) => {
     const faults = faultsOf(withFile(name, content));
     expect(faults.some((f) => expected.test(f)), faults.join('\n')).toBe(true);
+  });
+
+  it('builds a library in which every stated figure holds, and notices one that drifts', () => {
+    const report = checkContent(good, DEFAULT_HOSTS);
+    expect(statedFigures(report.entries, report.items).filter((row) => !agrees(row))).toEqual([]);
+    const drifted = checkContent(withFile('result_1.json', art1.replace('<strong>', '')), DEFAULT_HOSTS);
+    const differing = statedFigures(drifted.entries, drifted.items).filter((row) => !agrees(row)).map((row) => `${row.figure}: ${row.shipped}`);
+    expect(differing).toContain('<strong> (bodies): 1280 (107)');
   });
 
   // The lexical form: what JSON.parse and an HTML parser both forgive, read from the text itself.

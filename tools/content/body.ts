@@ -25,9 +25,16 @@ const SPACER = '<p>&nbsp;</p>';
 const hyphenated = (name: string): string => name.split(' ').join('-');
 export const categorySlug = (name: string): string => hyphenated(name).toLowerCase();
 
+/** A slip in a file name: one of a doubled letter dropped, or else two inner letters of the last word swapped. */
+function misspelled(n: string): string {
+  if (/([a-z])\1/.test(n)) return n.replace(/([a-z])\1/, '$1');
+  const at = n.lastIndexOf('-') + 2;
+  return `${n.slice(0, at)}${n.charAt(at + 1)}${n.charAt(at)}${n.slice(at + 2)}`;
+}
+
 /** The featured picture's file-name stem, in the framing the plan chose. */
 function featuredStem(name: string, plan: BodyPlan): string {
-  const n = hyphenated(name);
+  const n = plan.misspelledFile ? misspelled(hyphenated(name)) : hyphenated(name);
   switch (plan.framing) {
     case 'How-to-Draw-N': return `How-to-Draw-${n}`;
     case 'Draw-N-Drawing-1': return `Draw-${n}-Drawing-1`;
@@ -79,7 +86,16 @@ interface PictureAttrs {
   readonly altLast?: boolean;
 }
 
-export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number, nesting: Nesting = NO_NESTING): string {
+/** What the library adds to a body once all are planned: nested bold names, and text that sets its length. */
+export interface Finish {
+  readonly nesting: Nesting;
+  /** Sentences appended to the first introduction paragraph, with their leading space. */
+  readonly filler: string;
+}
+const UNFINISHED: Finish = { nesting: NO_NESTING, filler: '' };
+
+export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number, finish: Finish = UNFINISHED): string {
+  const { nesting } = finish;
   const fileOf = (src: string): string => src.slice(src.lastIndexOf('/') + 1);
   const hashAttr = (src: string): string => (plan.noHash ? '' : ` pagespeed_url_hash="${String(urlHash(fileOf(src)))}"`);
   const img = (a: PictureAttrs): string => {
@@ -105,7 +121,7 @@ export function buildBody(hosts: Hosts, id: number, name: string, plan: BodyPlan
 
   // 2. Introduction, with the read-more marker and the first script pair placed as planned.
   const extras = W.INTRO_EXTRA.slice(0, extraSentences).join(' ');
-  const withExtras = (text: string): string => (extras ? `${text} ${extras}` : text);
+  const withExtras = (text: string): string => `${extras ? `${text} ${extras}` : text}${finish.filler}`;
   let first = plan.singleIntro ? named(W.INTRO_SINGLE[plan.introEllipsis ? 1 : 0], plan.introMarks[0], nesting.intro[0]) : named(W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '', plan.introMarks[0], nesting.intro[0]);
   if (plan.introBoldWord) first = first.replace('photograph', '<strong>photograph</strong>');
   if (plan.introEndings[0]) first += W.INTRO_ENDINGS[0];

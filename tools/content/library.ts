@@ -1,6 +1,7 @@
 /** Assembles the whole shipped library: the catalogue and one article file per identifier. */
 import { CATALOGUE_FILE, articleFileName, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
 import { buildBody, thumbnailAddress, type Hosts } from './body.ts';
+import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';
 import { toCompactJson } from './compact-json.ts';
 import { planBodies } from './plan.ts';
@@ -15,8 +16,11 @@ const PLACEHOLDERS: ReadonlySet<number> = new Set([71, 86, 105]);
 const TRAILING_BLANK = 89;
 /** The two neighbours that the catalogue lists out of alphabetical order. */
 const SWAPPED: readonly [number, number] = [59, 60];
-/** Bodies shorter than this get more introduction sentences. */
-const MIN_BODY_LENGTH = 3_300;
+/** The shortest and the longest body, in characters. */
+const SHORTEST = 3_209;
+const LONGEST = 6_059;
+/** Bodies shorter than this get more introduction sentences; one body is then filled to exactly SHORTEST. */
+const MIN_BODY_LENGTH = SHORTEST + 1;
 
 export function buildLibrary(hosts: Hosts): Map<string, string> {
   const ids = Array.from({ length: LAST_ID }, (_, i) => i + 1).filter((id) => !MISSING.has(id));
@@ -43,7 +47,18 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
     return { id, name, plan, extra, html, boldNames: [bold(plan.introMarks[0]), !plan.singleIntro && bold(plan.introMarks[1]), bold(plan.step1), bold(plan.step7)] as const };
   });
   const nesting = planNesting(written);
-  const contents = new Map(written.map((w, i) => [w.id, buildBody(hosts, w.id, w.name, w.plan, w.extra, nesting[i])]));
+  const finished = written.map((w, i) => ({ ...w, nesting: nesting[i] ?? { intro: [0, 0], step1: 0, step7: 0 } }));
+  const contents = new Map(finished.map((w) => [w.id, buildBody(hosts, w.id, w.name, w.plan, w.extra, { nesting: w.nesting, filler: '' })]));
+  // The shortest body: the one shortest without added sentences, filled to the exact length; the longest likewise.
+  const bare = finished.map((w) => ({ w, length: buildBody(hosts, w.id, w.name, w.plan, 0, { nesting: w.nesting, filler: '' }).length }));
+  const short = bare.reduce((a, b) => (b.length < a.length ? b : a));
+  if (short.length >= SHORTEST) throw new Error(`library: no body is shorter than ${String(SHORTEST)} characters to fill (the shortest is ${String(short.length)}, body ${String(short.w.id)})`);
+  contents.set(short.w.id, buildBody(hosts, short.w.id, short.w.name, short.w.plan, 0, { nesting: short.w.nesting, filler: fillerOf(SHORTEST - short.length) }));
+  const long = finished.filter((w) => w.id !== short.w.id).reduce((a, b) => ((contents.get(b.id)?.length ?? 0) > (contents.get(a.id)?.length ?? 0) ? b : a));
+  contents.set(long.id, buildBody(hosts, long.id, long.name, long.plan, long.extra, { nesting: long.nesting, filler: fillerOf(LONGEST - (contents.get(long.id)?.length ?? 0)) }));
+  for (const [id, html] of contents) {
+    if (html.length < SHORTEST || html.length > LONGEST) throw new Error(`library: body ${String(id)} is ${String(html.length)} characters long`);
+  }
 
   for (const id of ids) {
     const name = nameOf.get(id) ?? '';

@@ -16,6 +16,8 @@ export interface BodyPlan {
   readonly plainThumbnail: boolean;
   readonly framing: Framing;
   readonly altLacksDigit: boolean;
+  /** The picture's file name spells the subject's name otherwise than the title does. */
+  readonly misspelledFile: boolean;
   readonly noHash: boolean;
   readonly singleIntro: boolean;
   readonly introMarks: readonly [NameMark, NameMark];
@@ -224,6 +226,7 @@ export function planBodies(count: number): BodyPlan[] {
   const flag = (seed: string, n: number): Map<number, boolean> => allot(seed, all, [[true, n]], false);
   const plainThumb = flag('plain-thumbnail', 8);
   const framing = allot('framing', all, [['Draw-N-Drawing-1', 17], ['How-to-Draw-N-1', 12], ['How-to-draw-N', 4], ['How-to-Draw-N1', 3], ['N-Draw2', 1]], 'How-to-Draw-N' as const);
+  const misspelled = allot('misspelled-file', where(framing, (f) => f === 'How-to-Draw-N'), [[true, 2]], false);
   const lacksDigit = allot('alt-lacks-digit', where(framing, (f) => f === 'Draw-N-Drawing-1'), [[true, 1]], false);
   const noHash = flag('no-hash', 4);
   const iconOnSource = flag('icon-on-source', 15);
@@ -259,6 +262,7 @@ export function planBodies(count: number): BodyPlan[] {
     plainThumbnail: pick(plainThumb, i),
     framing: pick(framing, i),
     altLacksDigit: lacksDigit.get(i) ?? false,
+    misspelledFile: misspelled.get(i) ?? false,
     noHash: pick(noHash, i),
     singleIntro: single.get(i) ?? false,
     introMarks: [pick(firstMark, i), secondMark.get(i) ?? 'plain'],

@@ -110,7 +110,8 @@ export function statedFigures(catalogue: readonly CatalogueEntry[], items: reado
       // The name as the title spells it picks the framing; a differently spelled one falls to the first that fits.
       if (spelled === b.name) return { form, spelled };
     }
-    for (const [form, pattern] of FRAMINGS) {
+    // Otherwise the most particular framing that fits: the plain one last.
+    for (const [form, pattern] of [...FRAMINGS.slice(1), ...FRAMINGS.slice(0, 1)]) {
       const spelled = new RegExp(pattern).exec(b.base)?.[1];
       if (spelled !== undefined) return { form, spelled };
     }

@@ -8,7 +8,7 @@
 export const INTRO_PHOTO: readonly string[] = [
   'This tutorial works from a clear, evenly lit photograph of {name}, taken from the front with the head turned a little to the side. The light falls from the upper left, so the shadows gather under the brow, along the nose and below the chin, which gives you strong shapes to follow.',
   'Our reference for today is a portrait photograph of {name}, chosen because the features are easy to read and the contrast between light and shadow is gentle. Look at it for a minute before you begin and notice where the darkest darks and the brightest lights sit.',
-  'The photograph we use shows {name} in a relaxed three-quarter view. The hair frames the face in simple masses, the eyes catch the light and the background is plain, so nothing distracts from the shapes you will draw.',
+  'The photograph we use shows {name} in a relaxed three-quarter view, against a plain background that lets the face stand out.',
   'For this lesson we picked a calm studio photograph of {name}. The face is lit softly from one side, which turns it into a handful of large light and dark areas: the easiest kind of picture to draw from when you are starting out.',
 ];
 
@@ -136,3 +136,34 @@ export const BANNER_ALT = 'Start';
 
 /** Settings of a web advertising service that the bodies' markup carries; never used here. */
 export const AD_SETTINGS = 'ad_client="pub-0000000000000000";ad_slot="0000000000";ad_width=468;ad_height=15;';
+
+/**
+ * Plain sentences that lengthen an introduction to an exact size: long ones first, then short
+ * ones that make up the last few characters. No references, no marks beyond ASCII.
+ */
+export const FILLER: readonly string[] = [
+  'Drawing a face is mostly a matter of patience and of looking more often than you draw.',
+  'Every portrait you finish teaches your hand and your eye something the next one will use.',
+  'Set your sketch pad on a slight slope so that you see it without distortion.',
+  'Good light on your paper matters as much as good light in the photograph.',
+  'Many artists spend longer on the eyes than on the rest of the face together.',
+  'When a part looks wrong, measure it against the grid before you erase anything.',
+  'Small squares take longer to draw but give you a closer likeness in the end.',
+  'Sharp pencils give crisp edges, and blunt ones give soft ones; use both on purpose.',
+  'A portrait often looks unfinished until the very last layer of shading goes on.',
+  'Compare your drawing with the photograph from across the room now and then.',
+  'Shadows describe the form of a face far better than outlines ever can.',
+  'Most people draw the eyes too high; the grid keeps them where they belong.',
+  'The hair is a shape of its own before it is a mass of single strands.',
+  'A soft background tone can make the light side of a face shine.',
+  'Take a short break whenever your eyes begin to tire.',
+  'A drawing that took three evenings is not worse than one that took a single hour.',
+  'Date your drawings and keep them; in a few months you will see how far you have come.',
+  'Try the same portrait twice, a week apart, and compare the two side by side.',
+  'If the nose gives you trouble, draw only its shadows and let the light side stay open.',
+  'Keep your wrist loose and your strokes light.',
+  'Look twice and draw once.',
+  'Light first, dark last.',
+  'Trust the grid.',
+];
+export const FILLER_SHORT: readonly string[] = ['Look.', 'Draw.', 'Go on.', 'Enjoy.', 'Relax.', 'Breathe.', 'Have fun.', 'Slow down.', 'Keep going.'];
