@@ -96,6 +96,16 @@ export function statedFigures(catalogue: readonly CatalogueEntry[], items: reado
   row('reference &gt; outside scripts', '0 (0)', counted(texts.map((t) => occurrences(t, '&gt;'))));
   for (const [char, stated] of CHARACTERS) row(`U+${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')} as itself`, stated, counted(texts.map((t) => occurrences(t, char))));
   row('bodies with 2/4 scripts', '58/49', spread(perBody((t) => t.name === 'script'), [2, 4]));
+  const scripts = raws.flatMap((r) => r.scripts);
+  const scriptForm = (t: string): string => (t === '' ? 'empty' : t === '// <![CDATA[ </p> <p>// ]]&gt;' ? 'wrapper' : t === '// <![CDATA[ // ]]&gt;' ? 'short' : t.startsWith('// <![CDATA[ ') ? 'wrapped settings' : 'settings');
+  row('scripts empty / wrapper / short wrapper / settings / wrapped settings', '141/121/1/34/15', ['empty', 'wrapper', 'short', 'settings', 'wrapped settings'].map((f) => String(scripts.filter((t) => scriptForm(t) === f).length)).join('/'));
+  const fileForm = (src: string): string => (/\/\d+x\d+x[^/]+\.jpg\.pagespeed\.ic\.[A-Za-z0-9_-]{10}\.jpg$/.test(src) ? 'resized' : /\.gif\.pagespeed\.ce\.[A-Za-z0-9_-]{10}\.gif$/.test(src) ? 'gif' : 'plain');
+  row('picture files resized / plain / emoticon form', '410/125/1', ['resized', 'plain', 'gif'].map((f) => String(imgs.filter((t) => fileForm(attr(t, 'src') ?? '') === f).length)).join('/'));
+  const sized = (t: RawTag | undefined): string => (t === undefined ? '' : `${attr(t, 'width') ?? ''}x${attr(t, 'height') ?? ''}`);
+  const captionedPer = starts.map((ts) => ts.filter((t) => t.name === 'img' && t.open.at(-1) === 'a'));
+  row('grid pictures at 420 x 623 / gray-scale pictures at 420 x 623', '104/73', `${String(captionedPer.filter((c) => sized(c[0]) === '420x623').length)}/${String(captionedPer.filter((c) => sized(c[1]) === '420x623').length)}`);
+  row('bodies with no pagespeed_url_hash', '4', String(starts.filter((ts) => ts.every((t) => t.name !== 'img' || attr(t, 'pagespeed_url_hash') === undefined)).length));
+  row('tips icons on the source site', '15', String(imgs.filter((t) => (attr(t, 'src') ?? '').includes('/wp-content/uploads/')).length));
   row('tips-list items', '347', String(all.filter((t) => t.name === 'li' && t.open.at(-1) === 'ul').length));
 
   const bases = catalogue.map((e) => {
