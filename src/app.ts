@@ -3,7 +3,6 @@ import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import { createScreen, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
-import { whenIdle } from './idle.ts';
 import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
@@ -37,7 +36,7 @@ function start(body: HTMLElement): void {
   navigator.start();
   registerOffline();
   // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
-  whenIdle(() => { warmArticleScreen(view).catch(() => undefined); });
+  warmArticleScreen(view).catch(() => undefined);
 }
 
 registerApp('starter', start);

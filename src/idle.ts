@@ -3,3 +3,24 @@ export function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 500);
 }
+
+/**
+ * An idle period this long only comes when the page draws no frames at all (none is due while
+ * the list scrolls or a screen slides), so work of about this size started then holds no frame.
+ */
+const QUIET_MS = 40;
+
+/** Settles in such a quiet moment, however long that takes; where idle periods are unknown, after a pause. */
+export function whenQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!('requestIdleCallback' in window)) {
+      setTimeout(resolve, 500);
+      return;
+    }
+    const check = (deadline: IdleDeadline): void => {
+      if (deadline.timeRemaining() >= QUIET_MS) resolve();
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  });
+}

@@ -5,6 +5,7 @@ import type { Failure } from '../../templates/failure.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
+import { whenQuiet } from '../idle.ts';
 import { keepPictureSpace, reportFailure } from './report.ts';
 
 type Sanitizer = typeof import('../sanitize.ts');
@@ -43,9 +44,19 @@ const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
  */
 const WARM_UP_BODY = '<h4><strong>Tips:</strong></h4><p><strong><a>Warm-up</a></strong> <em>text</em>&#8217;s</p><ul><li>tip</li></ul><ol><li>step</li></ol><div><a></a><p>caption</p></div>';
 
-/** Loads the sanitizer and draws a small sample body off stage, so that a first tap finds everything ready rather than cold. */
+/**
+ * Loads the sanitizer and draws a small sample body off stage, so that a first tap finds
+ * everything ready rather than cold; each of the two steps waits for a moment in which the page
+ * draws nothing, so that neither holds a frame of a list being scrolled. A tap meanwhile starts
+ * the load itself.
+ */
 export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
+  await whenQuiet();
+  // Fetched and compiled first, so that running it later takes one short moment of its own.
+  await preloadModule(sanitizerAddress);
+  await whenQuiet();
   const loaded = await loadSanitizer();
+  await whenQuiet();
   const offstage = document.createElement('section');
   offstage.className = 'screen offstage';
   offstage.setAttribute('aria-hidden', 'true');
@@ -53,6 +64,18 @@ export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
   stage.append(offstage);
   offstage.getBoundingClientRect();
   offstage.remove();
+}
+
+/** Fetches a module without running it; settles either way, since the import that follows reports any failure. */
+function preloadModule(address: string): Promise<void> {
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = address;
+    link.addEventListener('load', () => { resolve(); });
+    link.addEventListener('error', () => { resolve(); });
+    document.head.append(link);
+  });
 }
 
 /** A finger is on a row: start reading its article and the code it needs, so the tap can draw at once. Nothing is sanitized before the tap. */
