@@ -52,9 +52,12 @@ const WARM_UP_BODY = '<h4><strong>Tips:</strong></h4><p><strong><a>Warm-up</a></
  */
 export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
   await whenQuiet();
-  // Fetched and compiled first, so that running it later takes one short moment of its own.
-  await preloadModule(sanitizerAddress);
-  await whenQuiet();
+  // Fetched and compiled first, so that running it later takes one short moment of its own;
+  // not where an article has asked for it already.
+  if (sanitizerAttempts === 0) {
+    await preloadModule(sanitizerAddress);
+    await whenQuiet();
+  }
   const loaded = await loadSanitizer();
   await whenQuiet();
   const offstage = document.createElement('section');

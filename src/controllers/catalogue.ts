@@ -1,5 +1,4 @@
 /** The catalogue screen: owns the model `result` and hands it to its layout. */
-import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
@@ -25,6 +24,8 @@ export class CatalogueScreen implements Screen {
   readonly #store: ContentStore;
   /** Rows the start page carried, written at build time by this screen's layout, not yet taken over. */
   #prerendered: boolean;
+  /** The page's rows were taken over as they stand; a later drawing starts afresh. */
+  #adopted = false;
   #result: Catalogue | undefined;
   #failure: Failure | undefined;
   /** The address of the row last opened, to bring focus back to it. */
@@ -87,11 +88,17 @@ export class CatalogueScreen implements Screen {
     const layout = allBrands(this.#result, this.#failure);
     if (this.#prerendered) {
       this.#prerendered = false;
-      // The rows were written from the shipped catalogue; one read otherwise (a failure, other content) is drawn anew.
+      // The rows were written from the shipped catalogue by this layout, and they bind nothing
+      // (the screen listens on its element), so rows that show the catalogue read are kept as
+      // they are, at no cost; one read otherwise (a failure, other content) is drawn anew.
       if (this.#result && !this.#failure && showsAlready(this.element, this.#result)) {
-        hydrate(layout, this.element);
+        this.#adopted = true;
         return;
       }
+      this.element.replaceChildren();
+    }
+    if (this.#adopted) {
+      this.#adopted = false;
       this.element.replaceChildren();
     }
     render(layout, this.element);

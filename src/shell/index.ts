@@ -7,8 +7,17 @@ export function registerApp(name: string, start: Start): void {
   modules.set(name, start);
 }
 
-// Module scripts have all run by DOMContentLoaded, whatever order the page lists them in.
+/**
+ * Module scripts have all run by DOMContentLoaded, whatever order the page lists them in. The
+ * page already holds what the first screen shows, so the app starts once that is painted: the
+ * frame first, in a moment of its own, then the start-up's work. A tap meanwhile follows its
+ * link, and the app opens what the address names when it starts.
+ */
 document.addEventListener('DOMContentLoaded', () => {
+  requestAnimationFrame(() => { setTimeout(startNamedApp, 0); });
+});
+
+function startNamedApp(): void {
   const name = document.body.dataset.app ?? '';
   const start = modules.get(name);
   if (!start) {
@@ -20,4 +29,4 @@ document.addEventListener('DOMContentLoaded', () => {
   } catch (error) {
     console.error(`shell: ${name} failed to start:`, error);
   }
-});
+}
