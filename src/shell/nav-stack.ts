@@ -35,8 +35,16 @@ export class NavStack {
     this.#screens.push(screen);
     void slide(direction, () => {
       if (below) cover(below, true);
-      this.#view.append(screen.element);
+      this.#place(screen);
     }).then(() => screen.entered?.());
+  }
+
+  /**
+   * Puts a screen last in the view. The start page's own screen is there already: moving it
+   * would lay out and paint every row again, so it stays.
+   */
+  #place(screen: Screen): void {
+    if (this.#view.lastElementChild !== screen.element) this.#view.append(screen.element);
   }
 
   /** Takes the top screen off and shows the one below it again. */
@@ -56,7 +64,7 @@ export class NavStack {
     this.#screens.push(screen);
     void slide(direction, () => {
       leaving?.element.remove();
-      this.#view.append(screen.element);
+      this.#place(screen);
     }).then(() => screen.entered?.());
   }
 }
