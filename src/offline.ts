@@ -21,10 +21,13 @@ export function registerOffline(): void {
     container.controller?.postMessage({ type: 'keep-pictures', urls });
     askToFill(container.controller);
   });
-  window.addEventListener('load', () => {
+  const register = (): void => {
     askToFill(container.controller);
     container.register('./sw.js', { scope: './' }).catch((error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });
-  }, { once: true });
+  };
+  // The app may start after the page's load event (it waits for the first frame to be painted).
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
