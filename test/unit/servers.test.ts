@@ -1,4 +1,6 @@
 import { request } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +67,20 @@ describe('npm start servers', () => {
     const again = await raw(running.urls.image, thumbnail, 'GET', { 'If-None-Match': String(head.headers.etag) });
     expect(again.status).toBe(304);
     for (const method of ['POST', 'PUT', 'DELETE']) expect((await raw(running.urls.image, thumbnail, method)).status).toBe(405);
+  });
+
+  it('sends text compressed where the browser accepts it, and the same bytes plain where not', async () => {
+    const file = readFileSync('content/results.json');
+    const zipped = await raw(running.urls.app ?? '', '/content/results.json', 'GET', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(zipped.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding', 'content-length': String(zipped.body.length) });
+    expect(zipped.body.length).toBeLessThan(file.length / 3);
+    expect(gunzipSync(zipped.body).equals(file)).toBe(true);
+    const plain = await raw(running.urls.app ?? '', '/content/results.json');
+    expect([plain.headers['content-encoding'], plain.body.equals(file)]).toEqual([undefined, true]);
+    // Either form answers a conditional request with its own validator.
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    const again = await raw(running.urls.app ?? '', '/content/results.json', 'GET', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(zipped.headers.etag) });
+    expect(again.status).toBe(304);
   });
 
   const crafted = [

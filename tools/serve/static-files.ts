@@ -1,5 +1,6 @@
-/** Serves a built folder: files inside it only, with types, lengths and validators. */
+/** Serves a built folder: files inside it only, with types, lengths and validators, text compressed. */
 import { readFile, realpath, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { etagOf, notFound, rawPath, readOnly, send } from './respond.ts';
@@ -14,6 +15,14 @@ const TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Types sent compressed to a browser that accepts gzip, as any web host would send them. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+/** Compressed bodies by the validator of their bytes, made once each. */
+const gzipped = new Map<string, Buffer>();
+
+const acceptsGzip = (req: IncomingMessage): boolean => /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
 
 /** A request path as a file inside root, or null for anything that could step outside it. */
 function safePath(root: string, urlPath: string): string | null {
@@ -41,7 +50,23 @@ export function staticFiles(root: string, cacheControl: (path: string) => string
       notFound(res);
       return;
     }
-    send(req, res, { bytes: file.bytes, type: TYPES[extname(file.path)] ?? 'application/octet-stream', etag: etagOf(file.bytes) }, { 'Cache-Control': cacheControl(urlPath) });
+    const type = TYPES[extname(file.path)] ?? 'application/octet-stream';
+    const etag = etagOf(file.bytes);
+    const headers = { 'Cache-Control': cacheControl(urlPath) };
+    if (!COMPRESSED.has(extname(file.path))) {
+      send(req, res, { bytes: file.bytes, type, etag }, headers);
+      return;
+    }
+    if (!acceptsGzip(req)) {
+      send(req, res, { bytes: file.bytes, type, etag }, { ...headers, Vary: 'Accept-Encoding' });
+      return;
+    }
+    let bytes = gzipped.get(etag);
+    if (bytes === undefined) {
+      bytes = gzipSync(file.bytes, { level: 9 });
+      gzipped.set(etag, bytes);
+    }
+    send(req, res, { bytes, type, etag: etag.replace(/"$/, '-gzip"') }, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
   };
 }
 
