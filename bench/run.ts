@@ -15,7 +15,9 @@ import { chromiumArgs, findChromium } from '../tools/chromium.js';
 import { listPictures, loadPictures, type Picture } from '../tools/serve/pictures.ts';
 import { readLibrary } from '../tools/serve/servers.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
+import { serveBuiltApp } from '../test/served-app.ts';
 import { floorArticle, floorCatalogue } from './floor.ts';
+import { lighthouseRun } from './lighthouse.ts';
 import { probe } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
 
@@ -25,7 +27,7 @@ const { values } = parseArgs({ options: {
   delay: { type: 'string', default: '50' },
   only: { type: 'string' },
 } });
-/** --only startup,scroll,article,fanout,memory,size: measure just those, as while working on one. */
+/** --only startup,scroll,article,fanout,memory,size,lighthouse: measure just those, as while working on one. */
 const wanted = (group: string): boolean => values.only === undefined || values.only.split(',').includes(group);
 const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
@@ -315,6 +317,23 @@ if (wanted('size')) {
   record('all JavaScript (gzip)', 'KiB', single(allJs / 1024), '<= 32', allJs <= 32 * 1024);
   record('CSS (gzip)', 'KiB', single(css / 1024), '<= 5', css <= 5 * 1024);
   record(`precache (${String(new Set(precached).size)} files, uncompressed)`, 'KiB', single(precacheBytes / 1024), '', true);
+}
+
+// 6. Lighthouse's mobile profile on both screens, served as `npm start` serves them (its own
+// build and sample hosts, on free ports), each run in a fresh browser.
+if (wanted('lighthouse')) {
+  const served = await serveBuiltApp();
+  try {
+    for (const [screen, url] of [['catalogue', served.app], ['article', `${served.app}#/tab/allbrands/1`]] as const) {
+      const runs: { score: number; lcp: number }[] = [];
+      for (let i = 0; i < (SMOKE ? 1 : 3); i++) runs.push(await lighthouseRun(url, executablePath));
+      const score = summarize(runs.map((r) => r.score));
+      record(`Lighthouse performance, ${screen} (mobile)`, 'score', score, '>= 99', score.median >= 99);
+      record(`Lighthouse largest contentful paint, ${screen}`, 'ms', summarize(runs.map((r) => r.lcp)), '', true);
+    }
+  } finally {
+    await served.close();
+  }
 }
 
 await browser.close();
