@@ -43,7 +43,7 @@ function shippedContent(dir: string): Plugin {
   };
 }
 
-/** Lit's part markers, which a layout with no bindings to restore does without. */
+/** Lit's part markers: the page's layouts are taken over as they stand, never hydrated, so they go. */
 const LIT_MARKERS = /<!--\/?lit-(?:part|node)[^>]*-->/g;
 
 /**
@@ -59,7 +59,7 @@ function prerenderedCatalogue(dir: string): Plugin {
       (globalThis as { __DECLARED_HOSTS__?: unknown }).__DECLARED_HOSTS__ = hosts;
       const catalogue = JSON.parse(readFileSync(join(dir, CATALOGUE_FILE), 'utf8')) as Catalogue;
       const shell = collectResultSync(renderToHtml(tabs({ homeHash: CATALOGUE_HASH }))).replace(LIT_MARKERS, '');
-      const screen = `<section class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(catalogue)))}</section>`;
+      const screen = `<section class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(catalogue))).replace(LIT_MARKERS, '')}</section>`;
       const view = 'data-name="tab-allbrands"></div>';
       const root = '<div class="nav-view" id="root-view"></div>';
       if (!shell.includes(view) || !html.includes(root)) throw new Error('prerendered-catalogue: the start page or layout tabs has lost its navigation view');

@@ -22,10 +22,8 @@ function showsAlready(screen: HTMLElement, { data }: Catalogue): boolean {
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
   readonly #store: ContentStore;
-  /** Rows the start page carried, written at build time by this screen's layout, not yet taken over. */
-  #prerendered: boolean;
-  /** The page's rows were taken over as they stand; a later drawing starts afresh. */
-  #adopted = false;
+  /** The element holds rows the start page carried (written at build time by this layout), not drawn here. */
+  #pageRows: boolean;
   #result: Catalogue | undefined;
   #failure: Failure | undefined;
   /** The address of the row last opened, to bring focus back to it. */
@@ -38,7 +36,7 @@ export class CatalogueScreen implements Screen {
   constructor(store: ContentStore, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
     this.#store = store;
     this.element = prerendered ?? document.createElement('section');
-    this.#prerendered = prerendered !== null;
+    this.#pageRows = prerendered !== null;
     this.element.className = 'screen';
     const intent = (event: Event): void => {
       const link = event.target instanceof Element ? event.target.closest('.row a') : null;
@@ -73,7 +71,7 @@ export class CatalogueScreen implements Screen {
   #load(): void {
     this.#failure = undefined;
     // Rows already in the page stay while the catalogue is read.
-    if (!this.#prerendered) this.#render();
+    if (!this.#pageRows) this.#render();
     this.#store.loadCatalogue().then((result) => {
       this.#result = result;
       this.#render();
@@ -85,22 +83,14 @@ export class CatalogueScreen implements Screen {
   }
 
   #render(): void {
-    const layout = allBrands(this.#result, this.#failure);
-    if (this.#prerendered) {
-      this.#prerendered = false;
-      // The rows were written from the shipped catalogue by this layout, and they bind nothing
-      // (the screen listens on its element), so rows that show the catalogue read are kept as
-      // they are, at no cost; one read otherwise (a failure, other content) is drawn anew.
-      if (this.#result && !this.#failure && showsAlready(this.element, this.#result)) {
-        this.#adopted = true;
-        return;
-      }
+    if (this.#pageRows) {
+      // The rows bind nothing (the screen listens on its element), so rows that show the
+      // catalogue read are kept as they are, at no cost; anything else (a failure, other
+      // content) is drawn anew, in place of them.
+      if (this.#result && !this.#failure && showsAlready(this.element, this.#result)) return;
+      this.#pageRows = false;
       this.element.replaceChildren();
     }
-    if (this.#adopted) {
-      this.#adopted = false;
-      this.element.replaceChildren();
-    }
-    render(layout, this.element);
+    render(allBrands(this.#result, this.#failure), this.element);
   }
 }

@@ -1,6 +1,6 @@
 /** Assembles the whole shipped library: the catalogue and one article file per identifier. */
 import { CATALOGUE_FILE, articleFileName, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
-import { buildBody, thumbnailAddress, type Hosts } from './body.ts';
+import { buildBody, NO_NESTING, thumbnailAddress, type Hosts } from './body.ts';
 import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';
 import { toCompactJson } from './compact-json.ts';
@@ -47,7 +47,7 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
     return { id, name, plan, extra, html, boldNames: [bold(plan.introMarks[0]), !plan.singleIntro && bold(plan.introMarks[1]), bold(plan.step1), bold(plan.step7)] as const };
   });
   const nesting = planNesting(written);
-  const finished = written.map((w, i) => ({ ...w, nesting: nesting[i] ?? { intro: [0, 0], step1: 0, step7: 0 } }));
+  const finished = written.map((w, i) => ({ ...w, nesting: nesting[i] ?? NO_NESTING }));
   const contents = new Map(finished.map((w) => [w.id, buildBody(hosts, w.id, w.name, w.plan, w.extra, { nesting: w.nesting, filler: '' })]));
   // The shortest body: the one shortest without added sentences, filled to the exact length; the longest likewise.
   const bare = finished.map((w) => ({ w, length: buildBody(hosts, w.id, w.name, w.plan, 0, { nesting: w.nesting, filler: '' }).length }));

@@ -5,7 +5,7 @@
  * hold (headings, tips). Deterministic.
  */
 import type { Nesting } from './body.ts';
-import { readRawBody } from './raw-tags.ts';
+import { readRawBody, strongNesting } from './raw-tags.ts';
 import { shuffled } from './random.ts';
 
 /** Bodies whose deepest `strong` nesting is 4, 3, 2 and 1 levels. */
@@ -19,16 +19,8 @@ export interface WrittenBody {
   readonly boldNames: readonly [boolean, boolean, boolean, boolean];
 }
 
-function measure(html: string): { depth: number; inner: number } {
-  const strong = readRawBody(html).tags.filter((t) => t.kind === 'start' && t.name === 'strong');
-  return {
-    depth: Math.max(0, ...strong.map((t) => t.open.filter((o) => o === 'strong').length + 1)),
-    inner: strong.filter((t) => t.open.at(-1) === 'strong').length,
-  };
-}
-
 export function planNesting(bodies: readonly WrittenBody[]): Nesting[] {
-  const base = bodies.map((b) => measure(b.html));
+  const base = bodies.map((b) => strongNesting(readRawBody(b.html).tags));
   // The deepest bodies keep the deepest targets; ties fall in a seeded order.
   const order = shuffled(bodies.map((_, i) => i), 'nesting').sort((a, b) => (base[b]?.depth ?? 0) - (base[a]?.depth ?? 0));
   const targets = new Map<number, number>();

@@ -82,3 +82,12 @@ export function readRawBody(html: string): RawBody {
   tokenizer.write(html, true);
   return { tags, comments, doctypes, strayEnds, unclosed: open.map(({ name, at }) => ({ name, at })), scripts };
 }
+
+/** How deeply a body nests `strong` at most, and how many `strong` elements stand inside another. */
+export function strongNesting(tags: readonly RawTag[]): { depth: number; inner: number } {
+  const strong = tags.filter((t) => t.kind === 'start' && t.name === 'strong');
+  return {
+    depth: Math.max(0, ...strong.map((t) => t.open.filter((o) => o === 'strong').length + 1)),
+    inner: strong.filter((t) => t.open.at(-1) === 'strong').length,
+  };
+}

@@ -4,7 +4,7 @@
  * references and characters, and the spreads over bodies. `content:check --stats` prints them.
  */
 import type { ArticleItem, CatalogueEntry } from '../../../src/content-types.ts';
-import { readRawBody, type RawTag } from '../raw-tags.ts';
+import { readRawBody, strongNesting, type RawTag } from '../raw-tags.ts';
 
 export interface FigureRow {
   readonly figure: string;
@@ -67,7 +67,7 @@ export function statedFigures(catalogue: readonly CatalogueEntry[], items: reado
   }
   const headingsEmpty = raws.map((r) => r.tags.filter((t, i) => t.kind === 'start' && t.name === 'h4' && r.tags[i + 1]?.kind === 'end' && r.tags[i + 1]?.name === 'h4' && r.tags[i + 1]?.at === t.end).length);
   row('empty headings (bodies)', '5 (4)', counted(headingsEmpty));
-  row('deepest strong nesting, 1/2/3/4 levels (bodies)', '3/46/53/5', spread(starts.map((ts) => Math.max(0, ...ts.filter((t) => t.name === 'strong').map((t) => t.open.filter((o) => o === 'strong').length + 1))), [1, 2, 3, 4]));
+  row('deepest strong nesting, 1/2/3/4 levels (bodies)', '3/46/53/5', spread(raws.map((r) => strongNesting(r.tags).depth), [1, 2, 3, 4]));
   const spacers = bodies.map((b) => occurrences(b, '<p>&nbsp;</p>'));
   row('spacer paragraphs', '226', String(spacers.reduce((a, b) => a + b, 0)));
   row('bodies with 0/1/2/3/4/5/6 spacer paragraphs', '3/20/57/19/6/1/1', spread(spacers, [0, 1, 2, 3, 4, 5, 6]));
