@@ -15,10 +15,10 @@ import { DEFAULT_HOSTS, hostsFrom } from './tools/content/hosts.ts';
 const hosts = hostsFrom({ 'image-host': process.env.IMAGE_HOST ?? DEFAULT_HOSTS.imageHost, 'source-site': process.env.SOURCE_SITE ?? DEFAULT_HOSTS.sourceSite });
 
 /**
- * Scripts only from the app itself, no plug-ins, no <base>; pictures from the app and its two
- * hosts alone, so the policy holds even if the sanitizer were wrong.
+ * Scripts only from the app itself, no plug-ins, no <base>, no framing; pictures from the app and
+ * its two hosts alone, so the policy holds even if the sanitizer were wrong.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
@@ -28,6 +28,7 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
   "frame-src 'none'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 /** Ships the content files beside the start page, under content/; `npm start` may build them elsewhere. */
@@ -68,12 +69,21 @@ function prerenderedCatalogue(dir: string): Plugin {
   };
 }
 
-/** The policy goes into the built start page only: the dev server injects scripts of its own. */
+/**
+ * The start page's policy travels as a response header, in the `_headers` file that static hosts
+ * read (and `npm start` honours), not in a meta element: a policy in the page makes Chromium hold
+ * every request its preload scanner finds until the parser reaches it, and the start page's
+ * thumbnails then start hundreds of milliseconds late on a slow phone. A header can forbid
+ * framing, too. Only the page gets it: the worker must fetch pictures from the image host.
+ */
 function contentSecurityPolicy(): Plugin {
+  const headers = `  Content-Security-Policy: ${CONTENT_SECURITY_POLICY}\n  X-Frame-Options: DENY\n`;
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: `/\n${headers}/index.html\n${headers}` });
+    },
   };
 }
 

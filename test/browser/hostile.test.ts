@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { IMAGE_HOST, SOURCE_SITE, expect, settled, shippedCatalogue, test } from './fixtures.ts';
+import { IMAGE_HOST, SOURCE_SITE, expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 import { FAMILIES, type Payload } from './payloads.ts';
 
@@ -193,8 +193,15 @@ test.describe('addresses off the declared hosts, the page\'s policy off', () => 
   });
 });
 
-test('the built page\'s policy lets pictures come from the app and its two hosts alone', async ({ page, openApp }) => {
+test('the page\'s policy lets pictures come from the app and its two hosts alone', async ({ page, openApp }) => {
+  // Served like the hosts, so that only the policy can refuse it.
+  await page.route('http://elsewhere.test/**', servePicture);
   await openApp();
-  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy?.split(';').map((d) => d.trim()).find((d) => d.startsWith('img-src'))).toBe(`img-src 'self' ${IMAGE_HOST} ${SOURCE_SITE}`);
+  const outcomes = await page.evaluate((sources) => Promise.all(sources.map((src) => new Promise<string>((resolve) => {
+    const img = new Image();
+    img.addEventListener('load', () => { resolve('drawn'); });
+    img.addEventListener('error', () => { resolve('refused'); });
+    img.src = src;
+  }))), [IMAGE_HOST, SOURCE_SITE, 'http://elsewhere.test'].map((origin) => `${origin}/pixs/quillmere/x.jpg`));
+  expect(outcomes).toEqual(['drawn', 'drawn', 'refused']);
 });

@@ -137,7 +137,7 @@ test.describe('shell and navigation', () => {
     expect(await page.evaluate(() => document.body.dataset.slid)).toBeUndefined();
   });
 
-  test('runs onLoad once, on the load event, and sets a strict content policy', async ({ page, openApp }) => {
+  test('runs onLoad once, on the load event', async ({ page, openApp }) => {
     await page.addInitScript(() => {
       let count = 0;
       document.addEventListener('deviceready', () => { count++; (window as Window & { readyCount?: number }).readyCount = count; });
@@ -146,9 +146,5 @@ test.describe('shell and navigation', () => {
     await page.waitForFunction(() => document.readyState === 'complete');
     expect(await page.evaluate(() => (window as Window & { readyCount?: number }).readyCount)).toBe(1);
     expect(await page.evaluate(() => typeof (window as Window & { onLoad?: unknown }).onLoad)).toBe('function');
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("object-src 'none'");
-    expect(policy).toContain("base-uri 'none'");
   });
 });

@@ -29,6 +29,11 @@ test.describe('installed and offline', () => {
     const titles = await page.locator('#homepage .row a').allInnerTexts();
     expect(titles.map((t) => t.trim())).toEqual(shippedCatalogue.data.map((e) => e.title.trim()));
     await expect.poll(allDrawn, { timeout: 10_000 }).toBe(true);
+    // The page came from the worker's copy, and that copy kept the page's policy.
+    expect(await page.evaluate(() => new Promise<string>((resolve) => {
+      document.addEventListener('securitypolicyviolation', (e) => { resolve(e.effectiveDirective); });
+      new Image().src = 'http://elsewhere.test/x.jpg';
+    }))).toBe('img-src');
 
     const unread = shippedCatalogue.data.at(-1)?.id ?? 0;
     await page.locator(`#homepage a[href="#/tab/allbrands/${String(unread)}"]`).click();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
+import { parseHeadersFile } from '../../tools/serve/headers-file.ts';
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary, startServers, type Running } from '../../tools/serve/servers.ts';
 
@@ -50,7 +51,8 @@ describe('npm start servers', () => {
     expect(app.body.toString()).toContain('data-app="starter"');
     // No other page may frame the app, nor the source site's pages.
     const framing = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
-    expect(app.headers).toMatchObject(framing);
+    // The page's policy is the page's alone: under it the worker could not fetch a picture.
+    expect((await raw(running.urls.app ?? '', '/sw.js')).headers).toMatchObject(framing);
     const picture = await raw(running.urls.image, thumbnail);
     expect(picture.status).toBe(200);
     expect(picture.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(picture.body.length), 'access-control-allow-origin': '*' });
@@ -99,10 +101,37 @@ describe('npm start servers', () => {
     expect((await raw(running.urls.app ?? '', path)).status).toBe(404);
   });
 
+  it('gives the start page its full policy at every address of it, and never serves the headers file', async () => {
+    for (const path of ['/', '/index.html', '/%69ndex.html', '//index.html']) {
+      const page = await raw(running.urls.app ?? '', path);
+      const policy = String(page.headers['content-security-policy']).split('; ');
+      expect(policy, path).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", `img-src 'self' ${DEFAULT_HOSTS.imageHost} ${DEFAULT_HOSTS.sourceSite}`]));
+      expect(page.headers['x-frame-options']).toBe('DENY');
+    }
+    expect((await raw(running.urls.app ?? '', '/_headers')).status).toBe(404);
+  });
+
   it('says in one line which port is taken', async () => {
     const options = await serverOptions();
     await expect(startServers({ ...options, ports: { ...options.ports, image: Number(new URL(running.urls.image).port) } }))
       .rejects.toThrow(/^image host: port \d+ on 127\.0\.0\.1 is already in use \(choose another with --image-port or IMAGE_PORT\)$/);
+  });
+});
+
+describe('a build\'s headers file', () => {
+  it('gives each page the headers under its path', () => {
+    const read = parseHeadersFile('# the start page\n/\n  X-Frame-Options: DENY\n  Content-Security-Policy: a; b\n\n/other.html\n  X-A: 1\n/\n  X-B: 2\n', '_headers');
+    expect(Object.fromEntries(read)).toEqual({ '/': { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': 'a; b', 'X-B': '2' }, '/other.html': { 'X-A': '1' } });
+  });
+
+  it.each([
+    ['  X-A: 1\n', '_headers:1: a header comes before any path'],
+    ['/\n  X-A 1\n', '_headers:2: a header line must read "Name: value"'],
+    ['/\n  X-A:\n', '_headers:2: a header line must read "Name: value"'],
+    ['/*\n  X-A: 1\n', '_headers:1: "/*" is not a page\'s path (one path starting with "/", no wildcards)'],
+    ['index.html\n', '_headers:1: "index.html" is not a page\'s path (one path starting with "/", no wildcards)'],
+  ])('refuses %j, naming the line', (text, message) => {
+    expect(() => parseHeadersFile(text, '_headers')).toThrow(message);
   });
 });
 

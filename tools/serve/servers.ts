@@ -74,7 +74,7 @@ export async function startServers(options: ServerOptions): Promise<Running> {
     let app: Server | null = null;
     if (options.distDir !== null) {
       // The start page must be checked for a new version at every start; hashed assets never change.
-      const files = staticFiles(options.distDir, (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'));
+      const files = await staticFiles(options.distDir, (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'));
       app = await listen(FLAGS.app[0], (req, res) => { void files(req, res); }, options.host, options.ports.app, FLAGS.app[1]);
       started.push(app);
     }

@@ -1,8 +1,12 @@
-/** Serves a built folder: files inside it only, with types, lengths and validators, text compressed. */
+/**
+ * Serves a built folder: files inside it only, with types, lengths and validators, text
+ * compressed, and the headers that the build's `_headers` file gives its pages.
+ */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { parseHeadersFile } from './headers-file.ts';
 import { etagOf, notFound, rawPath, readOnly, send } from './respond.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -39,20 +43,47 @@ function safePath(root: string, urlPath: string): string | null {
   return join(root, decoded.endsWith('/') ? `${decoded}index.html` : decoded);
 }
 
-export function staticFiles(root: string, cacheControl: (path: string) => string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const rootReal = realpath(root);
+const HEADERS_FILE = '_headers';
+
+/**
+ * The build's page headers by the real path of the file they go with, so that every address
+ * of a page ("/", "/index.html", "/%69ndex.html") gets them. No `_headers` file, no headers.
+ */
+async function pageHeaders(root: string): Promise<ReadonlyMap<string, Readonly<Record<string, string>>>> {
+  const file = join(root, HEADERS_FILE);
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+    throw error;
+  }
+  const byFile = new Map<string, Record<string, string>>();
+  for (const [urlPath, headers] of parseHeadersFile(text, file)) {
+    const path = safePath(root, urlPath);
+    const real = path === null ? null : await realpath(path).catch(() => null);
+    if (real === null) throw new Error(`${file}: ${urlPath} names no file in ${root}`);
+    byFile.set(real, { ...byFile.get(real), ...headers });
+  }
+  return byFile;
+}
+
+/** Fails, naming the file and the line, when the build's `_headers` file is broken. */
+export async function staticFiles(root: string, cacheControl: (path: string) => string): Promise<(req: IncomingMessage, res: ServerResponse) => Promise<void>> {
+  const rootReal = await realpath(root);
+  const headersOf = await pageHeaders(root);
   return async (req, res) => {
     if (!readOnly(req, res)) return;
     const urlPath = rawPath(req);
     const path = safePath(root, urlPath);
-    const file = path === null ? null : await readInside(await rootReal, path);
-    if (file === null) {
+    const file = path === null ? null : await readInside(rootReal, path);
+    if (file === null || file.path === join(rootReal, HEADERS_FILE)) {
       notFound(res);
       return;
     }
     const type = TYPES[extname(file.path)] ?? 'application/octet-stream';
     const etag = etagOf(file.bytes);
-    const headers = { 'Cache-Control': cacheControl(urlPath) };
+    const headers = { 'Cache-Control': cacheControl(urlPath), ...headersOf.get(file.path) };
     if (!COMPRESSED.has(extname(file.path))) {
       send(req, res, { bytes: file.bytes, type, etag }, headers);
       return;
