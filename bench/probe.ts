@@ -5,25 +5,22 @@
  * is the display's beat at which the browser began it, not the moment its callback ran, and the
  * browser begins no frame before the one before it is painted; so a long task after a painted
  * frame is not counted, while the style, layout and paint of that frame are. Marks: every row in
- * the page, and every thumbnail drawn. It is plain script text: a compiled function would bring
- * helpers that the page lacks.
+ * the page, and every thumbnail drawn, each handed to the bench through `__reportMark` as it is
+ * taken, so that nothing polls the page while it loads. It is plain script text: a compiled
+ * function would bring helpers that the page lacks.
  */
-export interface Marks {
-  rows?: number;
-  pictures?: number;
-}
+export type Mark = 'rows' | 'pictures';
 
 declare global {
   interface Window {
-    __marks: Marks;
+    /** The bench's own function, bound into every page it opens. */
+    __reportMark: (mark: Mark, at: number) => void;
     /** Resolves at the start of the frame after the first one in which `test` held: once that frame is painted. */
     __untilPainted: (test: () => boolean) => Promise<number>;
   }
 }
 
 export const probe = (expectedRows: number): string => `(() => {
-  const marks = {};
-  window.__marks = marks;
   window.__untilPainted = (test) => new Promise((resolve) => {
     const tick = () => {
       if (test()) requestAnimationFrame((next) => { resolve(next); });
@@ -33,8 +30,19 @@ export const probe = (expectedRows: number): string => `(() => {
   });
   const rows = () => document.querySelectorAll('#homepage .row img').length >= ${String(expectedRows)};
   const pictures = () => [...document.querySelectorAll('#homepage .row img')].every((img) => img.complete && img.naturalWidth > 0);
+  // Pictures are awaited by their load events, not by a test in every frame: a page asking for
+  // a frame each beat has no long idle periods, and would starve the page's own idle work.
+  const picturesLoaded = () => new Promise((resolve) => {
+    const check = () => {
+      if (!pictures()) return;
+      document.removeEventListener('load', check, true);
+      resolve();
+    };
+    document.addEventListener('load', check, true);
+    check();
+  });
   window.__untilPainted(rows).then((t) => {
-    marks.rows = t;
-    return window.__untilPainted(pictures);
-  }).then((t) => { marks.pictures = t; });
+    window.__reportMark('rows', t);
+    return picturesLoaded();
+  }).then(() => window.__untilPainted(pictures)).then((t) => { window.__reportMark('pictures', t); });
 })();`;

@@ -18,7 +18,7 @@ import { staticFiles } from '../tools/serve/static-files.ts';
 import { serveBuiltApp } from '../test/served-app.ts';
 import { floorArticle, floorCatalogue } from './floor.ts';
 import { lighthouseRun } from './lighthouse.ts';
-import { probe } from './probe.ts';
+import { probe, type Mark } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
 
 const { values } = parseArgs({ options: {
@@ -31,6 +31,12 @@ const { values } = parseArgs({ options: {
 const wanted = (group: string): boolean => values.only === undefined || values.only.split(',').includes(group);
 const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
+/**
+ * Pairs for the figures of one page load. Under the slowed CPU a load of the static page alone
+ * varies from about 350 to 1,000 ms, and one pair's ratio from 0.5 to 2.5, so the median of 15
+ * pairs moves by a tenth from run to run: about twice as many pairs to tell 1.1 from 1.0.
+ */
+const LOAD_RUNS = SMOKE ? 1 : 2 * RUNS + 1;
 const ARTICLES = SMOKE ? 2 : 30;
 const CYCLES = SMOKE ? 3 : 50;
 const DELAY = Number(values.delay);
@@ -41,7 +47,7 @@ const pictures = await loadPictures(listPictures(catalogue, articles), '.cache')
 
 /** The built app and the floor pages, from one loopback server. */
 const pages = new Map<string, string>();
-const files = staticFiles('dist', () => 'no-cache');
+const files = await staticFiles('dist', () => 'no-cache');
 const server: Server = createServer((req, res) => {
   const page = pages.get(req.url ?? '');
   if (page !== undefined) res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
@@ -63,6 +69,9 @@ async function phonePage(delay: number, motion: 'reduce' | 'no-preference' = 'no
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const taken = new Map<Mark, (at: number) => void>();
+  pageMarks.set(page, taken);
+  await page.exposeFunction('__reportMark', (mark: Mark, at: number) => { taken.get(mark)?.(at); });
   await page.addInitScript({ content: probe(ROWS) });
   await page.route(/^http:\/\/localhost:417[45]\//, async (route) => {
     const picture: Picture | undefined = pictures.get(route.request().url());
@@ -72,16 +81,28 @@ async function phonePage(delay: number, motion: 'reduce' | 'no-preference' = 'no
   return page;
 }
 
-async function marks(page: Page, url: string, which: 'rows' | 'pictures'): Promise<number> {
+/**
+ * Each page's marks as the probe reports them. Waiting is done here, not by polling the page:
+ * a wait in the page (Playwright's default polls at every animation frame) would keep it drawing
+ * frames while it loads, and leave it no idle moment of its own.
+ */
+const pageMarks = new WeakMap<Page, Map<Mark, (at: number) => void>>();
+
+async function marks(page: Page, url: string, which: Mark): Promise<number> {
+  const taken = pageMarks.get(page);
+  if (!taken) throw new Error('bench: a page not opened by phonePage');
+  const mark = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => { reject(new Error(`bench: no ${which} mark on ${url} within 60 s`)); }, 60_000);
+    taken.set(which, (at) => { clearTimeout(timer); resolve(at); });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((key) => window.__marks[key], which, { timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
+  return mark;
 }
 
 const close = (page: Page): Promise<void> => page.context().close();
 
 /** One load of `url` in a fresh page: navigation start to the mark. */
-async function markOnce(url: string, delay: number, which: 'rows' | 'pictures'): Promise<number> {
+async function markOnce(url: string, delay: number, which: Mark): Promise<number> {
   const page = await phonePage(delay);
   try {
     return await marks(page, url, which);
@@ -171,7 +192,7 @@ const BASE_ARTICLE = `${origin}/floor-article.html`;
 
 // 1. Catalogue start-up: navigation start to the painted frame with every row.
 if (wanted('startup')) {
-  const r = await paired(RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
+  const r = await paired(LOAD_RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
   record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
   record('catalogue start-up, floor', 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
@@ -250,7 +271,7 @@ if (wanted('article')) {
 
 // 3. Picture fan-out: navigation start to the last thumbnail drawn; and article text under a slow host.
 for (const delay of wanted('fanout') ? [50, 300] : []) {
-  const r = await paired(RUNS, () => markOnce(APP, delay, 'pictures'), () => markOnce(BASE, delay, 'pictures'));
+  const r = await paired(LOAD_RUNS, () => markOnce(APP, delay, 'pictures'), () => markOnce(BASE, delay, 'pictures'));
   record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app), '', true);
   record(`all thumbnails drawn at ${String(delay)} ms, floor`, 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
@@ -259,7 +280,7 @@ for (const delay of wanted('fanout') ? [50, 300] : []) {
 if (wanted('fanout')) {
   const fast: number[] = [];
   const slow: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < LOAD_RUNS; i++) {
     const id = articleIds[i % articleIds.length] ?? 1;
     fast.push((await articleTimes(APP, id, 50)).text);
     slow.push((await articleTimes(APP, id, 3000)).text);
