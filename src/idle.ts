@@ -1,7 +1,7 @@
-/** Runs work when the page has a moment to spare, and within two seconds at the latest. */
-export function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
+/** Runs work when the page has a moment to spare, and within `latest` ms at the latest. */
+export function whenIdle(work: () => void, latest = 2000): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: latest });
+  else setTimeout(work, Math.min(500, latest));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Failure } from '../../templates/failure.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
-import { whenQuiet } from '../idle.ts';
+import { whenIdle, whenQuiet } from '../idle.ts';
 import { keepPictureSpace, reportFailure } from './report.ts';
 
 type Sanitizer = typeof import('../sanitize.ts');
@@ -81,9 +81,43 @@ function preloadModule(address: string): Promise<void> {
   });
 }
 
-/** A finger is on a row: start reading its article and the code it needs, so the tap can draw at once. Nothing is sanitized before the tap. */
+/**
+ * The bodies of the article a finger is on, sanitized ahead of the tap; used once, by the next
+ * article screen drawn, if it shows that file. Safe bodies stay in the sanitizer's document until
+ * they join the page, so nothing they name is fetched before the tap.
+ */
+let ahead: { readonly file: ArticleFile; readonly blocks: ArticleBlock[] } | null = null;
+/** Counts article screens drawn, so that a sanitizing ahead still waiting when one is drawn does nothing. */
+let drawnCount = 0;
+
+/** Soon enough to be done within a tap's hold, in an idle moment so as not to hold the touch's own frame. */
+const AHEAD_WITHIN_MS = 50;
+
+/**
+ * A finger is on a row (or the keyboard on its link): read its article and the code it needs,
+ * then sanitize its bodies, so that the tap only has to put them in place.
+ */
 export function prepareArticle(store: ContentStore, id: number): void {
-  readWithSanitizer(store, id).catch(() => undefined);
+  readWithSanitizer(store, id).then(([file, loaded]) => {
+    const drawnBefore = drawnCount;
+    whenIdle(() => {
+      if (drawnCount !== drawnBefore || ahead?.file === file) return;
+      try {
+        ahead = { file, blocks: blocksOf(file, loaded) };
+      } catch {
+        // The screen sanitizes again when it opens, and reports the failure there.
+        ahead = null;
+      }
+    }, AHEAD_WITHIN_MS);
+  }).catch(() => undefined);
+}
+
+/** The file's blocks: those sanitized ahead for it, or sanitized now. */
+function takeBlocks(file: ArticleFile, loaded: Sanitizer): ArticleBlock[] {
+  drawnCount++;
+  const ready = ahead?.file === file ? ahead.blocks : null;
+  ahead = null;
+  return ready ?? blocksOf(file, loaded);
 }
 
 const readWithSanitizer = (store: ContentStore, id: number): Promise<[ArticleFile, Sanitizer]> => Promise.all([store.loadArticle(id), loadSanitizer()]);
@@ -111,7 +145,7 @@ export class ArticleScreen implements Screen {
 
   #draw(file: ArticleFile, loaded: Sanitizer): void {
     try {
-      render(allBrandsDetail(blocksOf(file, loaded)), this.element);
+      render(allBrandsDetail(takeBlocks(file, loaded)), this.element);
     } catch (error) {
       this.#failed(error);
     }

@@ -155,3 +155,51 @@ test.describe('article screen', () => {
     expect(page.url()).toMatch(new RegExp(`#/tab/allbrands/${String(id)}$`));
   });
 });
+
+test.describe('a finger on a row', () => {
+  const [first = 0, second = 0] = ids;
+  const nameOf = (id: number): string => (shippedCatalogue.data.find((e) => e.id === id)?.title ?? '').replace(/^How to draw /, '');
+  const picturesOf = (id: number): string[] => [...bodyOf(id).matchAll(/src="([^"]+)"/g)].map((m) => m[1] ?? '');
+
+  /** Puts a finger on a row and keeps it there until the page has had a quiet moment. */
+  async function touch(page: Page, id: number): Promise<void> {
+    const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+    await row.scrollIntoViewIfNeeded();
+    const box = await row.boundingBox();
+    if (!box) throw new Error(`row ${String(id)} is not laid out`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const read = page.waitForResponse(`**/content/result_${String(id)}.json`);
+    await page.mouse.down();
+    await (await read).finished();
+    await page.evaluate(() => new Promise((resolve) => { setTimeout(() => { requestIdleCallback(resolve); }, 100); }));
+  }
+
+  test('readies the article before the tap without asking for its pictures; the tap shows it, and so does each later opening', async ({ page, openApp, hostRequests }) => {
+    await openApp();
+    await touch(page, first);
+    const thumbnail = shippedCatalogue.data.find((e) => e.id === first)?.thumbnail;
+    expect(hostRequests.filter((url) => picturesOf(first).includes(url) && url !== thumbnail)).toEqual([]);
+    await page.mouse.up();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await expect(page.locator('#main')).toContainText(nameOf(first));
+    // What was readied is used once: going back and forward draws the article anew, in full.
+    for (const step of [() => page.goBack(), () => page.goForward()]) {
+      await step();
+      await settled(page);
+    }
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await expect(page.locator('#main')).toContainText(nameOf(first));
+  });
+
+  test('a row touched but not tapped leaves the article opened next as it is', async ({ page, openApp }) => {
+    await openApp();
+    await touch(page, first);
+    // The finger slides off and lifts elsewhere: no tap, and the readied article stays unused.
+    await page.mouse.move(2, 2);
+    await page.mouse.up();
+    await open(page, second);
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await expect(page.locator('#main')).toContainText(nameOf(second));
+    await expect(page.locator('#main')).not.toContainText(nameOf(first));
+  });
+});
