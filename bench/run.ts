@@ -308,9 +308,12 @@ if (wanted('memory')) {
   await page.evaluate(() => { history.back(); });
   await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
   const before = await measure();
+  // The last cycle opens the article the first one did: what stays of the last screen shown
+  // (until the next slide lets it go) is then the same in both measures.
   for (let i = 0; i < CYCLES; i++) {
-    await bringIntoSight(page, articleIds[i % articleIds.length] ?? 1);
-    await openArticle(page, articleIds[i % articleIds.length] ?? 1);
+    const id = articleIds[(CYCLES - 1 - i) % articleIds.length] ?? 1;
+    await bringIntoSight(page, id);
+    await openArticle(page, id);
     await page.evaluate(() => { history.back(); });
     await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
   }

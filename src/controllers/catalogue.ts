@@ -28,6 +28,8 @@ export class CatalogueScreen implements Screen {
   #failure: Failure | undefined;
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
+  /** Focus this screen puts back itself says nothing of what the user means to open next. */
+  #refocusing = false;
 
   /**
    * @param rowIntent told of the row a finger has just touched or the keyboard reached, whose
@@ -39,6 +41,7 @@ export class CatalogueScreen implements Screen {
     this.#pageRows = prerendered !== null;
     this.element.className = 'screen';
     const intent = (event: Event): void => {
+      if (this.#refocusing) return;
       const link = event.target instanceof Element ? event.target.closest('.row a') : null;
       const route = link ? parseRoute(link.getAttribute('href') ?? '') : null;
       if (route?.screen === 'article') rowIntent(route.id);
@@ -61,7 +64,9 @@ export class CatalogueScreen implements Screen {
     }
     if (this.#opened === null) return;
     const row = [...this.element.querySelectorAll('a')].find((a) => a.getAttribute('href') === this.#opened);
+    this.#refocusing = true;
     row?.focus();
+    this.#refocusing = false;
   }
 
   reselected(): void {
