@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SOURCE_SITE, expect, settled, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
+import { SOURCE_SITE, expect, fingerOnRow, settled, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const ids = shippedCatalogue.data.map((e) => e.id);
 const bodyOf = (id: number): string => shippedArticle(id).data[0]?.content ?? '';
@@ -163,14 +163,7 @@ test.describe('a finger on a row', () => {
 
   /** Puts a finger on a row and keeps it there until the page has had a quiet moment. */
   async function touch(page: Page, id: number): Promise<void> {
-    const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
-    await row.scrollIntoViewIfNeeded();
-    const box = await row.boundingBox();
-    if (!box) throw new Error(`row ${String(id)} is not laid out`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const read = page.waitForResponse(`**/content/result_${String(id)}.json`);
-    await page.mouse.down();
-    await (await read).finished();
+    await fingerOnRow(page, id);
     await page.evaluate(() => new Promise((resolve) => { setTimeout(() => { requestIdleCallback(resolve); }, 100); }));
   }
 

@@ -105,14 +105,7 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
   openAtTouch: async ({ page, openApp }, use) => {
     await use(async (id) => {
       await openApp();
-      const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
-      await row.scrollIntoViewIfNeeded();
-      const box = await row.boundingBox();
-      if (!box) throw new Error(`row ${String(id)} is not laid out`);
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const read = page.waitForResponse(`**/content/result_${String(id)}.json`);
-      await page.mouse.down();
-      await (await read).finished();
+      await fingerOnRow(page, id);
       // The file is parsed in the tasks after its body arrived; a frame later it is at hand.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       await page.mouse.up();
@@ -121,6 +114,18 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
 });
 
 export { expect };
+
+/** Puts a finger on a row of the catalogue and keeps it there until the row's article file has arrived. */
+export async function fingerOnRow(page: Page, id: number): Promise<void> {
+  const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`row ${String(id)} is not laid out`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const read = page.waitForResponse(`**/content/result_${String(id)}.json`);
+  await page.mouse.down();
+  await (await read).finished();
+}
 
 /** Waits until no slide is playing, so that what a test reads is what stays. */
 export async function settled(page: Page): Promise<void> {
