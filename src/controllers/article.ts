@@ -87,8 +87,11 @@ function preloadModule(address: string): Promise<void> {
  * they join the page, so nothing they name is fetched before the tap.
  */
 let ahead: { readonly file: ArticleFile; readonly blocks: ArticleBlock[] } | null = null;
-/** Counts article screens drawn, so that a sanitizing ahead still waiting when one is drawn does nothing. */
-let drawnCount = 0;
+/**
+ * Counts touches and article screens drawn: a sanitizing ahead goes on only if nothing has come
+ * since the touch that asked for it, neither another row touched nor a screen drawn.
+ */
+let turns = 0;
 
 /** Soon enough to be done within a tap's hold, in an idle moment so as not to hold the touch's own frame. */
 const AHEAD_WITHIN_MS = 50;
@@ -98,10 +101,10 @@ const AHEAD_WITHIN_MS = 50;
  * then sanitize its bodies, so that the tap only has to put them in place.
  */
 export function prepareArticle(store: ContentStore, id: number): void {
+  const turn = ++turns;
   readWithSanitizer(store, id).then(([file, loaded]) => {
-    const drawnBefore = drawnCount;
     whenIdle(() => {
-      if (drawnCount !== drawnBefore || ahead?.file === file) return;
+      if (turn !== turns || ahead?.file === file) return;
       try {
         ahead = { file, blocks: blocksOf(file, loaded) };
       } catch {
@@ -114,7 +117,7 @@ export function prepareArticle(store: ContentStore, id: number): void {
 
 /** The file's blocks: those sanitized ahead for it, or sanitized now. */
 function takeBlocks(file: ArticleFile, loaded: Sanitizer): ArticleBlock[] {
-  drawnCount++;
+  turns++;
   const ready = ahead?.file === file ? ahead.blocks : null;
   ahead = null;
   return ready ?? blocksOf(file, loaded);

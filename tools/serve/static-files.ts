@@ -6,7 +6,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import { parseHeadersFile } from './headers-file.ts';
+import { parseHeadersFile, type HeadersByPath } from './headers-file.ts';
 import { etagOf, notFound, rawPath, readOnly, send } from './respond.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -49,7 +49,7 @@ const HEADERS_FILE = '_headers';
  * The build's page headers by the real path of the file they go with, so that every address
  * of a page ("/", "/index.html", "/%69ndex.html") gets them. No `_headers` file, no headers.
  */
-async function pageHeaders(root: string): Promise<ReadonlyMap<string, Readonly<Record<string, string>>>> {
+async function pageHeaders(root: string): Promise<HeadersByPath> {
   const file = join(root, HEADERS_FILE);
   let text: string;
   try {
