@@ -1,7 +1,7 @@
 /**
  * Runs in every benchmarked page before its own code. A mark is the frame that was painted, not
- * the moment the DOM holds the nodes: the condition is tested in animation-frame callbacks, and
- * the mark is the start time of the frame after the first one in which it held. A frame's start
+ * the moment the DOM holds the nodes: the mark is the start time of the frame after the first
+ * one in which the condition held. A frame's start
  * is the display's beat at which the browser began it, not the moment its callback ran, and the
  * browser begins no frame before the one before it is painted; so a long task after a painted
  * frame is not counted, while the style, layout and paint of that frame are. Marks: every row in
@@ -41,7 +41,19 @@ export const probe = (expectedRows: number): string => `(() => {
     document.addEventListener('load', check, true);
     check();
   });
-  window.__untilPainted(rows).then((t) => {
+  // Rows are watched as the parser inserts them, not tested in every frame, so that the page
+  // draws its frames while it loads as it would with nobody watching.
+  const rowsPainted = () => new Promise((resolve) => {
+    const seen = () => {
+      if (!rows()) return false;
+      requestAnimationFrame(() => { requestAnimationFrame(resolve); });
+      return true;
+    };
+    if (seen()) return;
+    const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  rowsPainted().then((t) => {
     window.__reportMark('rows', t);
     return picturesLoaded();
   }).then(() => window.__untilPainted(pictures)).then((t) => { window.__reportMark('pictures', t); });

@@ -5,9 +5,10 @@
  * --smoke runs each figure once and checks no budget, so that `npm test` keeps the bench working.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -45,14 +46,16 @@ const { catalogue, articles } = await readLibrary('content');
 const ROWS = catalogue.data.length;
 const pictures = await loadPictures(listPictures(catalogue, articles), '.cache');
 
-/** The built app and the floor pages, from one loopback server. */
-const pages = new Map<string, string>();
-const files = await staticFiles('dist', () => 'no-cache');
-const server: Server = createServer((req, res) => {
-  const page = pages.get(req.url ?? '');
-  if (page !== undefined) res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
-  else void files(req, res);
-});
+/**
+ * The built app and the floor pages, served alike by one loopback static host: a copy of the
+ * build with the floor pages beside it, so that both pages are read, compressed and sent the
+ * same way (the floor from memory came about 2 % sooner than the same page from the host).
+ */
+const hosted = mkdtempSync(join(tmpdir(), 'bench-'));
+process.on('exit', () => { rmSync(hosted, { recursive: true, force: true }); });
+cpSync('dist', hosted, { recursive: true });
+const files = await staticFiles(hosted, () => 'no-cache');
+const server: Server = createServer((req, res) => { void files(req, res); });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
 const APP = `${origin}/`;
@@ -174,7 +177,7 @@ const single = (v: number): Summary => summarize([v]);
 {
   const styleSheets = [...readFileSync('dist/index.html', 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '');
   const floor = floorCatalogue(catalogue, styleSheets);
-  pages.set('/floor.html', floor);
+  writeFileSync(join(hosted, 'floor.html'), floor);
   const page = await phonePage(0);
   await marks(page, APP, 'pictures');
   const bodies = new Map<number, string>();
@@ -184,7 +187,7 @@ const single = (v: number): Summary => summarize([v]);
     await page.evaluate(() => { history.back(); });
     await page.waitForFunction(() => document.querySelector('#main') === null);
   }
-  pages.set('/floor-article.html', floorArticle(floor, bodies));
+  writeFileSync(join(hosted, 'floor-article.html'), floorArticle(floor, bodies));
   await close(page);
 }
 const BASE = `${origin}/floor.html`;
