@@ -33,11 +33,16 @@ const wanted = (group: string): boolean => values.only === undefined || values.o
 const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
 /**
- * Pairs for the figures of one page load. Under the slowed CPU a load of the static page alone
- * varies from about 350 to 1,000 ms, and one pair's ratio from 0.5 to 2.5, so the median of 15
- * pairs moves by a tenth from run to run: about twice as many pairs to tell 1.1 from 1.0.
+ * Loads for the figures of one page load. Under the slowed CPU a load of the static page alone
+ * varies from about 250 to 1,000 ms, as the parser, the frames and 107 arriving pictures share
+ * one thread in a different order each time.
  */
 const LOAD_RUNS = SMOKE ? 1 : 2 * RUNS + 1;
+/**
+ * Pairs for a ratio of page loads: one pair's ratio runs from 0.4 to 2.4, and the median of 31
+ * pairs still moves by about 0.05 from run to run, about the app's whole distance from the floor.
+ */
+const RATIO_RUNS = SMOKE ? 1 : 4 * RUNS + 1;
 const ARTICLES = SMOKE ? 2 : 30;
 const CYCLES = SMOKE ? 3 : 50;
 const DELAY = Number(values.delay);
@@ -195,7 +200,7 @@ const BASE_ARTICLE = `${origin}/floor-article.html`;
 
 // 1. Catalogue start-up: navigation start to the painted frame with every row.
 if (wanted('startup')) {
-  const r = await paired(LOAD_RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
+  const r = await paired(RATIO_RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
   record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
   record('catalogue start-up, floor', 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
@@ -274,7 +279,7 @@ if (wanted('article')) {
 
 // 3. Picture fan-out: navigation start to the last thumbnail drawn; and article text under a slow host.
 for (const delay of wanted('fanout') ? [50, 300] : []) {
-  const r = await paired(LOAD_RUNS, () => markOnce(APP, delay, 'pictures'), () => markOnce(BASE, delay, 'pictures'));
+  const r = await paired(RATIO_RUNS, () => markOnce(APP, delay, 'pictures'), () => markOnce(BASE, delay, 'pictures'));
   record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app), '', true);
   record(`all thumbnails drawn at ${String(delay)} ms, floor`, 'ms', summarize(r.base), '', true);
   const ratio = summarize(r.ratio);
