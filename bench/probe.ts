@@ -1,13 +1,13 @@
 /**
  * Runs in every benchmarked page before its own code. A mark is the frame that was painted, not
  * the moment the DOM holds the nodes: the mark is the start time of the frame after the first
- * one in which the condition held. A frame's start
- * is the display's beat at which the browser began it, not the moment its callback ran, and the
- * browser begins no frame before the one before it is painted; so a long task after a painted
- * frame is not counted, while the style, layout and paint of that frame are. Marks: every row in
- * the page, and every thumbnail drawn, each handed to the bench through `__reportMark` as it is
- * taken, so that nothing polls the page while it loads. It is plain script text: a compiled
- * function would bring helpers that the page lacks.
+ * one in which the condition held. A frame's start is the display's beat at which the browser
+ * began it, not the moment its callback ran, and the browser begins no frame before the one
+ * before it is painted; so a long task after a painted frame is not counted, while the style,
+ * layout and paint of that frame are. Marks: every row in the page, and every thumbnail drawn,
+ * each handed to the bench through `__reportMark` as it is taken, so that nothing polls the page
+ * while it loads. It is plain script text: a compiled function would bring helpers that the page
+ * lacks.
  */
 export type Mark = 'rows' | 'pictures';
 

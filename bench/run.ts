@@ -40,7 +40,8 @@ const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
 const LOAD_RUNS = SMOKE ? 1 : 2 * RUNS + 1;
 /**
  * Pairs for a ratio of page loads: one pair's ratio runs from 0.4 to 2.4, and the median of 31
- * pairs still moves by about 0.05 from run to run, about the app's whole distance from the floor.
+ * pairs has a sampling error of about 0.05 (90 %), about the app's whole distance from the floor;
+ * 61 pairs bring it to about 0.035. Runs an hour apart on a shared machine still differ by more.
  */
 const RATIO_RUNS = SMOKE ? 1 : 4 * RUNS + 1;
 const ARTICLES = SMOKE ? 2 : 30;
