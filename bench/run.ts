@@ -55,7 +55,7 @@ const pictures = await loadPictures(listPictures(catalogue, articles), '.cache')
 /**
  * The built app and the floor pages, served alike by one loopback static host: a copy of the
  * build with the floor pages beside it, so that both pages are read, compressed and sent the
- * same way (the floor from memory came about 2 % sooner than the same page from the host).
+ * same way; sent from memory, the floor skipped the host's file read, validator and compression.
  */
 const hosted = mkdtempSync(join(tmpdir(), 'bench-'));
 process.on('exit', () => { rmSync(hosted, { recursive: true, force: true }); });
