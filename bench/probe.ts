@@ -46,7 +46,7 @@ export const probe = (expectedRows: number): string => `(() => {
   const rowsPainted = () => new Promise((resolve) => {
     const seen = () => {
       if (!rows()) return false;
-      requestAnimationFrame(() => { requestAnimationFrame(resolve); });
+      window.__untilPainted(rows).then(resolve);
       return true;
     };
     if (seen()) return;
