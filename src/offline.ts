@@ -1,7 +1,7 @@
 /**
- * Registers the service worker once the page has loaded, so it never competes with start-up,
- * and asks it, when the page has a moment, to fetch every picture the content names, unless the
- * connection is marked to save data.
+ * Registers the service worker in a spare moment after the page has loaded, so it never
+ * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
+ * content names, unless the connection is marked to save data.
  */
 import { isDeclaredPicture } from './declared-hosts.ts';
 import { whenIdle } from './idle.ts';
@@ -27,7 +27,9 @@ export function registerOffline(): void {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });
   };
-  // The app may start after the page's load event (it waits for the first frame to be painted).
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // The load event comes with the last thumbnail, whose frame is still to be drawn; and the app
+  // may start after it (it waits for the first frame to be painted).
+  const registerWhenIdle = (): void => { whenIdle(register); };
+  if (document.readyState === 'complete') registerWhenIdle();
+  else window.addEventListener('load', registerWhenIdle, { once: true });
 }

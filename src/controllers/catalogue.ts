@@ -3,6 +3,7 @@ import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
 import type { Catalogue } from '../content-types.ts';
+import { whenIdle } from '../idle.ts';
 import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
@@ -53,7 +54,10 @@ export class CatalogueScreen implements Screen {
       if (link) this.#opened = link.getAttribute('href');
     });
     keepPictureSpace(this.element);
-    this.#load();
+    // Rows the page carried need nothing from the file to be seen or tapped: it is read in a
+    // moment the page has to spare, not while their thumbnails are still arriving.
+    if (this.#pageRows) whenIdle(() => { this.#load(); });
+    else this.#load();
   }
 
   uncovered(): void {
