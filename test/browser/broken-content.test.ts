@@ -52,6 +52,8 @@ test.describe('broken catalogue', () => {
     await serveContent({ 'results.json': 500 });
     await openApp(`#/tab/allbrands/${String(entry.id)}`);
     await expect(page.locator('#main ol > li')).toHaveCount(7);
+    // The catalogue beneath is read in a spare moment after start-up: let it fail first.
+    await expect.poll(() => pageErrors).toEqual(['results.json: cannot be read (HTTP 500)']);
     await page.unroute('**/content/*.json');
     await page.getByRole('link', { name: 'HOME' }).click();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
