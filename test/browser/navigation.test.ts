@@ -101,8 +101,8 @@ test.describe('shell and navigation', () => {
       await openApp(hash);
       await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
       await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
-      // Only the catalogue: no article is read because its row is in sight.
-      expect(requested).toEqual(['/content/results.json']);
+      // Only the catalogue (read in a spare moment after start-up): no article is read because its row is in sight.
+      await expect.poll(() => requested).toEqual(['/content/results.json']);
       expect(pageErrors).toEqual([]);
     });
   }

@@ -50,8 +50,10 @@ test.describe('restless users', () => {
       const now = await state(page);
       expect(now.agrees).toBe(true);
       expect(now.article).toBe(id);
-      // The catalogue and the article named, and nothing read ahead.
-      expect(content).toEqual(['/content/results.json', ...(id === null ? [] : [`/content/result_${String(id)}.json`])]);
+      // The catalogue and the article named, and nothing read ahead; the catalogue is read in a
+      // spare moment after start-up, so it may come after the article.
+      const named = ['/content/results.json', ...(id === null ? [] : [`/content/result_${String(id)}.json`])];
+      await expect.poll(() => [...content].sort()).toEqual(named.sort());
     });
   }
 
