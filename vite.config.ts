@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { render as renderToHtml } from '@lit-labs/ssr';
 import { collectResultSync } from '@lit-labs/ssr/lib/render-result.js';
 import { CATALOGUE_FILE, type Catalogue } from './src/content-types.ts';
+import { servedOrigins } from './src/origins.ts';
 import { CATALOGUE_HASH } from './src/routes.ts';
 import { allBrands } from './templates/all-brands.ts';
 import { tabs } from './templates/tabs.ts';
@@ -16,13 +17,14 @@ const hosts = hostsFrom({ 'image-host': process.env.IMAGE_HOST ?? DEFAULT_HOSTS.
 
 /**
  * Scripts only from the app itself, no plug-ins, no <base>, no framing; pictures from the app and
- * its two hosts alone, so the policy holds even if the sanitizer were wrong.
+ * its two hosts alone (a plain-http host in its https form too, as an https page fetches it), so
+ * the policy holds even if the sanitizer were wrong.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
-  `img-src 'self' ${hosts.imageHost} ${hosts.sourceSite}`,
+  `img-src 'self' ${[hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins).join(' ')}`,
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
@@ -69,20 +71,40 @@ function prerenderedCatalogue(dir: string): Plugin {
   };
 }
 
+/** What every file gets: no type sniffing, no framing, no address sent on to the hosts. */
+const EVERY_FILE = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+/** Hashed assets never change under their names; everything else is checked at every start, so an update arrives. */
+const FOREVER = 'public, max-age=31536000, immutable';
+const CHECKED = 'no-cache';
+
 /**
- * The start page's policy travels as a response header, in the `_headers` file that static hosts
- * read (and `npm start` honours), not in a meta element: a policy in the page makes Chromium hold
- * every request its preload scanner finds until the parser reaches it, and the start page's
- * thumbnails then start hundreds of milliseconds late on a slow phone. A header can forbid
- * framing, too. Only the page gets it: the worker must fetch pictures from the image host.
+ * The response headers of every file, in the `_headers` file that static hosts read (and that
+ * `npm start` and the nginx configuration follow). Each file has one caching rule. The start
+ * page's own policy travels as a header, not a meta element: a policy in the page makes
+ * Chromium hold every request its preload scanner finds until the parser reaches it, and the
+ * start page's thumbnails then start hundreds of milliseconds late on a slow phone. Only the
+ * page gets it: the worker must fetch pictures from the image host.
  */
-function contentSecurityPolicy(): Plugin {
-  const headers = `  Content-Security-Policy: ${CONTENT_SECURITY_POLICY}\n  X-Frame-Options: DENY\n`;
+function responseHeaders(): Plugin {
+  const rule = (path: string, headers: Record<string, string>): string => `${path}\n${Object.entries(headers).map(([name, value]) => `  ${name}: ${value}\n`).join('')}`;
+  const page = { 'Content-Security-Policy': CONTENT_SECURITY_POLICY, 'Cache-Control': CHECKED };
   return {
-    name: 'content-security-policy',
+    name: 'response-headers',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: `/\n${headers}/index.html\n${headers}` });
+      const source = [
+        rule('/*', EVERY_FILE),
+        rule('/', page),
+        rule('/index.html', page),
+        ...['/sw.js', '/manifest.webmanifest', '/content/*', '/icons/*'].map((path) => rule(path, { 'Cache-Control': CHECKED })),
+        rule('/assets/*', { 'Cache-Control': FOREVER }),
+      ].join('');
+      this.emitFile({ type: 'asset', fileName: '_headers', source });
     },
   };
 }
@@ -141,7 +163,7 @@ export default defineConfig({
     chunkAddress(),
     shippedContent(contentDir),
     prerenderedCatalogue(contentDir),
-    contentSecurityPolicy(),
+    responseHeaders(),
     appIcons(),
     VitePWA({
       strategies: 'injectManifest',

@@ -60,7 +60,7 @@ const pictures = await loadPictures(listPictures(catalogue, articles), '.cache')
 const hosted = mkdtempSync(join(tmpdir(), 'bench-'));
 process.on('exit', () => { rmSync(hosted, { recursive: true, force: true }); });
 cpSync('dist', hosted, { recursive: true });
-const files = await staticFiles(hosted, () => 'no-cache');
+const files = await staticFiles(hosted);
 const server: Server = createServer((req, res) => { void files(req, res); });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;

@@ -2,11 +2,12 @@
  * The two remote hosts this build was made for (the builder's `--image-host` and
  * `--source-site`): pictures load from these alone, and links lead to the source site alone.
  */
-import { isOnOrigin } from './origins.ts';
+import { isOnOrigin, servedOrigins } from './origins.ts';
 
 /** Written in by the build; read at each call, so that the build itself can prerender with its own. */
 declare const __DECLARED_HOSTS__: { readonly imageHost: string; readonly sourceSite: string };
 
-export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite]);
+/** A picture on either host, in the form the content names or in the https form an https page fetches. */
+export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite].flatMap(servedOrigins));
 
 export const isDeclaredLink = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.sourceSite]);

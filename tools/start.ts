@@ -1,14 +1,16 @@
 /**
  * `npm start`: builds the content and the app, then serves the app, the sample image host and
  * the sample source site on loopback until Ctrl-C.
- *   tsx tools/start.ts [--host H] [--app-port N] [--image-port N] [--source-port N]
+ *   tsx tools/start.ts [--host H] [--app-port N] [--image-port N] [--source-port N] [--https]
  * Each flag may also come from the environment: HOST, APP_PORT, IMAGE_PORT, SOURCE_PORT.
+ * --https serves all three over HTTPS, with a certificate from a local test authority kept in .cache/tls/.
  */
 import { createHash } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './build-app.ts';
 import { DEFAULT_HOSTS } from './content/hosts.ts';
 import { checkPortsFree, startServers } from './serve/servers.ts';
+import { localCertificate } from './serve/tls.ts';
 
 function port(flag: string, value: string): number {
   const n = Number(value);
@@ -24,12 +26,14 @@ async function main(): Promise<void> {
       'app-port': { type: 'string', default: process.env.APP_PORT ?? '4173' },
       'image-port': { type: 'string', default: process.env.IMAGE_PORT ?? '4174' },
       'source-port': { type: 'string', default: process.env.SOURCE_PORT ?? '4175' },
+      https: { type: 'boolean', default: false },
     },
   });
   const ports = { app: port('--app-port', values['app-port']), image: port('--image-port', values['image-port']), source: port('--source-port', values['source-port']) };
   // Loopback and "any" addresses are written as localhost, the name a browser on this machine uses.
   const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
-  const hosts = { imageHost: `http://${name}:${String(ports.image)}`, sourceSite: `http://${name}:${String(ports.source)}` };
+  const scheme = values.https ? 'https' : 'http';
+  const hosts = { imageHost: `${scheme}://${name}:${String(ports.image)}`, sourceSite: `${scheme}://${name}:${String(ports.source)}` };
   const usual = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
   // A place of its own, so that `npm test` or `npm run build` (which write dist/) never change
   // the app while it is served; other addresses get content of their own, and content/ stays as committed.
@@ -38,13 +42,20 @@ async function main(): Promise<void> {
   // Refused before building, so that a second `npm start` on the same ports can't rebuild the first one's files.
   await checkPortsFree(values.host, ports);
   await buildApp(hosts, contentDir, `${place}/dist`);
+  const certificate = values.https ? await localCertificate('.cache/tls', [name, '127.0.0.1', '::1', values.host]) : null;
   const running = await startServers({
     host: values.host, ports, origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir, distDir: `${place}/dist`, cacheDir: '.cache',
+    ...(certificate && { tls: certificate }),
   });
   const local = (url: string | null): string => (url ?? '').replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::1?\])/, `//${name}`);
   console.log(`  app          ${local(running.urls.app)}/`);
   console.log(`  image host   ${local(running.urls.image)}/pixs/quillmere/`);
   console.log(`  source site  ${local(running.urls.source)}/`);
+  if (certificate) {
+    console.log(`  trust the local test authority ${certificate.authorityFile} in the browser, for example:`);
+    console.log(`    certutil -d sql:$HOME/.pki/nssdb -A -t C,, -n "portrait tutorials test authority" -i ${certificate.authorityFile}   (Chromium; Debian's libnss3-tools)`);
+    console.log(`    or start Chromium with --ignore-certificate-errors-spki-list=${certificate.authoritySpki}`);
+  }
   console.log(`ready in ${((performance.now() - began) / 1000).toFixed(1)} s; press Ctrl-C to stop`);
   const stop = (): void => {
     void running.close().then(() => { process.exit(0); });

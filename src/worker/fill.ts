@@ -5,6 +5,7 @@
  */
 import { matchPrecache } from 'workbox-precaching';
 import { isDeclaredPicture } from '../declared-hosts.ts';
+import { fetchedAddress } from '../origins.ts';
 import { isPlainHost, probePlain, sawCors } from './host-modes.ts';
 import { isKept, keepPicture } from './picture-cache.ts';
 
@@ -13,7 +14,7 @@ const AT_ONCE = 2;
 const FAILURES_TO_REST = 3;
 const IMG_SRC = /<img\b[^>]*?\ssrc="([^"]+)"/g;
 
-/** Every picture address the precached content names on the declared hosts, each once. */
+/** Every picture address the precached content names on the declared hosts, each once, as this worker fetches it. */
 export async function contentPictures(files: readonly string[]): Promise<string[]> {
   const found = new Set<string>();
   for (const file of files) {
@@ -25,7 +26,7 @@ export async function contentPictures(files: readonly string[]): Promise<string[
       for (const [, src] of (item.content ?? '').matchAll(IMG_SRC)) if (src !== undefined) found.add(src);
     }
   }
-  return [...found].filter(isDeclaredPicture);
+  return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, self.location.href));
 }
 
 export async function fillPictures(urls: readonly string[]): Promise<void> {

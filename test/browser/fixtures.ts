@@ -49,7 +49,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures, { appUrl: string }>({
   appUrl: [async ({}, use) => {
-    const handler = await staticFiles('dist', () => 'no-cache');
+    const handler = await staticFiles('dist');
     const server: Server = createServer((req, res) => { void handler(req, res); });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     await use(`http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`);

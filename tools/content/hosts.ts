@@ -14,7 +14,7 @@ export function hostsFrom(values: { readonly 'image-host': string; readonly 'sou
   return { imageHost: hostOption('--image-host', values['image-host']), sourceSite: hostOption('--source-site', values['source-site']) };
 }
 
-/** Accepts a bare plain-HTTP origin such as "http://localhost:4174". */
+/** Accepts a bare http or https origin, such as "http://localhost:4174" or "https://pics.example.org". */
 function hostOption(flag: string, value: string): string {
   let url: URL;
   try {
@@ -22,8 +22,8 @@ function hostOption(flag: string, value: string): string {
   } catch {
     throw new Error(`${flag}: "${value}" is not an address`);
   }
-  if (url.protocol !== 'http:' || url.origin !== value.replace(/\/$/, '')) {
-    throw new Error(`${flag}: "${value}" must be a plain http origin, like http://localhost:4174`);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+    throw new Error(`${flag}: "${value}" must be an http or https origin (scheme, host and port alone), like https://pics.example.org or http://localhost:4174`);
   }
   return url.origin;
 }

@@ -1,6 +1,7 @@
 /** Starts the app's server and the two sample hosts on loopback, and stops them together. */
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CATALOGUE_FILE, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
@@ -19,6 +20,8 @@ export interface ServerOptions {
   /** The built app; without it only the two hosts run (as beside the dev server). */
   readonly distDir: string | null;
   readonly cacheDir: string;
+  /** A certificate and its key: all three then answer over HTTPS. */
+  readonly tls?: { readonly cert: string; readonly key: string };
 }
 
 export interface Running {
@@ -44,9 +47,9 @@ export async function checkPortsFree(host: string, ports: ServerOptions['ports']
   }
 }
 
-function listen(name: string, handler: Handler, host: string, port: number, flag: string): Promise<Server> {
+function listen(name: string, handler: Handler, host: string, port: number, flag: string, tls?: ServerOptions['tls']): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = createServer(handler);
+    const server = tls ? createSecureServer(tls, handler) : createServer(handler);
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(new Error(error.code === 'EADDRINUSE'
         ? `${name}: port ${String(port)} on ${host} is already in use (choose another with ${flag})`
@@ -56,7 +59,7 @@ function listen(name: string, handler: Handler, host: string, port: number, flag
   });
 }
 
-const urlOf = (server: Server, host: string): string => `http://${host}:${String((server.address() as AddressInfo).port)}`;
+const urlOf = (server: Server, host: string, secure: boolean): string => `${secure ? 'https' : 'http'}://${host}:${String((server.address() as AddressInfo).port)}`;
 
 export async function startServers(options: ServerOptions): Promise<Running> {
   const { catalogue, articles } = await readLibrary(options.contentDir);
@@ -67,18 +70,18 @@ export async function startServers(options: ServerOptions): Promise<Running> {
     s.closeAllConnections();
   }))).then(() => undefined);
   try {
-    const image = await listen(FLAGS.image[0], imageHost(options.origins.image, pictures), options.host, options.ports.image, FLAGS.image[1]);
+    const image = await listen(FLAGS.image[0], imageHost(options.origins.image, pictures), options.host, options.ports.image, FLAGS.image[1], options.tls);
     started.push(image);
-    const source = await listen(FLAGS.source[0], sourceSite(options.origins.source, pictures, articles), options.host, options.ports.source, FLAGS.source[1]);
+    const source = await listen(FLAGS.source[0], sourceSite(options.origins.source, pictures, articles), options.host, options.ports.source, FLAGS.source[1], options.tls);
     started.push(source);
     let app: Server | null = null;
     if (options.distDir !== null) {
-      // The start page must be checked for a new version at every start; hashed assets never change.
-      const files = await staticFiles(options.distDir, (path) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'));
-      app = await listen(FLAGS.app[0], (req, res) => { void files(req, res); }, options.host, options.ports.app, FLAGS.app[1]);
+      const files = await staticFiles(options.distDir);
+      app = await listen(FLAGS.app[0], (req, res) => { void files(req, res); }, options.host, options.ports.app, FLAGS.app[1], options.tls);
       started.push(app);
     }
-    return { urls: { app: app && urlOf(app, options.host), image: urlOf(image, options.host), source: urlOf(source, options.host) }, close };
+    const secure = options.tls !== undefined;
+    return { urls: { app: app && urlOf(app, options.host, secure), image: urlOf(image, options.host, secure), source: urlOf(source, options.host, secure) }, close };
   } catch (error) {
     await close();
     throw error;

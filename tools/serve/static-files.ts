@@ -1,12 +1,12 @@
 /**
  * Serves a built folder: files inside it only, with types, lengths and validators, text
- * compressed, and the headers that the build's `_headers` file gives its pages.
+ * compressed, and the headers that the build's `_headers` file gives each file.
  */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, sep } from 'node:path';
-import { parseHeadersFile, type HeadersByPath } from './headers-file.ts';
+import { extname, join, relative, sep } from 'node:path';
+import { isFolderRule, joinedHeaders, parseHeadersFile, type HeaderRule } from './headers-file.ts';
 import { etagOf, notFound, rawPath, readOnly, send } from './respond.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -46,36 +46,40 @@ function safePath(root: string, urlPath: string): string | null {
 const HEADERS_FILE = '_headers';
 
 /**
- * The build's page headers by the real path of the file they go with, so that every address
- * of a page ("/", "/index.html", "/%69ndex.html") gets them. No `_headers` file, no headers.
+ * The build's headers for a file, by the real path of the file: a rule for one file names it by
+ * any address ("/", "/index.html", "/%69ndex.html" all reach the start page), a folder's rule
+ * every file inside it. No `_headers` file, no headers.
  */
-async function pageHeaders(root: string): Promise<HeadersByPath> {
+async function headersByFile(root: string, rootReal: string): Promise<(real: string) => Record<string, string>> {
   const file = join(root, HEADERS_FILE);
   let text: string;
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return () => ({});
     throw error;
   }
-  const byFile = new Map<string, Record<string, string>>();
-  for (const [urlPath, headers] of parseHeadersFile(text, file)) {
-    const path = safePath(root, urlPath);
+  const rules = parseHeadersFile(text, file);
+  const fileOf = new Map<HeaderRule, string>();
+  for (const rule of rules.filter((r) => !isFolderRule(r))) {
+    const path = safePath(root, rule.path);
     const real = path === null ? null : await realpath(path).catch(() => null);
-    if (real === null) throw new Error(`${file}: ${urlPath} names no file in ${root}`);
-    byFile.set(real, { ...byFile.get(real), ...headers });
+    if (real === null) throw new Error(`${file}: ${rule.path} names no file in ${root}`);
+    fileOf.set(rule, real);
   }
-  return byFile;
+  return (real) => {
+    const address = `/${relative(rootReal, real).split(sep).join('/')}`;
+    return joinedHeaders(rules, (rule) => (isFolderRule(rule) ? address.startsWith(rule.path.slice(0, -1)) : fileOf.get(rule) === real));
+  };
 }
 
 /** Fails, naming the file and the line, when the build's `_headers` file is broken. */
-export async function staticFiles(root: string, cacheControl: (path: string) => string): Promise<(req: IncomingMessage, res: ServerResponse) => Promise<void>> {
+export async function staticFiles(root: string): Promise<(req: IncomingMessage, res: ServerResponse) => Promise<void>> {
   const rootReal = await realpath(root);
-  const headersOf = await pageHeaders(root);
+  const headersOf = await headersByFile(root, rootReal);
   return async (req, res) => {
     if (!readOnly(req, res)) return;
-    const urlPath = rawPath(req);
-    const path = safePath(root, urlPath);
+    const path = safePath(root, rawPath(req));
     const file = path === null ? null : await readInside(rootReal, path);
     if (file === null || file.path === join(rootReal, HEADERS_FILE)) {
       notFound(res);
@@ -83,7 +87,7 @@ export async function staticFiles(root: string, cacheControl: (path: string) => 
     }
     const type = TYPES[extname(file.path)] ?? 'application/octet-stream';
     const etag = etagOf(file.bytes);
-    const headers = { 'Cache-Control': cacheControl(urlPath), ...headersOf.get(file.path) };
+    const headers = headersOf(file.path);
     if (!COMPRESSED.has(extname(file.path))) {
       send(req, res, { bytes: file.bytes, type, etag }, headers);
       return;

@@ -136,13 +136,13 @@ const isAt = (address: string, origin: string, path: string): boolean => isOnOri
 function isPictureAddress(src: string, hosts: Hosts): boolean {
   const file = /^[A-Za-z0-9._-]+$/;
   for (const [origin, path] of [[hosts.imageHost, IMAGE_PATH], [hosts.sourceSite, UPLOADS_PATH], [hosts.sourceSite, SMILIES_PATH]] as const) {
-    if (isAt(src, origin, path) && file.test(src.slice(origin.length + path.length))) return origin.startsWith('http://');
+    if (isAt(src, origin, path) && file.test(src.slice(origin.length + path.length))) return true;
   }
   return false;
 }
 
 function isLinkAddress(href: string, hosts: Hosts): boolean {
-  if (!isAt(href, hosts.sourceSite, '/') || !hosts.sourceSite.startsWith('http://')) return false;
+  if (!isAt(href, hosts.sourceSite, '/')) return false;
   const path = href.slice(hosts.sourceSite.length);
   return path === SHADING_PAGE || /^\/category\/[a-z0-9.-]+\/$/.test(path);
 }

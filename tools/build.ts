@@ -1,0 +1,24 @@
+/**
+ * `npm run build`: the content, checked, and the production build around it, in dist/.
+ *   tsx tools/build.ts [--image-host URL] [--source-site URL] [--out DIR]
+ * With no hosts named it builds content/ as shipped, for the loopback sample hosts. Named hosts
+ * get content of their own beside the build's cache, so content/ stays as shipped.
+ */
+import { createHash } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { buildApp } from './build-app.ts';
+import { DEFAULT_HOSTS, HOST_OPTIONS, hostsFrom } from './content/hosts.ts';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { ...HOST_OPTIONS, out: { type: 'string', default: 'dist' } } });
+  const hosts = hostsFrom(values);
+  const shipped = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
+  const contentDir = shipped ? 'content' : `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}/content`;
+  await buildApp(hosts, contentDir, values.out);
+  console.log(`build: ${values.out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite} (content checked in ${contentDir}/)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`npm run build: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

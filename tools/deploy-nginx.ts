@@ -1,0 +1,54 @@
+/**
+ * `npm run deploy:nginx`: the nginx site that serves one build over HTTPS, from deploy/nginx.conf
+ * and the build's `_headers` file, written to --out (or printed).
+ *   tsx tools/deploy-nginx.ts --server-name NAME --root DIR --certificate FILE --certificate-key FILE
+ *     [--https-port 443] [--http-port 80] [--dist dist] [--out FILE]
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { nginxSite } from './deploy/nginx-site.ts';
+import { parseHeadersFile } from './serve/headers-file.ts';
+
+function required(values: Record<string, string | undefined>, flag: string): string {
+  const value = values[flag];
+  if (value === undefined) throw new Error(`--${flag} is required`);
+  return value;
+}
+
+function port(flag: string, value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 65535) throw new Error(`--${flag}: "${value}" is not a port number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      'server-name': { type: 'string' },
+      root: { type: 'string' },
+      certificate: { type: 'string' },
+      'certificate-key': { type: 'string' },
+      'https-port': { type: 'string', default: '443' },
+      'http-port': { type: 'string', default: '80' },
+      dist: { type: 'string', default: 'dist' },
+      out: { type: 'string' },
+    },
+  });
+  const headersFile = join(values.dist, '_headers');
+  const site = nginxSite(await readFile('deploy/nginx.conf', 'utf8'), parseHeadersFile(await readFile(headersFile, 'utf8'), headersFile), {
+    serverName: required(values, 'server-name'),
+    root: required(values, 'root'),
+    certificate: required(values, 'certificate'),
+    certificateKey: required(values, 'certificate-key'),
+    httpsPort: port('https-port', values['https-port']),
+    httpPort: port('http-port', values['http-port']),
+  });
+  if (values.out === undefined) process.stdout.write(site);
+  else await writeFile(values.out, site);
+}
+
+main().catch((error: unknown) => {
+  console.error(`deploy:nginx: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
