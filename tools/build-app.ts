@@ -12,6 +12,9 @@ export async function buildApp(hosts: Hosts, contentDir: string, outDir: string)
   const { faults } = checkContent(files, hosts);
   if (faults.length > 0) throw new Error(`content in ${contentDir} is broken:\n${faults.map(describeFault).join('\n')}`);
   process.env.CONTENT_DIR = contentDir;
+  // A production build whatever the caller's environment says (a test runner sets "test", which
+  // would make the code take itself for the dev server's and never register its worker).
+  process.env.NODE_ENV = 'production';
   process.env.IMAGE_HOST = hosts.imageHost;
   process.env.SOURCE_SITE = hosts.sourceSite;
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });

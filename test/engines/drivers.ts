@@ -58,14 +58,27 @@ const COLLECT_ERRORS = `(() => {
   addEventListener('unhandledrejection', (e) => { window.__errors.push('uncaught: ' + String(e.reason)); });
 })()`;
 
-export function firefox(): Engine {
+/**
+ * How an engine reaches a deployment: through an HTTPS proxy that maps its names to loopback,
+ * taking the site's certificate from the test authority as good.
+ */
+export interface Network { readonly httpsProxy: string }
+
+export function firefox(network?: Network): Engine {
   const executablePath = process.env.FIREFOX_PATH ?? onPath('firefox-esr') ?? onPath('firefox');
   let browser: Browser | null = null;
   return {
     name: 'Firefox',
     missing: executablePath === null ? 'no firefox-esr on PATH (sudo apt-get install -y firefox-esr, or set FIREFOX_PATH)' : null,
     async start() {
-      browser = await puppeteer.launch({ browser: 'firefox', protocol: 'webDriverBiDi', executablePath: executablePath ?? '', headless: true });
+      const proxy = network && new URL(network.httpsProxy);
+      browser = await puppeteer.launch({
+        browser: 'firefox', protocol: 'webDriverBiDi', executablePath: executablePath ?? '', headless: true,
+        ...(proxy && {
+          acceptInsecureCerts: true,
+          extraPrefsFirefox: { 'network.proxy.type': 1, 'network.proxy.ssl': proxy.hostname, 'network.proxy.ssl_port': Number(proxy.port), 'network.proxy.no_proxies_on': '' },
+        }),
+      });
     },
     async newPage() {
       if (!browser) throw new Error('Firefox has not started');
@@ -91,7 +104,7 @@ export function firefox(): Engine {
 
 const MINIBROWSER = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'];
 
-export function webkit(): Engine {
+export function webkit(network?: Network): Engine {
   const driverPath = onPath('WebKitWebDriver');
   const xvfb = onPath('xvfb-run');
   const binary = process.env.MINIBROWSER_PATH ?? MINIBROWSER.find((path) => {
@@ -124,7 +137,8 @@ export function webkit(): Engine {
     },
     async newPage() {
       // Scenarios wait for what they need; the driver would otherwise wait for a page load after every same-page navigation.
-      const caps = new Capabilities({ browserName: 'MiniBrowser', pageLoadStrategy: 'none', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } });
+      const args = ['--automation', ...(network ? [`--proxy=${network.httpsProxy}`] : [])];
+      const caps = new Capabilities({ browserName: 'MiniBrowser', pageLoadStrategy: 'none', acceptInsecureCerts: network !== undefined, 'webkitgtk:browserOptions': { binary, args } });
       const driver = await new Builder().usingServer(url).withCapabilities(caps).build();
       await driver.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height });
       // The window's frame takes some of the rect: size it again so that the page's own viewport is the phone's.

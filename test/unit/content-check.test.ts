@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { checkContent, readContentDir, type ContentFiles } from '../../tools/content/checker/check-content.ts';
 import { describeFault } from '../../tools/content/checker/fault.ts';
 import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
-import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
+import { DEFAULT_HOSTS, hostsFrom } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
@@ -55,7 +55,7 @@ describe('content checker', () => {
     ['six steps', 'result_1.json', art1.replace(/<li>Save each.*?<\\\/li> /, ''), /result_1\.json: data\[0\]\.content: steps list has 6 items, needs 7/],
     ['a lost picture', 'result_1.json', art1.replace(/<p><img title=\\"How to start[^>]+><\\\/p>/, '<p><\\/p>'), /result_1\.json: data\[0\]\.content: body has 4 pictures, needs the five/],
     ['a picture without a size', 'result_1.json', art1.replace(/ width=\\"273\\" height=\\"54\\"/, ''), /data\[0\]\.content: picture "[^"]+how-to-start[^"]+" has no whole-number width and height/],
-    ['a relative address', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"$1'), /picture address "\/pixs\/quillmere\/273x54[^"]*" is not plain HTTP/],
+    ['a relative address', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"$1'), /picture address "\/pixs\/quillmere\/273x54[^"]*" is not an absolute address/],
     ['an address on another host', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"http:\\/\\/elsewhere.test$1'), /picture address "http:\/\/elsewhere\.test\/pixs/],
     ['an element outside the set', 'result_1.json', art1.replace('<ol>', '<table><\\/table><ol>'), /data\[0\]\.content: element <table> is not one that bodies use/],
     ['an attribute outside the set', 'result_1.json', art1.replace('<ol>', '<ol style=\\"x\\">'), /data\[0\]\.content: attribute style is not allowed on <ol>/],
@@ -130,9 +130,30 @@ describe('content checker', () => {
     expect(thumbnail.some((f) => f.startsWith('results.json: data[0].thumbnail: ')), thumbnail.join('\n')).toBe(true);
     const banner = /src=\\"(http:[^ ]*?how-to-start[^ ]*?)\\"/.exec(art1)?.[1] ?? '';
     const picture = faultsOf(withFile('result_1.json', art1.replace(banner, stored(address))));
-    expect(picture.some((f) => f.includes('is not plain HTTP on the image host')), picture.join('\n')).toBe(true);
+    expect(picture.some((f) => f.includes('is not an absolute address on the image host')), picture.join('\n')).toBe(true);
     const link = faultsOf(withFile('result_1.json', art1.replace('<a>', `<a href=\\"${stored(address).replaceAll('"', '&quot;')}\\">`)));
     expect(link.some((f) => f.includes('is not a page of the source site')), link.join('\n')).toBe(true);
+  });
+
+  it('passes a library built for https hosts, checked for them, and refuses it for their plain-http forms', () => {
+    const hosts = { imageHost: 'https://pics.example.org', sourceSite: 'https://www.example.org:8443' };
+    const files = new Map([...buildLibrary(hosts)].map(([name, body]) => [name, new TextEncoder().encode(body)]));
+    expect(checkContent(files, hosts).faults.map(describeFault)).toEqual([]);
+    const plain = checkContent(files, { imageHost: 'http://pics.example.org', sourceSite: 'http://www.example.org:8443' }).faults.map(describeFault);
+    expect(plain.some((f) => f.includes('is not an absolute address on the image host'))).toBe(true);
+  });
+
+  it.each([
+    ['https://pics.example.org', 'https://pics.example.org'],
+    ['http://localhost:4174/', 'http://localhost:4174'],
+    ['ftp://pics.example.org', 'must be an http or https origin'],
+    ['https://pics.example.org/pixs', 'must be an http or https origin'],
+    ['https://user@pics.example.org', 'must be an http or https origin'],
+    ['pics.example.org', 'is not an address'],
+  ])('takes the host option %s as %s', (value, expected) => {
+    const read = (): string => hostsFrom({ 'image-host': value, 'source-site': DEFAULT_HOSTS.sourceSite }).imageHost;
+    if (expected.startsWith('http')) expect(read()).toBe(expected);
+    else expect(read).toThrow(expected);
   });
 
   it('reports, without throwing, a missing directory and a file it cannot read', async () => {

@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
-import { parseHeadersFile } from '../../tools/serve/headers-file.ts';
+import { nginxSite } from '../../tools/deploy/nginx-site.ts';
+import { joinedHeaders, parseHeadersFile } from '../../tools/serve/headers-file.ts';
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary, startServers, type Running } from '../../tools/serve/servers.ts';
+import { servedHeaderFaults } from '../served-headers.ts';
 
 interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
 
@@ -101,11 +103,11 @@ describe('npm start servers', () => {
     expect((await raw(running.urls.app ?? '', path)).status).toBe(404);
   });
 
-  it('gives the start page its full policy at every address of it, and never serves the headers file', async () => {
+  it('gives the start page its full policy at every address of it (plain-http hosts in their https form too), and never serves the headers file', async () => {
     for (const path of ['/', '/index.html', '/%69ndex.html', '//index.html']) {
       const page = await raw(running.urls.app ?? '', path);
       const policy = String(page.headers['content-security-policy']).split('; ');
-      expect(policy, path).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", `img-src 'self' ${DEFAULT_HOSTS.imageHost} ${DEFAULT_HOSTS.sourceSite}`]));
+      expect(policy, path).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self' http://localhost:4174 https://localhost:4174 http://localhost:4175 https://localhost:4175"]));
       expect(page.headers['x-frame-options']).toBe('DENY');
     }
     expect((await raw(running.urls.app ?? '', '/_headers')).status).toBe(404);
@@ -119,19 +121,50 @@ describe('npm start servers', () => {
 });
 
 describe('a build\'s headers file', () => {
-  it('gives each page the headers under its path', () => {
-    const read = parseHeadersFile('# the start page\n/\n  X-Frame-Options: DENY\n  Content-Security-Policy: a; b\n\n/other.html\n  X-A: 1\n/\n  X-B: 2\n', '_headers');
-    expect(Object.fromEntries(read)).toEqual({ '/': { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': 'a; b', 'X-B': '2' }, '/other.html': { 'X-A': '1' } });
+  it('gives a file the headers of every rule that matches it, one name\'s distinct values joined', () => {
+    const rules = parseHeadersFile('# every file\n/*\n  X-A: 1\n  Policy: a\n\n/\n  Policy: b\n/index.html\n  Policy: b\n/assets/*\n  X-C: 3\n', '_headers');
+    expect(rules.map((r) => r.path)).toEqual(['/*', '/', '/index.html', '/assets/*']);
+    const page = joinedHeaders(rules, (r) => ['/*', '/', '/index.html'].includes(r.path));
+    expect(page).toEqual({ 'X-A': '1', Policy: 'a, b' });
   });
 
   it.each([
     ['  X-A: 1\n', '_headers:1: a header comes before any path'],
     ['/\n  X-A 1\n', '_headers:2: a header line must read "Name: value"'],
     ['/\n  X-A:\n', '_headers:2: a header line must read "Name: value"'],
-    ['/*\n  X-A: 1\n', '_headers:1: "/*" is not a page\'s path (one path starting with "/", no wildcards)'],
-    ['index.html\n', '_headers:1: "index.html" is not a page\'s path (one path starting with "/", no wildcards)'],
+    ['/a*\n  X-A: 1\n', '_headers:1: "/a*" is not a path'],
+    ['/*/b\n  X-A: 1\n', '_headers:1: "/*/b" is not a path'],
+    ['index.html\n', '_headers:1: "index.html" is not a path'],
   ])('refuses %j, naming the line', (text, message) => {
     expect(() => parseHeadersFile(text, '_headers')).toThrow(message);
+  });
+
+  it('is what the app server sends with each kind of file', async () => {
+    const running = await startServers(await serverOptions());
+    try {
+      expect((await servedHeaderFaults('dist', (path, headers) => raw(running.urls.app ?? '', path, 'GET', headers))).faults).toEqual([]);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('the nginx site', () => {
+  const options = { serverName: 'app.example.org', root: '/var/www/portraits', certificate: '/etc/ssl/a.pem', certificateKey: '/etc/ssl/a.key', httpsPort: 443, httpPort: 80 };
+  const rules = parseHeadersFile('/*\n  X-A: 1\n/\n  X-B: 2\n/assets/*\n  X-C: 3\n', '_headers');
+
+  it('gives each location every header that reaches it, since nginx drops a level\'s headers below one of its own', () => {
+    const site = nginxSite(readFileSync('deploy/nginx.conf', 'utf8'), rules, options);
+    const block = (at: string): string => new RegExp(`location ${at.replace(/[/^~=]/g, '\\$&')} \\{([^}]*)\\}`).exec(site)?.[1] ?? '';
+    expect(block('= /')).toMatch(/X-A "1" always;[^]*X-B "2" always;/);
+    expect(block('^~ /assets/')).toMatch(/X-A "1" always;[^]*X-C "3" always;/);
+    expect(block('/')).not.toContain('X-B');
+    expect(site).not.toMatch(/\{\{/);
+    expect(site).toContain('return 301 https://$host$request_uri;');
+  });
+
+  it.each([['root', '/var/www; include /etc/passwd'], ['serverName', 'a b'], ['certificate', '/etc/$x']])('refuses a %s that could change the configuration: %j', (name, value) => {
+    expect(() => nginxSite(readFileSync('deploy/nginx.conf', 'utf8'), rules, { ...options, [name]: value })).toThrow(`${name}: "${value}" can't stand in an nginx configuration`);
   });
 });
 

@@ -62,7 +62,7 @@ export function checkBody(html: string, thumbnail: string, hosts: Hosts, report:
   if (pictures.length - emoticons.length !== 5 || emoticons.length > 1) report(`body has ${String(pictures.length)} pictures, needs the five of every body (and at most one emoticon)`);
   for (const img of pictures) {
     const src = attr(img, 'src') ?? '';
-    if (!isPictureAddress(src, hosts)) report(`picture address "${src}" is not plain HTTP on the image host or the source site's picture paths`);
+    if (!isPictureAddress(src, hosts)) report(`picture address "${src}" is not an absolute address on the image host or the source site's picture paths`);
     const sized = /^\d+$/.test(attr(img, 'width') ?? '') && /^\d+$/.test(attr(img, 'height') ?? '');
     if (!sized && !hasClass(img, 'wp-smiley')) report(`picture "${src}" has no whole-number width and height`);
   }

@@ -1,0 +1,190 @@
+/**
+ * A deployment rehearsal: the app built for picture hosts with real-looking names, copied into a
+ * web root and served over HTTPS by Debian's nginx with the site that `npm run deploy:nginx`
+ * writes, the two sample hosts answering over HTTPS, every name mapped to loopback. It runs the
+ * README's Deploying commands as they stand.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, cpSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { startServers } from '../tools/serve/servers.ts';
+import { localCertificate } from '../tools/serve/tls.ts';
+import { freePort } from './served-app.ts';
+
+export const NAMES = { app: 'app.test', image: 'pics.test', source: 'src.test' } as const;
+
+export interface Deployment {
+  /** The start page over HTTPS, ending in "/". */
+  readonly app: string;
+  /** The same site's plain-http port, which only redirects. */
+  readonly plainPort: number;
+  readonly dist: string;
+  /** The origins the content names: https, or plain http upgraded by the page. */
+  readonly imageHost: string;
+  readonly sourceSite: string;
+  /** The content the build shipped, as the hosts answer it. */
+  readonly contentDir: string;
+  /** The test authority's certificate file and public key hash. */
+  readonly authorityFile: string;
+  readonly authoritySpki: string;
+  /** Chromium's rules that send the three names to loopback. */
+  readonly hostResolverRules: string;
+  /** Stops nginx and the hosts: the network is gone, as for a phone offline. */
+  stopServing(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** How to get nginx, for the line that says the rehearsal is skipped. */
+export const NO_NGINX = 'no nginx found: install Debian\'s nginx (sudo apt-get install -y nginx) or set NGINX_PATH; npm test installs it when run as root';
+
+/** Debian's nginx: NGINX_PATH, on PATH, or in /usr/sbin, which is on root's PATH only. */
+export function findNginx(): string | null {
+  const places = [process.env.NGINX_PATH, ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'nginx')), '/usr/sbin/nginx'];
+  for (const path of places) {
+    if (path === undefined || path === '') continue;
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+function npm(args: readonly string[]): void {
+  const result = spawnSync('npm', ['run', '--silent', ...args], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`npm run ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+}
+
+function accepting(port: number, within: number): Promise<void> {
+  const until = Date.now() + within;
+  return new Promise((done, fail) => {
+    const attempt = (): void => {
+      const socket = connect(port, '127.0.0.1', () => { socket.end(); done(); });
+      socket.once('error', () => {
+        if (Date.now() > until) fail(new Error(`nothing listens on port ${String(port)} after ${String(within)} ms`));
+        else setTimeout(attempt, 50);
+      });
+    };
+    attempt();
+  });
+}
+
+/**
+ * @param contentScheme the scheme of the hosts the content names; "http" is a build for plain
+ *   http hosts put on an https site, whose pictures the browser asks over https.
+ */
+export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Promise<Deployment> {
+  const dir = await mkdtemp(join(tmpdir(), 'deployed-'));
+  // nginx's workers read the web root as an unprivileged user when it was started as root.
+  await chmod(dir, 0o755);
+  const [appPort, redirectPort, imagePort, sourcePort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const imageHost = `${contentScheme}://${NAMES.image}:${String(imagePort)}`;
+  const sourceSite = `${contentScheme}://${NAMES.source}:${String(sourcePort)}`;
+  const dist = join(dir, 'dist');
+  const root = join(dir, 'www');
+  npm(['build', '--', '--image-host', imageHost, '--source-site', sourceSite, '--out', dist]);
+  cpSync(dist, root, { recursive: true });
+
+  const certificate = await localCertificate(join(dir, 'tls'), Object.values(NAMES));
+  const [certFile, keyFile] = [join(dir, 'tls', 'site.pem'), join(dir, 'tls', 'site.key')];
+  await writeFile(certFile, certificate.cert);
+  await writeFile(keyFile, certificate.key, { mode: 0o600 });
+  const site = join(dir, 'site.conf');
+  npm(['deploy:nginx', '--', '--server-name', NAMES.app, '--root', root, '--certificate', certFile, '--certificate-key', keyFile,
+    '--https-port', String(appPort), '--http-port', String(redirectPort), '--dist', dist, '--out', site]);
+
+  // The part of Debian's /etc/nginx/nginx.conf that a site relies on, with places of its own.
+  await mkdir(join(dir, 'nginx'));
+  const conf = join(dir, 'nginx', 'nginx.conf');
+  await writeFile(conf, [
+    'worker_processes 1;', 'daemon off;', `pid ${join(dir, 'nginx', 'nginx.pid')};`, `error_log ${join(dir, 'nginx', 'error.log')} warn;`,
+    'events { worker_connections 256; }',
+    'http {',
+    '  include /etc/nginx/mime.types;', '  default_type application/octet-stream;', '  sendfile on;',
+    `  access_log ${join(dir, 'nginx', 'access.log')};`,
+    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(dir, 'nginx', t)};`),
+    `  include ${site};`,
+    '}', '',
+  ].join('\n'));
+  let server: ChildProcess | null = spawn(nginx, ['-p', join(dir, 'nginx'), '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let said = '';
+  server.stderr?.on('data', (chunk: Buffer) => { said += chunk.toString(); });
+  const exited = new Promise<never>((_, fail) => server?.once('exit', (code) => {
+    void readFile(join(dir, 'nginx', 'error.log'), 'utf8').catch(() => '').then((log) => { fail(new Error(`nginx stopped (${String(code)}): ${said}${log}`)); });
+  }));
+  await Promise.race([accepting(appPort, 10_000), exited]);
+
+  const hosts = await startServers({
+    host: '127.0.0.1', ports: { app: 0, image: imagePort, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
+    contentDir: join(dist, 'content'), distDir: null, cacheDir: '.cache', tls: certificate,
+  });
+  let serving = true;
+  const stopServing = async (): Promise<void> => {
+    if (!serving) return;
+    serving = false;
+    const stopped = server && new Promise((done) => server?.once('exit', done));
+    server?.kill('SIGQUIT');
+    server = null;
+    await Promise.all([stopped, hosts.close()]);
+  };
+  void exited.catch(() => undefined);
+  return {
+    app: `https://${NAMES.app}:${String(appPort)}/`,
+    plainPort: redirectPort,
+    dist,
+    imageHost,
+    sourceSite,
+    contentDir: join(dist, 'content'),
+    authorityFile: certificate.authorityFile,
+    authoritySpki: certificate.authoritySpki,
+    hostResolverRules: Object.values(NAMES).map((name) => `MAP ${name} 127.0.0.1`).join(', '),
+    stopServing,
+    close: async () => {
+      await stopServing();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * An HTTPS proxy that takes the three names to loopback and refuses every other, for engines
+ * whose drivers can't map names themselves: it only joins the two ends, so the TLS is the
+ * browser's own with the site.
+ */
+export async function namesProxy(): Promise<{ url: string; close(): Promise<void> }> {
+  const names = new Set<string>(Object.values(NAMES));
+  const sockets = new Set<Socket>();
+  const proxy = createServer((_, res) => { res.writeHead(403).end(); });
+  proxy.on('connect', (req, client: Socket) => {
+    sockets.add(client);
+    const [host, port] = (req.url ?? '').split(':');
+    if (host === undefined || !names.has(host) || port === undefined) {
+      client.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
+    const upstream = connect(Number(port), '127.0.0.1', () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    sockets.add(upstream);
+    const end = (): void => { client.destroy(); upstream.destroy(); };
+    upstream.on('error', end);
+    client.on('error', end);
+  });
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+  const { port } = proxy.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${String(port)}`,
+    close: () => new Promise((done) => {
+      for (const socket of sockets) socket.destroy();
+      proxy.close(() => { done(); });
+    }),
+  };
+}
