@@ -7,7 +7,10 @@ import { isOnOrigin, servedOrigins } from './origins.ts';
 /** Written in by the build; read at each call, so that the build itself can prerender with its own. */
 declare const __DECLARED_HOSTS__: { readonly imageHost: string; readonly sourceSite: string };
 
-/** A picture on either host, in the form the content names or in the https form an https page fetches. */
-export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite].flatMap(servedOrigins));
+/** A picture address as the content must write it: on either host, exactly as declared. */
+export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite]);
+
+/** A picture as the browser asks for it: as declared, or in the https form an https page asks a plain-http host's picture in. */
+export const isServedPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite].flatMap(servedOrigins));
 
 export const isDeclaredLink = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.sourceSite]);

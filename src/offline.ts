@@ -3,7 +3,7 @@
  * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
  * content names, unless the connection is marked to save data.
  */
-import { isDeclaredPicture } from './declared-hosts.ts';
+import { isServedPicture } from './declared-hosts.ts';
 import { whenIdle } from './idle.ts';
 
 const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
@@ -17,7 +17,7 @@ export function registerOffline(): void {
   const container = navigator.serviceWorker;
   // On the first visit the worker takes control after the pictures began to show: hand it their addresses.
   container.addEventListener('controllerchange', () => {
-    const urls = [...new Set([...document.images].map((img) => img.currentSrc || img.src))].filter(isDeclaredPicture);
+    const urls = [...new Set([...document.images].map((img) => img.currentSrc || img.src))].filter(isServedPicture);
     container.controller?.postMessage({ type: 'keep-pictures', urls });
     askToFill(container.controller);
   });

@@ -7,7 +7,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { isDeclaredPicture } from './declared-hosts.ts';
+import { isServedPicture } from './declared-hosts.ts';
 import { fetchedAddress } from './origins.ts';
 import { contentPictures, fillPictures } from './worker/fill.ts';
 import { isPlainHost, sawCors } from './worker/host-modes.ts';
@@ -42,7 +42,7 @@ async function picture(request: Request): Promise<Response> {
   return response;
 }
 
-registerRoute(({ request, url }) => request.destination === 'image' && isDeclaredPicture(url.href), ({ request }) => picture(request));
+registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href), ({ request }) => picture(request));
 
 const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
@@ -52,7 +52,7 @@ self.addEventListener('message', (event) => {
   const { type, urls } = data as { type?: unknown; urls?: unknown };
   if (type === 'keep-pictures' && Array.isArray(urls)) {
     // The pictures the page showed before this worker took control; only the declared hosts' are taken.
-    const wanted = urls.filter((u): u is string => typeof u === 'string' && isDeclaredPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
+    const wanted = urls.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
     event.waitUntil(fillPictures(wanted));
   } else if (type === 'fill-pictures' && !saveData()) {
     event.waitUntil(contentPictures(contentFiles).then(fillPictures));
