@@ -15,7 +15,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   use: {
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath, args: chromiumArgs() },
+    // Chromium's limit on history writes stays on, as in a user's browser (Playwright turns it off).
+    launchOptions: { executablePath, args: chromiumArgs(), ignoreDefaultArgs: ['--disable-ipc-flooding-protection'] },
     serviceWorkers: 'block',
   },
 });

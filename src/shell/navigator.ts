@@ -48,6 +48,10 @@ function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): bool
 /** The input events that give the page a user activation, which a history entry must be written in to be kept by the back step. */
 const ACTIVATING_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
 
+/** Tries of a dropped write of the first screen's address, spread over the longest window a browser's limit takes. */
+const ROOT_ATTEMPTS = 24;
+const ROOT_RETRY_MS = 500;
+
 /** A click that the app may take over: not already handled, the main button, no modifier key. */
 function isPlainClick(event: MouseEvent): boolean {
   return !event.defaultPrevented && event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
@@ -100,8 +104,10 @@ export class Navigator {
       const shared = this.#current;
       if (!shared.rootUnwritten) return;
       const hash = location.hash;
-      const entry = { index: shared.index, home: shared.home };
-      if (!writeHistory('replace', { index: shared.home, home: shared.home }, this.#rootHash)) return;
+      // Right below the entry the user is on, which may be an address typed after the shared link.
+      const home = shared.index - 1;
+      const entry = { index: shared.index, home };
+      if (!writeHistory('replace', { index: home, home }, this.#rootHash)) return;
       if (writeHistory('push', entry, hash)) this.#current = entry;
       else writeHistory('replace', shared, hash);
     };
@@ -137,8 +143,23 @@ export class Navigator {
       return;
     }
     const steps = this.#current.home - this.#current.index;
-    if (steps < 0) history.go(steps);
-    else location.hash = this.#rootHash;
+    // The first screen's entry may not be in the history: not yet written below a shared link, or
+    // dropped by a browser that keeps only so many entries (Chromium 50). Then it is opened anew,
+    // since a step out of range does nothing and one onto another page leaves the app.
+    if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) history.go(steps);
+    else this.#openRoot();
+  }
+
+  /**
+   * Opens the tab's first screen by its address. A browser that limits history writes (Chromium
+   * takes 200 in 10 s) drops one made too soon after a storm of them, leaving the address as it
+   * was: it is tried again as the limit lets go, unless the user has gone elsewhere meanwhile.
+   */
+  #openRoot(attempts = ROOT_ATTEMPTS): void {
+    const from = location.hash;
+    location.hash = this.#rootHash;
+    if (location.hash !== from || attempts <= 1) return;
+    setTimeout(() => { if (location.hash === from) this.#openRoot(attempts - 1); }, ROOT_RETRY_MS);
   }
 
   #changed(): void {
@@ -155,10 +176,11 @@ export class Navigator {
     this.#enter(route, entry);
   }
 
-  /** The entry of a screen opened on top of the current one. */
+  /** The entry of a screen opened on top of the current one; above a shared link's unwritten first screen it is still unwritten. */
   #after(route: ResolvedRoute): Entry {
     const index = this.#current.index + 1;
-    return { index, home: route.root ? index : this.#current.home };
+    if (route.root) return { index, home: index };
+    return this.#current.rootUnwritten ? { index, home: this.#current.home, rootUnwritten: true } : { index, home: this.#current.home };
   }
 
   #enter(route: ResolvedRoute, entry: Entry): void {

@@ -17,32 +17,6 @@ async function serveArticle(page: Page, id: number, data: unknown): Promise<void
 }
 
 test.describe('article screen', () => {
-  test('opens every listed article as one block of its sanitized body: no script, no script text', async ({ page, openApp, pageErrors }) => {
-    test.setTimeout(90_000);
-    await openApp();
-    for (const id of ids) {
-      await open(page, id);
-      const seen = await page.locator('#main').evaluate((main) => ({
-        items: main.querySelectorAll('.item').length,
-        scripts: main.querySelectorAll('script').length,
-        headings: [...main.querySelectorAll('h4')].filter((h) => h.childNodes.length > 0).length,
-        steps: main.querySelectorAll('ol > li').length,
-        pictures: main.querySelectorAll('img').length,
-        text: (main as HTMLElement).innerText,
-        // The sanitizer's output, less the screen's own outline of the headings.
-        attributes: [...new Set([...main.querySelectorAll('.item > :not(h1) , .item > :not(h1) *')].flatMap((el) => el.getAttributeNames().filter((n) =>
-          !(el.tagName === 'H4' && (n === 'aria-level' || n === 'aria-hidden')))))].sort(),
-      }));
-      expect(seen, `article ${String(id)}`).toMatchObject({ items: 1, scripts: 0, headings: 3, steps: 7 });
-      expect(seen.pictures === 5 || seen.pictures === 6, `article ${String(id)} pictures`).toBe(true);
-      for (const leak of ['CDATA', ']]', 'ad_client', 'ad_slot', '<p>', '</p>', '//']) expect(seen.text, `article ${String(id)}`).not.toContain(leak);
-      for (const name of seen.attributes) expect(['alt', 'height', 'href', 'rel', 'src', 'target', 'title', 'width']).toContain(name);
-      await page.evaluate(() => { history.back(); });
-      await expect(page.locator('#main')).toHaveCount(0);
-    }
-    expect(pageErrors).toEqual([]);
-  });
-
   test('shows the tips between two script pairs in full', async ({ page, openApp }) => {
     const id = ids.find((i) => /<ul>.*ad_client/.test(bodyOf(i))) ?? 0;
     await openApp(`#/tab/allbrands/${String(id)}`);

@@ -148,3 +148,41 @@ test.describe('shell and navigation', () => {
     expect(await page.evaluate(() => typeof (window as Window & { onLoad?: unknown }).onLoad)).toBe('function');
   });
 });
+
+test.describe('"HOME" stays in the app once it is entered', () => {
+  test('after a shared link and an address typed over it before any touch', async ({ page, openApp, appUrl }) => {
+    await page.goto('about:blank');
+    await openApp(article(5));
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    // A typed address: the browser's own navigation within the page, no user activation in it.
+    await page.goto(`${appUrl}${article(6)}`);
+    await expect.poll(() => stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await settled(page);
+    expect(page.url()).toBe(`${appUrl}${CATALOGUE}`);
+    expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+    // And the back step from the catalogue goes on to the articles, not away first.
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/tab\/allbrands\/\d+$/);
+  });
+
+  test('after a storm of address changes that outgrows the browser\'s history', async ({ page, openApp, appUrl }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    const ids = shippedCatalogue.data.map((e) => e.id);
+    await page.evaluate(async (all) => {
+      for (let i = 0; i < 500; i += 1) {
+        location.hash = `#/tab/allbrands/${String(all[i % all.length] ?? 1)}`;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }, ids);
+    await expect.poll(() => stackOf(page), { timeout: 10_000 }).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
+    await settled(page);
+    // Tapped at once: Chromium still drops history writes for a while after such a storm.
+    const tapped = Date.now();
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect.poll(() => stackOf(page), { timeout: 15_000 }).toEqual([{ id: 'homepage', covered: false }]);
+    test.info().annotations.push({ type: 'HOME after the storm', description: `the catalogue ${String(Date.now() - tapped)} ms after the tap, history length ${String(await page.evaluate(() => history.length))}` });
+    expect(page.url()).toBe(`${appUrl}${CATALOGUE}`);
+  });
+});
