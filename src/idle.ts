@@ -10,14 +10,20 @@ export function whenIdle(work: () => void, latest = 2000): void {
  */
 const QUIET_MS = 40;
 
-/** Settles in such a quiet moment, however long that takes; where idle periods are unknown, after a pause. */
-export function whenQuiet(): Promise<void> {
+/**
+ * Settles in such a quiet moment, however long that takes unless `latest` ms bound the wait;
+ * where idle periods are unknown, after a pause.
+ */
+export function whenQuiet(latest = Infinity): Promise<void> {
   return new Promise((resolve) => {
     if (!('requestIdleCallback' in window)) {
-      setTimeout(resolve, 500);
+      setTimeout(resolve, Math.min(500, latest));
       return;
     }
+    let late = false;
+    if (latest < Infinity) setTimeout(() => { late = true; resolve(); }, latest);
     const check = (deadline: IdleDeadline): void => {
+      if (late) return;
       if (deadline.timeRemaining() >= QUIET_MS) resolve();
       else requestIdleCallback(check);
     };

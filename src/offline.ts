@@ -1,10 +1,12 @@
 /**
- * Registers the service worker in a spare moment after the page has loaded, so it never
+ * Registers the service worker in a quiet moment after the page's rows are painted, so it never
  * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
  * content names, unless the connection is marked to save data.
  */
 import { isServedPicture } from './declared-hosts.ts';
-import { whenIdle } from './idle.ts';
+import { whenIdle, whenQuiet } from './idle.ts';
+
+const REGISTER_WITHIN_MS = 5000;
 
 const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
@@ -27,9 +29,8 @@ export function registerOffline(): void {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });
   };
-  // The load event comes with the last thumbnail, whose frame is still to be drawn; and the app
-  // may start after it (it waits for the first frame to be painted).
-  const registerWhenIdle = (): void => { whenIdle(register); };
-  if (document.readyState === 'complete') registerWhenIdle();
-  else window.addEventListener('load', registerWhenIdle, { once: true });
+  // Not at the load event: one picture that never finishes holds it back for ever. The first
+  // quiet moment after the rows are painted (the app starts after that) is one that nothing
+  // needs; a page that keeps drawing (a list scrolled on and on) gets it a few seconds in.
+  void whenQuiet(REGISTER_WITHIN_MS).then(register);
 }

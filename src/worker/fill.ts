@@ -7,6 +7,7 @@ import { matchPrecache } from 'workbox-precaching';
 import { isDeclaredPicture } from '../declared-hosts.ts';
 import { fetchedAddress } from '../origins.ts';
 import { isPlainHost, probePlain, sawCors } from './host-modes.ts';
+import { fetchWithin } from './bounded-body.ts';
 import { isKept, keepPicture } from './picture-cache.ts';
 
 const AT_ONCE = 2;
@@ -39,7 +40,7 @@ export async function fillPictures(urls: readonly string[]): Promise<void> {
       const origin = new URL(url).origin;
       if ((failuresInARow.get(origin) ?? 0) >= FAILURES_TO_REST || (await isPlainHost(origin))) continue;
       try {
-        const response = await fetch(url, { mode: 'cors', credentials: 'omit', priority: 'low' });
+        const response = await fetchWithin(url, { mode: 'cors', credentials: 'omit', priority: 'low' });
         failuresInARow.set(origin, 0);
         await sawCors(origin);
         await keepPicture(url, response);

@@ -4,6 +4,7 @@
  * total would pass its cap. The index of sizes lives in memory and is rebuilt from the cache's
  * own headers when the worker starts again.
  */
+import { boundedBody } from './bounded-body.ts';
 
 /** The largest picture kept; the content's largest is a few hundred kilobytes at most. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
@@ -49,16 +50,24 @@ export async function isKept(url: string): Promise<boolean> {
   return (await readIndex()).has(url);
 }
 
-/** Keeps a normal (not opaque) successful response within the caps; false when it was not kept. */
-export function keepPicture(url: string, response: Response): Promise<boolean> {
+/**
+ * Keeps a normal (not opaque) successful response within the caps; false when it was not kept.
+ * The body is read first, within its bounds, and only the write waits its turn: one slow
+ * picture never holds another's. Only the type is kept of the host's headers: the rest would
+ * cost storage uncounted (a host may send kilobytes of them).
+ */
+export async function keepPicture(url: string, response: Response): Promise<boolean> {
+  if (!response.ok || response.type === 'opaque') {
+    response.body?.cancel().catch(() => undefined);
+    return false;
+  }
+  const body = await boundedBody(response, MAX_PICTURE_BYTES);
+  if (body === null) return false;
+  const headers = new Headers({ [BYTES]: String(body.byteLength) });
+  const type = response.headers.get('content-type');
+  if (type !== null) headers.set('Content-Type', type);
   return serially(async () => {
-    if (!response.ok || response.type === 'opaque') return false;
-    if (Number(response.headers.get('content-length') ?? 0) > MAX_PICTURE_BYTES) return false;
-    const body = await response.arrayBuffer();
-    if (body.byteLength > MAX_PICTURE_BYTES) return false;
-    const headers = new Headers(response.headers);
     const keptAt = Date.now();
-    headers.set(BYTES, String(body.byteLength));
     headers.set(KEPT_AT, String(keptAt));
     const kept = await readIndex();
     await makeRoom(kept, body.byteLength);

@@ -7,11 +7,13 @@ import type { Page } from '@playwright/test';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
-type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed';
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless';
 
 /** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
 const answers = new Map<string, Answer>();
 let allowsCors = true;
+/** Bytes the host sent of each endless answer. */
+const sent = new Map<string, number>();
 /** Each request the host received: its path, and whether it came in CORS mode. */
 const received: string[] = [];
 
@@ -26,11 +28,35 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
     case '404 with CORS': res.writeHead(404, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }).end('no'); return;
     case 'too large, declared': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': String(big.length), ...cors }).end(big); return;
     case 'too large, streamed': res.writeHead(200, { 'Content-Type': 'image/svg+xml', ...cors }); res.write(big.subarray(0, 1024)); res.end(big.subarray(1024)); return;
+    // Its headers and a first piece, then nothing, for as long as the connection lasts.
+    case 'stall': res.writeHead(200, { 'Content-Type': 'image/svg+xml', ...cors }); res.write(pictureFor(path).slice(0, 100)); return;
+    // 200 MB with no length said, as fast as the reader takes it; what went out is counted.
+    case 'endless': {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', ...cors });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      let out = 0;
+      const more = (): void => {
+        while (!res.destroyed && out < 200 * 1024 * 1024) {
+          out += piece.length;
+          sent.set(path, (sent.get(path) ?? 0) + piece.length);
+          if (!res.write(piece)) { res.once('drain', more); return; }
+        }
+        res.end();
+      };
+      more();
+      return;
+    }
+    case 'big headers': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Expose-Headers': '*', ...LARGE_HEADERS, ...cors }).end(pictureFor(path)); return;
     case 'picture': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...cors }).end(pictureFor(path));
   }
 }
 
+/** What a host may send beside a picture: 24 headers of 8 KB. */
+const LARGE_HEADERS = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`X-Padding-${String(i)}`, 'x'.repeat(8 * 1024)]));
+
 const picturesOf = (id: number): string[] => [...(shippedArticle(id).data[0]?.content ?? '').matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => new URL(m[1] ?? '').pathname);
+/** The path of every picture the content names. */
+const everyPicture = (): Set<string> => new Set([...shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname), ...shippedCatalogue.data.flatMap((e) => picturesOf(e.id))]);
 const timesAsked = (path: string): number => received.filter((r) => r.startsWith(`${path} `)).length;
 const kept = (page: Page): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => new URL(r.url).pathname));
 
@@ -59,6 +85,7 @@ test.describe('the service worker', () => {
     answers.clear();
     allowsCors = true;
     received.length = 0;
+    sent.clear();
   });
 
   test.describe('on a connection that saves data', () => {
@@ -116,7 +143,7 @@ test.describe('the service worker', () => {
 
   test('after one visit and the fill, every tutorial reads offline with all its pictures', async ({ page, context }) => {
     test.setTimeout(90_000);
-    const named = new Set([...shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname), ...shippedCatalogue.data.flatMap((e) => picturesOf(e.id))]);
+    const named = everyPicture();
     const began = Date.now();
     await controlledApp(page, served.app);
     await expect.poll(async () => (await kept(page)).length, { timeout: 60_000 }).toBe(named.size);
@@ -135,5 +162,48 @@ test.describe('the service worker', () => {
       expect(drawn.length).toBeGreaterThanOrEqual(5);
       expect(drawn.every(Boolean)).toBe(true);
     }
+  });
+  test('with a thumbnail that never finishes, the worker is registered all the same, without the page\'s load event', async ({ page }) => {
+    answers.set(new URL(shippedCatalogue.data[3]?.thumbnail ?? '').pathname, 'stall');
+    const began = Date.now();
+    await page.goto(served.app, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
+    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+    test.info().annotations.push({ type: 'registration with a stalled picture', description: `in control ${String(Date.now() - began)} ms after the page was asked for` });
+  });
+
+  test('with a body picture that never finishes, the fill keeps every other picture meanwhile', async ({ page }) => {
+    // The grid picture of the first article the fill reaches, so that most of the fill comes after it.
+    const first = Number(/content\/result_(\d+)\.json/.exec(await (await fetch(`${served.app}sw.js`)).text())?.[1]);
+    answers.set(picturesOf(first)[3] ?? '', 'stall');
+    await controlledApp(page, served.app);
+    await expect.poll(async () => (await kept(page)).length, { timeout: 15_000 }).toBe(everyPicture().size - 1);
+  });
+
+  test('the fill stops reading a picture at the size cap when no length is said, never downloading it whole', async ({ page }) => {
+    const grid = picturesOf(shippedCatalogue.data[10]?.id ?? 11)[3] ?? '';
+    answers.set(grid, 'endless');
+    await controlledApp(page, served.app);
+    await expect.poll(async () => (await kept(page)).length, { timeout: 20_000 }).toBe(everyPicture().size - 1);
+    expect(await kept(page)).not.toContain(grid);
+    test.info().annotations.push({ type: 'bytes sent of a 200 MB picture with no length, to the fill', description: `${((sent.get(grid) ?? 0) / 1024 / 1024).toFixed(1)} MiB` });
+    // The cap, and what the sockets and the browser's own buffers hold beyond it.
+    expect(sent.get(grid)).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  test('keeps a picture with nothing of the host\'s headers but its type, whatever the host sends', async ({ page }) => {
+    for (const path of everyPicture()) answers.set(path, 'big headers');
+    await controlledApp(page, served.app);
+    await expect.poll(async () => (await kept(page)).length, { timeout: 30_000 }).toBe(everyPicture().size);
+    const stored = await page.evaluate(async () => {
+      const cache = await caches.open('pictures');
+      const [first] = await cache.keys();
+      const response = first && await cache.match(first);
+      return { headers: [...(response?.headers.keys() ?? [])].sort(), usage: (await navigator.storage.estimate()).usage ?? 0 };
+    });
+    expect(stored.headers).toEqual(['content-type', 'x-kept-at', 'x-kept-bytes']);
+    const perPicture = stored.usage / everyPicture().size;
+    test.info().annotations.push({ type: 'storage per kept picture, 192 KB of headers each', description: `${(perPicture / 1024).toFixed(1)} KiB (all storage of the origin, shell and content included)` });
+    expect(perPicture).toBeLessThan(16 * 1024);
   });
 });
