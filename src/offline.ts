@@ -23,6 +23,16 @@ export function registerOffline(): void {
     container.controller?.postMessage({ type: 'keep-pictures', urls });
     askToFill(container.controller);
   });
+  // The worker's test of whether a host answers plain requests: the page's own, under its policy.
+  container.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    const port = event.ports[0];
+    if (data?.type !== 'probe-picture' || typeof data.url !== 'string' || !isServedPicture(data.url) || port === undefined) return;
+    const probe = new Image();
+    probe.onload = () => { port.postMessage(true); };
+    probe.onerror = () => { port.postMessage(false); };
+    probe.src = data.url;
+  });
   const register = (): void => {
     askToFill(container.controller);
     container.register('./sw.js', { scope: './' }).catch((error: unknown) => {

@@ -10,7 +10,7 @@ import { registerRoute } from 'workbox-routing';
 import { isServedPicture } from './declared-hosts.ts';
 import { fetchedAddress } from './origins.ts';
 import { contentPictures, fillPictures } from './worker/fill.ts';
-import { isPlainHost, sawCors } from './worker/host-modes.ts';
+import { isPlainHost, sawCors, type PlainProbe } from './worker/host-modes.ts';
 import { cachedPicture, keepPicture } from './worker/picture-cache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -27,22 +27,48 @@ clientsClaim();
 const contentFiles = manifest.map((entry) => (typeof entry === 'string' ? entry : entry.url)).filter((url) => /^content\/.+\.json$/.test(url));
 
 /**
- * Cache first, then one request: in CORS mode, so that the response can be kept (an opaque one
- * costs megabytes of quota and can't be measured), or as the page asked for a host known to
- * refuse CORS, whose pictures then show but are not kept. A failure is the picture's, once.
+ * Cache first, then one request in CORS mode, so that the response can be kept (an opaque one
+ * costs megabytes of quota and can't be measured). A failure is the picture's, once. A redirect
+ * is a failure: the page's policy would check where it leads, but the worker's requests answer
+ * to no policy, and no request may reach a host the build did not declare.
  */
 async function picture(request: Request): Promise<Response> {
   const cached = await cachedPicture(request.url);
   if (cached) return cached;
-  const origin = new URL(request.url).origin;
-  if (await isPlainHost(origin)) return fetch(request);
-  const response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
-  void sawCors(origin);
+  const response = await fetch(request.url, { mode: 'cors', credentials: 'omit', redirect: 'error' });
+  void sawCors(new URL(request.url).origin);
   void keepPicture(request.url, response.clone());
   return response;
 }
 
-registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href), ({ request }) => picture(request));
+/** Pictures the page is asking plainly for a probe: the worker leaves them to the page and its policy. */
+const probing = new Set<string>();
+
+// A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
+registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && !probing.has(url.href) && !isPlainHost(url.origin),
+  ({ request }) => picture(request));
+
+/** How long a page may take to answer a probe before the host is taken as not answering. */
+const PROBE_MS = 20_000;
+
+/** Has `client` draw `url` by its own plain request, and tells whether it was answered. */
+function probeThrough(client: Client): PlainProbe {
+  return (url) => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (answered: boolean): void => {
+      probing.delete(url);
+      channel.port1.close();
+      resolve(answered);
+    };
+    const timer = setTimeout(() => { done(false); }, PROBE_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      done(event.data === true);
+    };
+    probing.add(url);
+    client.postMessage({ type: 'probe-picture', url }, [channel.port2]);
+  });
+}
 
 const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
@@ -50,11 +76,12 @@ self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
   const { type, urls } = data as { type?: unknown; urls?: unknown };
+  const probe = probeThrough(event.source);
   if (type === 'keep-pictures' && Array.isArray(urls)) {
     // The pictures the page showed before this worker took control; only the declared hosts' are taken.
     const wanted = urls.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
-    event.waitUntil(fillPictures(wanted));
+    event.waitUntil(fillPictures(wanted, probe));
   } else if (type === 'fill-pictures' && !saveData()) {
-    event.waitUntil(contentPictures(contentFiles).then(fillPictures));
+    event.waitUntil(contentPictures(contentFiles).then((found) => fillPictures(found, probe)));
   }
 });

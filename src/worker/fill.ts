@@ -6,7 +6,7 @@
 import { matchPrecache } from 'workbox-precaching';
 import { isDeclaredPicture } from '../declared-hosts.ts';
 import { fetchedAddress } from '../origins.ts';
-import { isPlainHost, probePlain, sawCors } from './host-modes.ts';
+import { isPlainHost, probePlain, sawCors, type PlainProbe } from './host-modes.ts';
 import { fetchWithin } from './bounded-body.ts';
 import { isKept, keepPicture } from './picture-cache.ts';
 
@@ -30,7 +30,8 @@ export async function contentPictures(files: readonly string[]): Promise<string[
   return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, self.location.href));
 }
 
-export async function fillPictures(urls: readonly string[]): Promise<void> {
+/** Fills the cache with `urls`; `probe` has the page ask a picture plainly, for a host whose CORS requests all failed. */
+export async function fillPictures(urls: readonly string[], probe: PlainProbe): Promise<void> {
   const queue: string[] = [];
   for (const url of urls) if (!(await isKept(url))) queue.push(url);
   const failuresInARow = new Map<string, number>();
@@ -38,9 +39,9 @@ export async function fillPictures(urls: readonly string[]): Promise<void> {
   const work = async (): Promise<void> => {
     for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
       const origin = new URL(url).origin;
-      if ((failuresInARow.get(origin) ?? 0) >= FAILURES_TO_REST || (await isPlainHost(origin))) continue;
+      if ((failuresInARow.get(origin) ?? 0) >= FAILURES_TO_REST || isPlainHost(origin)) continue;
       try {
-        const response = await fetchWithin(url, { mode: 'cors', credentials: 'omit', priority: 'low' });
+        const response = await fetchWithin(url, { mode: 'cors', credentials: 'omit', priority: 'low', redirect: 'error' });
         failuresInARow.set(origin, 0);
         await sawCors(origin);
         await keepPicture(url, response);
@@ -52,5 +53,5 @@ export async function fillPictures(urls: readonly string[]): Promise<void> {
   };
   await Promise.all(Array.from({ length: AT_ONCE }, work));
   // A host that never answered in CORS mode: find out whether it answers at all.
-  for (const url of lastFailed.values()) await probePlain(url);
+  for (const url of lastFailed.values()) await probePlain(url, probe);
 }

@@ -2,16 +2,20 @@
  * The service worker in control, against an image host of the test's own: one request per
  * picture whatever the host does, a host without CORS, the size cap, and every tutorial offline.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
-type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless';
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere';
 
 /** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
 const answers = new Map<string, Answer>();
 let allowsCors = true;
+/** A host the build does not declare, and what it was asked. */
+let elsewhere = '';
+const askedElsewhere: string[] = [];
 /** Bytes the host sent of each endless answer. */
 const sent = new Map<string, number>();
 /** Each request the host received: its path, and whether it came in CORS mode. */
@@ -46,6 +50,7 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
       more();
       return;
     }
+    case 'redirect elsewhere': res.writeHead(302, { Location: `${elsewhere}${path}`, ...cors }).end(); return;
     case 'big headers': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Expose-Headers': '*', ...LARGE_HEADERS, ...cors }).end(pictureFor(path)); return;
     case 'picture': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...cors }).end(pictureFor(path));
   }
@@ -76,16 +81,28 @@ async function openArticle(page: Page, id: number): Promise<void> {
 test.describe('the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
   let served: ServedApp;
+  let other: Server;
   test.beforeAll(async () => {
     test.setTimeout(60_000);
     served = await serveBuiltApp(imageHost);
+    other = createServer((req, res) => {
+      askedElsewhere.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*' }).end(pictureFor(req.url ?? ''));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    elsewhere = `http://127.0.0.1:${String((other.address() as AddressInfo).port)}`;
   });
-  test.afterAll(() => served.close());
+  test.afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+    await served.close();
+  });
   test.beforeEach(() => {
     answers.clear();
     allowsCors = true;
     received.length = 0;
     sent.clear();
+    askedElsewhere.length = 0;
   });
 
   test.describe('on a connection that saves data', () => {
@@ -179,6 +196,26 @@ test.describe('the service worker', () => {
     await controlledApp(page, served.app);
     await expect.poll(async () => (await kept(page)).length, { timeout: 15_000 }).toBe(everyPicture().size - 1);
   });
+
+  for (const cors of [true, false]) {
+    test(`a picture that redirects to an undeclared host is not followed there, by the fill nor for the page${cors ? '' : ', the host refusing CORS'}`, async ({ page }) => {
+      allowsCors = cors;
+      const id = shippedCatalogue.data[12]?.id ?? 13;
+      const grid = picturesOf(id)[3] ?? '';
+      const thumbnail = new URL(shippedCatalogue.data[12]?.thumbnail ?? '').pathname;
+      for (const path of [grid, thumbnail]) answers.set(path, 'redirect elsewhere');
+      await controlledApp(page, served.app);
+      // The fill has been through the content: every other picture is kept, or the host is known to refuse CORS.
+      if (cors) await expect.poll(async () => (await kept(page)).length, { timeout: 20_000 }).toBe(everyPicture().size - 2);
+      else await expect.poll(() => page.evaluate(async () => (await caches.open('picture-hosts')).match('/picture-hosts').then((r) => r?.json() as Promise<unknown[]> | undefined)), { timeout: 20_000 }).toHaveLength(1);
+      await page.reload();
+      await openArticle(page, id);
+      // The featured picture is the thumbnail.
+      await expect(page.locator('#main img.failed')).toHaveCount(2);
+      expect(await kept(page)).not.toContain(grid);
+      expect(askedElsewhere).toEqual([]);
+    });
+  }
 
   test('the fill stops reading a picture at the size cap when no length is said, never downloading it whole', async ({ page }) => {
     const grid = picturesOf(shippedCatalogue.data[10]?.id ?? 11)[3] ?? '';
