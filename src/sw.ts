@@ -4,7 +4,6 @@
  * with every picture the content names, so every tutorial reads offline with its pictures.
  * A new version waits until the app is next started, never taking over mid-read.
  */
-import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { isServedPicture } from './declared-hosts.ts';
@@ -21,8 +20,12 @@ const MAX_HANDED_OVER = 400;
 const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
-// Only the first install takes the open page at once; later versions wait to be started.
-clientsClaim();
+// Only the first install takes the open page at once, so that its pictures are kept from the
+// first visit. A later version waits to be started and never takes a page that is open, even one
+// no worker controls (after a hard reload): its screens would then mix two versions' content.
+let firstInstall = false;
+self.addEventListener('install', () => { firstInstall = self.registration.active === null; });
+self.addEventListener('activate', (event) => { if (firstInstall) event.waitUntil(self.clients.claim()); });
 
 const contentFiles = manifest.map((entry) => (typeof entry === 'string' ? entry : entry.url)).filter((url) => /^content\/.+\.json$/.test(url));
 

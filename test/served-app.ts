@@ -24,6 +24,8 @@ export interface ServedApp {
   readonly app: string;
   readonly imageHost: string;
   readonly sourceSite: string;
+  /** The build being served, read from disk at each request. */
+  readonly distDir: string;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function serveBuiltApp(imageHost?: (req: IncomingMessage, res: Serv
     app: `${running.urls.app ?? ''}/`,
     imageHost: origins.image,
     sourceSite: origins.source,
+    distDir: join(dir, 'dist'),
     close: async () => {
       own?.closeAllConnections();
       await new Promise((resolve) => { if (own) own.close(resolve); else resolve(undefined); });
