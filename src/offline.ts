@@ -17,10 +17,13 @@ function askToFill(worker: ServiceWorker | null): void {
 export function registerOffline(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  // On the first visit the worker takes control after the pictures began to show: hand it their addresses.
+  // On the first visit the worker takes control after the pictures began to show: hand it their
+  // addresses, and those that failed, which it is not to ask again.
   container.addEventListener('controllerchange', () => {
-    const urls = [...new Set([...document.images].map((img) => img.currentSrc || img.src))].filter(isServedPicture);
-    container.controller?.postMessage({ type: 'keep-pictures', urls });
+    const addresses = (images: HTMLImageElement[]): string[] => [...new Set(images.map((img) => img.currentSrc || img.src))].filter(isServedPicture);
+    const failedHere = (img: HTMLImageElement): boolean => img.complete && img.naturalWidth === 0;
+    const images = [...document.images];
+    container.controller?.postMessage({ type: 'keep-pictures', urls: addresses(images.filter((img) => !failedHere(img))), failed: addresses(images.filter(failedHere)) });
     askToFill(container.controller);
   });
   // The worker's test of whether a host answers plain requests: the page's own, under its policy.

@@ -10,6 +10,7 @@ import { isServedPicture } from './declared-hosts.ts';
 import { fetchedAddress } from './origins.ts';
 import { contentPictures, fillPictures } from './worker/fill.ts';
 import { isPlainHost, sawCors, type PlainProbe } from './worker/host-modes.ts';
+import { noteFailed } from './worker/failures.ts';
 import { cachedPicture, keepPicture } from './worker/picture-cache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -38,8 +39,15 @@ const contentFiles = manifest.map((entry) => (typeof entry === 'string' ? entry 
 async function picture(request: Request): Promise<Response> {
   const cached = await cachedPicture(request.url);
   if (cached) return cached;
-  const response = await fetch(request.url, { mode: 'cors', credentials: 'omit', redirect: 'error' });
+  let response: Response;
+  try {
+    response = await fetch(request.url, { mode: 'cors', credentials: 'omit', redirect: 'error' });
+  } catch (error) {
+    void noteFailed([request.url]);
+    throw error;
+  }
   void sawCors(new URL(request.url).origin);
+  if (!response.ok) void noteFailed([request.url]);
   void keepPicture(request.url, response.clone());
   return response;
 }
@@ -78,12 +86,12 @@ const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: {
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
-  const { type, urls } = data as { type?: unknown; urls?: unknown };
+  const { type, urls, failed } = data as { type?: unknown; urls?: unknown; failed?: unknown };
   const probe = probeThrough(event.source);
-  if (type === 'keep-pictures' && Array.isArray(urls)) {
-    // The pictures the page showed before this worker took control; only the declared hosts' are taken.
-    const wanted = urls.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
-    event.waitUntil(fillPictures(wanted, probe));
+  if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
+    // The pictures the page showed before this worker took control, and those that failed it; only the declared hosts' are taken.
+    const declared = (list: unknown[]): string[] => list.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
+    event.waitUntil(noteFailed(declared(failed)).then(() => fillPictures(declared(urls), probe)));
   } else if (type === 'fill-pictures' && !saveData()) {
     event.waitUntil(contentPictures(contentFiles).then((found) => fillPictures(found, probe)));
   }

@@ -8,6 +8,7 @@ import { isDeclaredPicture } from '../declared-hosts.ts';
 import { fetchedAddress } from '../origins.ts';
 import { isPlainHost, probePlain, sawCors, type PlainProbe } from './host-modes.ts';
 import { fetchWithin } from './bounded-body.ts';
+import { failedLately, noteFailed } from './failures.ts';
 import { isKept, keepPicture } from './picture-cache.ts';
 
 const AT_ONCE = 2;
@@ -30,10 +31,31 @@ export async function contentPictures(files: readonly string[]): Promise<string[
   return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, self.location.href));
 }
 
-/** Fills the cache with `urls`; `probe` has the page ask a picture plainly, for a host whose CORS requests all failed. */
+/** Fetches under way, by address: a picture both handed over and named by the content is asked once. */
+const underWay = new Map<string, Promise<void>>();
+
+/** One picture fetched and kept; throws when the request failed, notes a picture that was not there. */
+function fetchAndKeep(url: string): Promise<void> {
+  let work = underWay.get(url);
+  if (work === undefined) {
+    work = (async () => {
+      const response = await fetchWithin(url, { mode: 'cors', credentials: 'omit', priority: 'low', redirect: 'error' });
+      await sawCors(new URL(url).origin);
+      if (!response.ok) await noteFailed([url]);
+      await keepPicture(url, response);
+    })().finally(() => { underWay.delete(url); });
+    underWay.set(url, work);
+  }
+  return work;
+}
+
+/**
+ * Fills the cache with `urls`, skipping what is kept and what failed lately; `probe` has the page
+ * ask a picture plainly, for a host whose CORS requests all failed.
+ */
 export async function fillPictures(urls: readonly string[], probe: PlainProbe): Promise<void> {
   const queue: string[] = [];
-  for (const url of urls) if (!(await isKept(url))) queue.push(url);
+  for (const url of urls) if (!(await isKept(url)) && !(await failedLately(url))) queue.push(url);
   const failuresInARow = new Map<string, number>();
   const lastFailed = new Map<string, string>();
   const work = async (): Promise<void> => {
@@ -41,11 +63,10 @@ export async function fillPictures(urls: readonly string[], probe: PlainProbe): 
       const origin = new URL(url).origin;
       if ((failuresInARow.get(origin) ?? 0) >= FAILURES_TO_REST || isPlainHost(origin)) continue;
       try {
-        const response = await fetchWithin(url, { mode: 'cors', credentials: 'omit', priority: 'low', redirect: 'error' });
+        await fetchAndKeep(url);
         failuresInARow.set(origin, 0);
-        await sawCors(origin);
-        await keepPicture(url, response);
       } catch {
+        await noteFailed([url]);
         failuresInARow.set(origin, (failuresInARow.get(origin) ?? 0) + 1);
         lastFailed.set(origin, url);
       }

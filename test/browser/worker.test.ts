@@ -217,6 +217,22 @@ test.describe('the service worker', () => {
     });
   }
 
+  test('asks a failing thumbnail once a start, fill and hand-over included, and no picture twice from the worker', async ({ page }) => {
+    const thumbnail = new URL(shippedCatalogue.data[4]?.thumbnail ?? '').pathname;
+    answers.set(thumbnail, '404 with CORS');
+    await controlledApp(page, served.app);
+    await expect.poll(async () => (await kept(page)).length, { timeout: 20_000 }).toBe(everyPicture().size - 1);
+    const first = timesAsked(thumbnail);
+    // The host sends every picture with no-store, so the page's own requests can't be reused: the worker asks each once more, and only once.
+    const twiceFromTheWorker = [...everyPicture()].filter((path) => received.filter((r) => r === `${path} cors`).length > 1);
+    received.length = 0;
+    await page.reload();
+    await expect(page.locator('#homepage .row img.failed')).toHaveCount(1);
+    await page.waitForTimeout(3000);
+    test.info().annotations.push({ type: 'requests of a failing thumbnail', description: `${String(first)} on the first visit, ${String(timesAsked(thumbnail))} at the next start` });
+    expect([first, timesAsked(thumbnail), twiceFromTheWorker]).toEqual([1, 1, []]);
+  });
+
   test('the fill stops reading a picture at the size cap when no length is said, never downloading it whole', async ({ page }) => {
     const grid = picturesOf(shippedCatalogue.data[10]?.id ?? 11)[3] ?? '';
     answers.set(grid, 'endless');
