@@ -28,8 +28,6 @@ let firstInstall = false;
 self.addEventListener('install', () => { firstInstall = self.registration.active === null; });
 self.addEventListener('activate', (event) => { if (firstInstall) event.waitUntil(self.clients.claim()); });
 
-const contentFiles = manifest.map((entry) => (typeof entry === 'string' ? entry : entry.url)).filter((url) => /^content\/.+\.json$/.test(url));
-
 /**
  * Cache first, then one request in CORS mode, so that the response can be kept (an opaque one
  * costs megabytes of quota and can't be measured). A failure is the picture's, once. A redirect
@@ -93,6 +91,6 @@ self.addEventListener('message', (event) => {
     const declared = (list: unknown[]): string[] => list.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
     event.waitUntil(noteFailed(declared(failed)).then(() => fillPictures(declared(urls), probe)));
   } else if (type === 'fill-pictures' && !saveData()) {
-    event.waitUntil(contentPictures(contentFiles).then((found) => fillPictures(found, probe)));
+    event.waitUntil(contentPictures().then((found) => fillPictures(found, probe)));
   }
 });

@@ -5,44 +5,56 @@
  */
 import { matchPrecache } from 'workbox-precaching';
 import { isDeclaredPicture } from '../declared-hosts.ts';
+import { bodyPictures } from './body-pictures.ts';
 import { fetchedAddress } from '../origins.ts';
 import { isPlainHost, probePlain, sawCors, type PlainProbe } from './host-modes.ts';
 import { fetchWithin } from './bounded-body.ts';
 import { failedLately, noteFailed } from './failures.ts';
-import { isKept, keepPicture } from './picture-cache.ts';
+import { isKept, keepPicture, type Keeping } from './picture-cache.ts';
 
 const AT_ONCE = 2;
 /** Failures in a row after which a host is left for the next start: it is down, or refuses CORS. */
 const FAILURES_TO_REST = 3;
-const IMG_SRC = /<img\b[^>]*?\ssrc="([^"]+)"/g;
 
-/** Every picture address the precached content names on the declared hosts, each once, as this worker fetches it. */
-export async function contentPictures(files: readonly string[]): Promise<string[]> {
+/** The catalogue's file and one article's, as the precache names them. */
+const CATALOGUE = 'content/results.json';
+const articleFile = (id: number): string => `content/result_${String(id)}.json`;
+
+async function precachedData(file: string): Promise<readonly { id?: unknown; thumbnail?: unknown; content?: unknown }[]> {
+  const response = await matchPrecache(file);
+  const parsed: unknown = await response?.json().catch(() => null);
+  const data = (parsed as { data?: unknown } | null)?.data;
+  return Array.isArray(data) ? (data as { id?: unknown; thumbnail?: unknown; content?: unknown }[]) : [];
+}
+
+/**
+ * Every picture address the precached content names on the declared hosts, each once, as this
+ * worker fetches it, in the order of use: the thumbnails, then each article's pictures in
+ * catalogue order. Body pictures are read as the page's parser reads them.
+ */
+export async function contentPictures(): Promise<string[]> {
   const found = new Set<string>();
-  for (const file of files) {
-    const response = await matchPrecache(file);
-    if (!response) continue;
-    const { data } = (await response.json()) as { data: readonly { thumbnail: string | null; content?: string | null }[] };
-    for (const item of data) {
-      if (item.thumbnail !== null) found.add(item.thumbnail);
-      for (const [, src] of (item.content ?? '').matchAll(IMG_SRC)) if (src !== undefined) found.add(src);
-    }
+  const entries = await precachedData(CATALOGUE);
+  for (const entry of entries) if (typeof entry.thumbnail === 'string') found.add(entry.thumbnail);
+  for (const entry of entries) {
+    if (typeof entry.id !== 'number') continue;
+    for (const item of await precachedData(articleFile(entry.id))) if (typeof item.content === 'string') for (const src of bodyPictures(item.content)) found.add(src);
   }
   return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, self.location.href));
 }
 
 /** Fetches under way, by address: a picture both handed over and named by the content is asked once. */
-const underWay = new Map<string, Promise<void>>();
+const underWay = new Map<string, Promise<Keeping>>();
 
-/** One picture fetched and kept; throws when the request failed, notes a picture that was not there. */
-function fetchAndKeep(url: string): Promise<void> {
+/** One picture fetched and kept in free room; throws when the request failed, notes a picture that was not there. */
+function fetchAndKeep(url: string): Promise<Keeping> {
   let work = underWay.get(url);
   if (work === undefined) {
     work = (async () => {
       const response = await fetchWithin(url, { mode: 'cors', credentials: 'omit', priority: 'low', redirect: 'error' });
       await sawCors(new URL(url).origin);
       if (!response.ok) await noteFailed([url]);
-      await keepPicture(url, response);
+      return keepPicture(url, response, 'only if free');
     })().finally(() => { underWay.delete(url); });
     underWay.set(url, work);
   }
@@ -50,20 +62,23 @@ function fetchAndKeep(url: string): Promise<void> {
 }
 
 /**
- * Fills the cache with `urls`, skipping what is kept and what failed lately; `probe` has the page
- * ask a picture plainly, for a host whose CORS requests all failed.
+ * Fills the cache with `urls` in their order, skipping what is kept and what failed lately, and
+ * stops where the cache has no free room: what it kept is never let go for what comes later, so
+ * a later start asks only for what is missing. `probe` has the page ask a picture plainly, for a
+ * host whose CORS requests all failed.
  */
 export async function fillPictures(urls: readonly string[], probe: PlainProbe): Promise<void> {
   const queue: string[] = [];
   for (const url of urls) if (!(await isKept(url)) && !(await failedLately(url))) queue.push(url);
   const failuresInARow = new Map<string, number>();
   const lastFailed = new Map<string, string>();
+  let full = false;
   const work = async (): Promise<void> => {
-    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+    for (let url = queue.shift(); url !== undefined && !full; url = queue.shift()) {
       const origin = new URL(url).origin;
       if ((failuresInARow.get(origin) ?? 0) >= FAILURES_TO_REST || isPlainHost(origin)) continue;
       try {
-        await fetchAndKeep(url);
+        if ((await fetchAndKeep(url)) === 'full') full = true;
         failuresInARow.set(origin, 0);
       } catch {
         await noteFailed([url]);

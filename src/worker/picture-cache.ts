@@ -50,19 +50,26 @@ export async function isKept(url: string): Promise<boolean> {
   return (await readIndex()).has(url);
 }
 
+/** What became of a picture offered to the cache: kept, refused (failed, too large, cut short), or no room without letting others go. */
+export type Keeping = 'kept' | 'refused' | 'full';
+
 /**
- * Keeps a normal (not opaque) successful response within the caps; false when it was not kept.
+ * Keeps a normal (not opaque) successful response within the caps. Room is made by letting the
+ * oldest go, or, with `room: 'only if free'` (the fill), not at all: what is kept stays.
  * The body is read first, within its bounds, and only the write waits its turn: one slow
  * picture never holds another's. Only the type is kept of the host's headers: the rest would
  * cost storage uncounted (a host may send kilobytes of them).
  */
-export async function keepPicture(url: string, response: Response): Promise<boolean> {
-  if (!response.ok || response.type === 'opaque') {
+export async function keepPicture(url: string, response: Response, room: 'make' | 'only if free' = 'make'): Promise<Keeping> {
+  const letGo = (result: Keeping): Keeping => {
     response.body?.cancel().catch(() => undefined);
-    return false;
-  }
+    return result;
+  };
+  if (!response.ok || response.type === 'opaque') return letGo('refused');
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (room === 'only if free' && declared > 0 && !fitsFreely(await readIndex(), declared, Date.now())) return letGo('full');
   const body = await boundedBody(response, MAX_PICTURE_BYTES);
-  if (body === null) return false;
+  if (body === null) return 'refused';
   const headers = new Headers({ [BYTES]: String(body.byteLength) });
   const type = response.headers.get('content-type');
   if (type !== null) headers.set('Content-Type', type);
@@ -70,22 +77,33 @@ export async function keepPicture(url: string, response: Response): Promise<bool
     const keptAt = Date.now();
     headers.set(KEPT_AT, String(keptAt));
     const kept = await readIndex();
+    if (room === 'only if free' && !fitsFreely(kept, body.byteLength, keptAt)) return 'full';
     await makeRoom(kept, body.byteLength);
     const cache = await caches.open(NAME);
-    try {
-      await cache.put(url, new Response(body, { status: response.status, statusText: response.statusText, headers }));
-    } catch (error) {
-      // Out of quota: the pictures are the first thing to give up.
-      if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-        await caches.delete(NAME);
-        index = null;
-        return false;
+    const put = (): Promise<void> => cache.put(url, new Response(body, { status: response.status, statusText: response.statusText, headers }));
+    for (;;) {
+      try {
+        await put();
+        break;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+        // Out of quota: the oldest pictures give way, as many as the new one weighs, unless
+        // only free room was to be taken or none are left to give.
+        const oldest = toLetGo(kept, MAX_TOTAL_BYTES + body.byteLength - totalOf(kept), keptAt);
+        if (room === 'only if free' || oldest.length === 0) return 'full';
+        await forgetFrom(kept, oldest);
       }
-      throw error;
     }
     kept.set(url, { bytes: body.byteLength, keptAt });
-    return true;
+    return 'kept';
   });
+}
+
+const totalOf = (kept: ReadonlyMap<string, Kept>): number => [...kept.values()].reduce((sum, k) => sum + k.bytes, 0);
+
+/** Whether one more of `bytes` fits without letting go of any picture but expired ones. */
+function fitsFreely(kept: ReadonlyMap<string, Kept>, bytes: number, now: number): boolean {
+  return toLetGo(kept, bytes, now).every((url) => now - (kept.get(url)?.keptAt ?? now) > MAX_AGE_MS);
 }
 
 function serially<T>(work: () => Promise<T>): Promise<T> {

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
-type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere';
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere' | 'heavy';
 
 /** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
 const answers = new Map<string, Answer>();
@@ -51,11 +51,20 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     case 'redirect elsewhere': res.writeHead(302, { Location: `${elsewhere}${path}`, ...cors }).end(); return;
+    // A picture of a realistic weight, 200 KiB; the bytes sent to the worker (CORS mode) are counted.
+    case 'heavy': {
+      const svg = pictureFor(path);
+      const body = Buffer.from(`${svg.slice(0, -6)}<!--${' '.repeat(HEAVY - svg.length - 7)}--></svg>`);
+      if (req.headers.origin !== undefined) sent.set('cors', (sent.get('cors') ?? 0) + body.length);
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': String(body.length), ...cors }).end(body);
+      return;
+    }
     case 'big headers': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Expose-Headers': '*', ...LARGE_HEADERS, ...cors }).end(pictureFor(path)); return;
     case 'picture': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...cors }).end(pictureFor(path));
   }
 }
 
+const HEAVY = 200 * 1024;
 /** What a host may send beside a picture: 24 headers of 8 KB. */
 const LARGE_HEADERS = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`X-Padding-${String(i)}`, 'x'.repeat(8 * 1024)]));
 
@@ -128,6 +137,27 @@ test.describe('the service worker', () => {
       const other = shippedCatalogue.data[6]?.id ?? 7;
       await openArticle(page, other);
       await expect.poll(() => kept(page)).toEqual(expect.arrayContaining(picturesOf(other).filter((p) => p.startsWith('/pixs/'))));
+    });
+
+    test('out of quota, lets the oldest pictures go until a new one fits, never all of them', async ({ page }) => {
+      for (const path of everyPicture()) answers.set(path, 'heavy');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(served.app).origin, quotaSize: 6 * 1024 * 1024 });
+      await controlledApp(page, served.app);
+      // The page hands over its 107 thumbnails, far more than the quota holds.
+      let last = -1;
+      for (let count = (await kept(page)).length; count !== last; count = (await kept(page)).length) {
+        last = count;
+        await page.waitForTimeout(1500);
+      }
+      const handedOver = last;
+      // An article shown now: its pictures take the room of the oldest.
+      const id = shippedCatalogue.data[20]?.id ?? 21;
+      await openArticle(page, id);
+      await expect.poll(() => kept(page)).toEqual(expect.arrayContaining(picturesOf(id)));
+      const keptNow = await kept(page);
+      test.info().annotations.push({ type: 'out of quota (6 MiB), 200 KiB pictures', description: `${String(handedOver)} kept of the hand-over, ${String(keptNow.length)} after an article was shown` });
+      expect(keptNow.length).toBeGreaterThanOrEqual(handedOver - picturesOf(id).length);
     });
 
     test('keeps no picture over the size cap, by its header or by its bytes', async ({ page }) => {
@@ -231,6 +261,36 @@ test.describe('the service worker', () => {
     await page.waitForTimeout(3000);
     test.info().annotations.push({ type: 'requests of a failing thumbnail', description: `${String(first)} on the first visit, ${String(timesAsked(thumbnail))} at the next start` });
     expect([first, timesAsked(thumbnail), twiceFromTheWorker]).toEqual([1, 1, []]);
+  });
+
+  test('with more pictures than room, the fill keeps the thumbnails first, stops at the bound, and later starts ask only for what is missing', async ({ page }) => {
+    test.setTimeout(120_000);
+    for (const path of everyPicture()) answers.set(path, 'heavy');
+    const thumbnails = shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname);
+    /** Waits for the fill to have done with this start: nothing more kept for two seconds. */
+    const settledCount = async (): Promise<number> => {
+      let last = -1;
+      for (let count = (await kept(page)).length; count !== last; count = (await kept(page)).length) {
+        last = count;
+        await page.waitForTimeout(2000);
+      }
+      return last;
+    };
+    const starts: { downloaded: number; kept: number; thumbnails: number }[] = [];
+    for (let start = 1; start <= 3; start += 1) {
+      sent.clear();
+      if (start === 1) await controlledApp(page, served.app);
+      else await page.reload();
+      const count = await settledCount();
+      const keptNow = await kept(page);
+      starts.push({ downloaded: sent.get('cors') ?? 0, kept: count, thumbnails: thumbnails.filter((t) => keptNow.includes(t)).length });
+    }
+    test.info().annotations.push({ type: 'fill with 325 pictures of 200 KiB', description: starts.map((s, i) => `start ${String(i + 1)}: ${(s.downloaded / 1024 / 1024).toFixed(1)} MiB downloaded, ${String(s.kept)} kept, ${String(s.thumbnails)} of 107 thumbnails`).join('; ') });
+    const [first, second, third] = starts;
+    expect(first?.kept).toBeLessThan(everyPicture().size);
+    for (const s of starts) expect(s.thumbnails).toBe(thumbnails.length);
+    expect([second?.kept, third?.kept]).toEqual([first?.kept, first?.kept]);
+    for (const later of [second, third]) expect(later?.downloaded ?? Infinity).toBeLessThan(0.05 * (first?.downloaded ?? 0));
   });
 
   test('the fill stops reading a picture at the size cap when no length is said, never downloading it whole', async ({ page }) => {
