@@ -2,6 +2,7 @@
  * `ContentStore`: the one reader of the shipped content files. It knows nothing of screens;
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
+import { MAX_CATALOGUE_ROWS, overLimits } from './body-limits.ts';
 import {
   CATALOGUE_FILE, articleFileName, isArticleId,
   type ArticleFile, type Catalogue,
@@ -17,6 +18,8 @@ export const READ_TIME_LIMIT_MS = 5000;
 /**
  * The largest file the store will read. The shipped catalogue is about 18 KB and the largest
  * article about 7 KB; anything near these caps is not content of ours and would freeze the page.
+ * Size alone does not bound the cost: rows, and a body's elements, nesting and pictures, are
+ * bounded too (body-limits), before anything draws the file.
  */
 export const MAX_BYTES = { catalogue: 2 * 1024 * 1024, article: 256 * 1024 } as const;
 
@@ -66,6 +69,19 @@ const ITEM_RULES = [
   ['content', isTextOrNull, 'needs text or null'],
 ] as const;
 
+/** A reason the file's content would cost the page too much to draw, or null; checked before anything draws it. */
+type Bounds = (data: readonly Record<string, unknown>[]) => string | null;
+
+const catalogueBounds: Bounds = (data) => (data.length > MAX_CATALOGUE_ROWS ? `has ${String(data.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have` : null);
+
+const articleBounds: Bounds = (data) => {
+  for (const [i, item] of data.entries()) {
+    const over = typeof item.content === 'string' ? overLimits(item.content) : null;
+    if (over !== null) return `data[${String(i)}].content: ${over}`;
+  }
+  return null;
+};
+
 /** Articles kept once read: enough for the rows in sight and the last few opened. */
 const KEPT_ARTICLES = 16;
 
@@ -86,7 +102,7 @@ export class ContentStore {
 
   /** The catalogue, read once per run: the files never change while the app runs. */
   loadCatalogue(): Promise<Catalogue> {
-    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, MAX_BYTES.catalogue, ENTRY_RULES).catch((error: unknown) => {
+    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, MAX_BYTES.catalogue, ENTRY_RULES, catalogueBounds).catch((error: unknown) => {
       this.#catalogue = null;
       throw error;
     });
@@ -101,7 +117,7 @@ export class ContentStore {
       this.#used(id, kept);
       return kept;
     }
-    const read = this.#readFile<ArticleFile>(articleFileName(id), MAX_BYTES.article, ITEM_RULES);
+    const read = this.#readFile<ArticleFile>(articleFileName(id), MAX_BYTES.article, ITEM_RULES, articleBounds);
     this.#articles.set(id, read);
     read.then((file) => { this.#finished.set(read, file); }, () => { this.#articles.delete(id); });
     for (const old of this.#articles.keys()) {
@@ -126,7 +142,7 @@ export class ContentStore {
   }
 
   /** Reads, decodes and checks one file, all within the time limit; a read that outlives it is abandoned. */
-  async #readFile<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1]): Promise<T> {
+  async #readFile<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], bounds: Bounds): Promise<T> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -136,13 +152,13 @@ export class ContentStore {
       }, this.#timeLimitMs);
     });
     try {
-      return await Promise.race([this.#read<T>(file, maxBytes, rules, abort.signal), timedOut]);
+      return await Promise.race([this.#read<T>(file, maxBytes, rules, bounds, abort.signal), timedOut]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async #read<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], signal: AbortSignal): Promise<T> {
+  async #read<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], bounds: Bounds, signal: AbortSignal): Promise<T> {
     let response: Response;
     try {
       response = await this.#fetch(new URL(file, this.#base), { signal });
@@ -170,6 +186,8 @@ export class ContentStore {
       const bad = badMember(entry, rules);
       if (bad !== null) throw new ContentError(file, 'invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
     }
+    const over = bounds(data as Record<string, unknown>[]);
+    if (over !== null) throw new ContentError(file, 'too-large', over);
     return value as T;
   }
 }

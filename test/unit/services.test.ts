@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { BODY_LIMITS, MAX_CATALOGUE_ROWS } from '../../src/body-limits.ts';
 import { ContentError, ContentStore, MAX_BYTES } from '../../src/services.ts';
 
 const BASE = new URL('http://app.test/content/');
@@ -157,6 +158,23 @@ describe('ContentStore failures', () => {
       await expect(load(fixtureStore({ [name]: body }))).rejects.toMatchObject({ failure: 'too-large', message: `${name}: is larger than ${String(cap / 1024)} KiB` });
     }
     await expect(load(fixtureStore({ [name]: padded(cap) }))).resolves.toEqual({ data: [] });
+  });
+
+  const article = (content: string): string => JSON.stringify({ data: [{ id: 4, title: 'How to draw someone', thumbnail: null, content }] });
+  it.each([
+    ['elements', `<div>${'<b>x</b>'.repeat(BODY_LIMITS.elements)}</div>`, `${String(BODY_LIMITS.elements + 1)} elements, more than the ${String(BODY_LIMITS.elements)} a body may have`],
+    ['nesting', `${'<ul><li>'.repeat(BODY_LIMITS.depth / 2 + 1)}x`, `${String(BODY_LIMITS.depth + 2)} levels of nesting, more than the ${String(BODY_LIMITS.depth)} a body may have`],
+    ['pictures', '<img src="http://localhost:4174/pixs/quillmere/a.jpg" />'.repeat(BODY_LIMITS.pictures + 1), `${String(BODY_LIMITS.pictures + 1)} pictures, more than the ${String(BODY_LIMITS.pictures)} a body may have`],
+  ])('refuses a body over its bound on %s before anything draws it, and takes one at the bound', async (_, over, reason) => {
+    await expect(fixtureStore({ 'result_4.json': article(over) }).loadArticle(4)).rejects.toMatchObject({ failure: 'too-large', message: `result_4.json: data[0].content: ${reason}` });
+  });
+
+  it('takes the shipped bodies\' shapes at their bounds, and a catalogue at its row bound but not one row more', async () => {
+    const atBounds = `<div>${'<b>x</b>'.repeat(BODY_LIMITS.elements - 1 - BODY_LIMITS.depth - BODY_LIMITS.pictures)}</div>${'<ul><li>'.repeat(BODY_LIMITS.depth / 2)}x${'</li></ul>'.repeat(BODY_LIMITS.depth / 2)}${'<img src="a" />'.repeat(BODY_LIMITS.pictures)}`;
+    await expect(fixtureStore({ 'result_4.json': article(atBounds) }).loadArticle(4)).resolves.toMatchObject({ data: [{ id: 4 }] });
+    const rows = (n: number): string => JSON.stringify({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 't', thumbnail: 'u' })) });
+    await expect(fixtureStore({ 'results.json': rows(MAX_CATALOGUE_ROWS) }).loadCatalogue()).resolves.toMatchObject({ data: { length: MAX_CATALOGUE_ROWS } });
+    await expect(fixtureStore({ 'results.json': rows(MAX_CATALOGUE_ROWS + 1) }).loadCatalogue()).rejects.toMatchObject({ failure: 'too-large', message: `results.json: has ${String(MAX_CATALOGUE_ROWS + 1)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have` });
   });
 
   it('gives up on a read that never ends, and reads again at the next call', async () => {
