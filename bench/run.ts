@@ -18,6 +18,7 @@ import { readLibrary } from '../tools/serve/servers.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
 import { serveBuiltApp } from '../test/served-app.ts';
 import { floorArticle, floorCatalogue } from './floor.ts';
+import { hostileBodies, hostileCatalogue } from './hostile.ts';
 import { lighthouseRun } from './lighthouse.ts';
 import { probe, type Mark } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
@@ -28,7 +29,7 @@ const { values } = parseArgs({ options: {
   delay: { type: 'string', default: '50' },
   only: { type: 'string' },
 } });
-/** --only startup,scroll,article,fanout,memory,size,lighthouse: measure just those, as while working on one. */
+/** --only startup,scroll,article,fanout,memory,size,hostile,lighthouse: measure just those, as while working on one. */
 const wanted = (group: string): boolean => values.only === undefined || values.only.split(',').includes(group);
 const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
@@ -350,6 +351,58 @@ if (wanted('size')) {
   record('all JavaScript (gzip)', 'KiB', single(allJs / 1024), '<= 32', allJs <= 32 * 1024);
   record('CSS (gzip)', 'KiB', single(css / 1024), '<= 5', css <= 5 * 1024);
   record(`precache (${String(new Set(precached).size)} files, uncompressed)`, 'KiB', single(precacheBytes / 1024), '', true);
+}
+
+// 5b. Hostile content that passes the checks: the longest task while an article at the bounds
+// opens by a tap, and while a catalogue with as many rows as allowed is drawn.
+/** Long tasks from here on, as the page's own observer sees them. */
+const LONGEST_TASK = `new Promise((resolve) => {
+  let longest = 0;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); }).observe({ type: 'longtask' });
+  window.__longestTask = () => longest;
+  resolve();
+})`;
+const longestTask = (page: Page): Promise<number> => page.evaluate<number>('window.__longestTask()');
+if (wanted('hostile')) {
+  const id = catalogue.data[0]?.id ?? 1;
+  const picture = catalogue.data[0]?.thumbnail ?? '';
+  for (const [name, file] of hostileBodies(id, picture)) {
+    const worst: number[] = [];
+    for (let i = 0; i < (SMOKE ? 1 : 5); i++) {
+      const page = await phonePage(DELAY, 'reduce');
+      try {
+        await page.route(`**/content/result_${String(id)}.json`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
+        await marks(page, APP, 'pictures');
+        await readingPause(page);
+        await page.evaluate(LONGEST_TASK);
+        const { text } = await openArticle(page, id).catch(() => ({ text: NaN }));
+        if (Number.isNaN(text)) throw new Error(`bench: the article "${name}" did not open`);
+        await readingPause(page);
+        worst.push(await longestTask(page));
+      } finally {
+        await close(page);
+      }
+    }
+    const v = summarize(worst);
+    record(`longest task opening ${name}`, 'ms', v, '<= 200', v.max <= 200);
+  }
+  const rows = hostileCatalogue(catalogue);
+  const worst: number[] = [];
+  for (let i = 0; i < (SMOKE ? 1 : 5); i++) {
+    const page = await phonePage(DELAY);
+    try {
+      await page.route('**/content/results.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }));
+      await page.addInitScript(LONGEST_TASK);
+      await page.goto(APP, { waitUntil: 'commit' });
+      await page.waitForFunction((n) => document.querySelectorAll('#homepage .row').length === n, rows.data.length, { timeout: 60_000, polling: 500 });
+      await readingPause(page);
+      worst.push(await longestTask(page));
+    } finally {
+      await close(page);
+    }
+  }
+  const v = summarize(worst);
+  record(`longest task drawing a catalogue of ${String(rows.data.length)} rows`, 'ms', v, '<= 200', v.max <= 200);
 }
 
 // 6. Lighthouse's mobile profile on both screens, served as `npm start` serves them (its own

@@ -3,6 +3,7 @@
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
 import { MAX_CATALOGUE_ROWS, overLimits } from './body-limits.ts';
+import { joined } from './bytes.ts';
 import {
   CATALOGUE_FILE, articleFileName, isArticleId,
   type ArticleFile, type Catalogue,
@@ -215,11 +216,5 @@ async function readCapped(file: string, response: Response, maxBytes: number): P
     if (error instanceof ContentError) throw error;
     throw new ContentError(file, 'unreadable', `cannot be read (${error instanceof Error ? error.message : String(error)})`);
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return joined(chunks);
 }

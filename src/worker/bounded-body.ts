@@ -3,6 +3,7 @@
  * never downloaded past it, whatever the header said), and no pause longer than the stall limit
  * between two pieces (a host that sends its headers and then nothing holds nothing for long).
  */
+import { joined } from '../bytes.ts';
 
 /** Long enough for a slow phone connection to bring the next piece, short enough that a hung host lets go. */
 export const STALL_MS = 20_000;
@@ -38,13 +39,7 @@ export async function boundedBody(response: Response, maxBytes: number, stallMs 
   } catch {
     return null;
   }
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const piece of pieces) {
-    body.set(piece, at);
-    at += piece.byteLength;
-  }
-  return body;
+  return joined(pieces);
 }
 
 /** A fetch whose response headers must come within `stallMs`; the body is then the caller's to bound. */

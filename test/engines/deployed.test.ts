@@ -4,28 +4,17 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { isDeepStrictEqual } from 'node:util';
 import type { Catalogue } from '../../src/content-types.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { deploy, findNginx, namesProxy, NO_NGINX, type Deployment } from '../deployment.ts';
-import { firefox, webkit, type EnginePage } from './drivers.ts';
+import { firefox, until, webkit } from './drivers.ts';
 
 const rows = (JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue).data;
 const nginx = findNginx();
 const { catalogue, articles } = await readLibrary('content');
 const PICTURES = listPictures(catalogue, articles).length;
 
-async function until(page: EnginePage, fn: string, expected: unknown, timeoutMs = 15_000): Promise<void> {
-  const began = Date.now();
-  let seen: unknown;
-  while (Date.now() - began < timeoutMs) {
-    seen = await page.read(fn);
-    if (isDeepStrictEqual(seen, expected)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(seen, fn).toEqual(expected);
-}
 
 const DRAWN = (selector: string): string => `() => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((img) => img.complete && img.naturalWidth > 0).length`;
 
@@ -55,13 +44,13 @@ describe.skipIf(skipped)('deployed by nginx over HTTPS', () => {
         const page = await engine.newPage();
         try {
           await page.open(deployment.app);
-          await until(page, DRAWN('#homepage .row img'), rows.length);
+          await until(page, DRAWN('#homepage .row img'), rows.length, 15_000);
           const first = rows[0];
           if (!first) throw new Error('empty catalogue');
           const box = await page.read<{ x: number; y: number }>(`() => { const b = document.querySelector('#homepage a[href="#/tab/allbrands/${String(first.id)}"]').getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; }`);
           await page.tapAt(box.x, box.y);
           await until(page, `() => document.querySelectorAll('#main ol > li').length`, 7);
-          await until(page, DRAWN('#main img'), 5);
+          await until(page, DRAWN('#main img'), 5, 15_000);
           await page.back();
           await until(page, '() => location.hash', '#/tab/allbrands');
           await until(page, '() => navigator.serviceWorker?.controller != null', true, 30_000);

@@ -6,8 +6,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Capabilities } from 'selenium-webdriver';
+import { expect } from 'vitest';
 import { freePort } from '../served-app.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
@@ -170,4 +172,16 @@ export function webkit(network?: Network): Engine {
       return Promise.resolve();
     },
   };
+}
+
+/** Polls the page until a function's source returns the expected value, or fails saying what it saw. */
+export async function until(page: EnginePage, fn: string, expected: unknown, timeoutMs = 8000): Promise<void> {
+  const began = Date.now();
+  let seen: unknown;
+  while (Date.now() - began < timeoutMs) {
+    seen = await page.read(fn);
+    if (isDeepStrictEqual(seen, expected)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(seen, fn).toEqual(expected);
 }

@@ -1,27 +1,15 @@
 /** The main path in Firefox and WebKit: one table of scenarios, run through each engine's adapter. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { isDeepStrictEqual } from 'node:util';
 import type { Catalogue } from '../../src/content-types.ts';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
-import { firefox, webkit, type Engine, type EnginePage } from './drivers.ts';
+import { firefox, until, webkit, type Engine, type EnginePage } from './drivers.ts';
 
 const CATALOGUE = '#/tab/allbrands';
 const rows = (JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue).data;
 const [first, second] = rows;
 const row = (id: number): string => `#homepage a[href="${CATALOGUE}/${String(id)}"]`;
 
-/** Polls the page until a function's source returns the expected value, or fails saying what it saw. */
-async function until(page: EnginePage, fn: string, expected: unknown, timeoutMs = 8000): Promise<void> {
-  const began = Date.now();
-  let seen: unknown;
-  while (Date.now() - began < timeoutMs) {
-    seen = await page.read(fn);
-    if (isDeepStrictEqual(seen, expected)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  expect(seen, fn).toEqual(expected);
-}
 
 /** Where the page stands: its address and the screens in the tab's stack, top last. */
 const WHERE = `() => ({
