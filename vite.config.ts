@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
@@ -136,18 +136,74 @@ function chunkAddress(): Plugin {
   };
 }
 
+const THEME = '#2f5d62';
 const ICON_SIZES = [192, 512] as const;
+const ICON = 'style/icon.svg';
+/** A maskable icon's drawing stays inside the circle of 80 % of its width that every launcher's mask keeps. */
+const MASKABLE_SCALE = 0.76;
+const APPLE_TOUCH_SIZE = 180;
+const ICON_FILES = { maskable: 'icons/icon-maskable-512.png', appleTouch: 'icons/apple-touch-icon.png' } as const;
 
-/** Draws the app's icons from one drawing, at the sizes that installed apps ask for. */
+/**
+ * The icon's drawing, scaled about the centre into the maskable safe circle, over a background
+ * that still fills every edge: the drawing is everything after the icon's full-size backdrop.
+ */
+function maskable(svg: string): string {
+  const backdrop = /<rect width="512" height="512"[^>]*\/>/.exec(svg);
+  const end = svg.lastIndexOf('</svg>');
+  if (!backdrop || end < 0) throw new Error(`${ICON}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
+  const after = backdrop.index + backdrop[0].length;
+  return `${svg.slice(0, after)}<g transform="translate(256 256) scale(${String(MASKABLE_SCALE)}) translate(-256 -256)">${svg.slice(after, end)}</g></svg>`;
+}
+
+/**
+ * Draws the app's icons from one drawing, at the sizes that installed apps ask for: plain, a
+ * maskable one for round launchers, and an opaque one for home screens that read no manifest.
+ */
 function appIcons(): Plugin {
   return {
     name: 'app-icons',
     apply: 'build',
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./${ICON_FILES.appleTouch}` }, injectTo: 'head' }];
+    },
     async generateBundle() {
-      const svg = readFileSync('style/icon.svg');
+      const svg = readFileSync(ICON, 'utf8');
       for (const size of ICON_SIZES) {
-        this.emitFile({ type: 'asset', fileName: `icons/icon-${String(size)}.png`, source: await sharp(svg).resize(size, size).png().toBuffer() });
+        this.emitFile({ type: 'asset', fileName: `icons/icon-${String(size)}.png`, source: await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer() });
       }
+      this.emitFile({ type: 'asset', fileName: ICON_FILES.maskable, source: await sharp(Buffer.from(maskable(svg))).resize(512, 512).png().toBuffer() });
+      const opaque = await sharp(Buffer.from(svg)).resize(APPLE_TOUCH_SIZE, APPLE_TOUCH_SIZE).flatten({ background: THEME }).removeAlpha().png().toBuffer();
+      this.emitFile({ type: 'asset', fileName: ICON_FILES.appleTouch, source: opaque });
+    },
+  };
+}
+
+/**
+ * The manifest's screenshots: the two screens as a phone shows them, made from a build by
+ * `npm run screenshots` and committed, so that the build needs no browser. Until they are made
+ * (that first build) there are none.
+ */
+const SCREENSHOTS = [['catalogue', 'Every tutorial, title above picture'], ['article', 'A tutorial: introduction, tips, seven steps and two reference pictures']] as const;
+const screenshotFile = (name: string): string => `style/screenshots/${name}.png`;
+const madeScreenshots = SCREENSHOTS.filter(([name]) => existsSync(screenshotFile(name)));
+
+function screenshots(): { src: string; sizes: string; type: string; form_factor: 'narrow'; label: string }[] {
+  return madeScreenshots.map(([name, label]) => {
+    const png = readFileSync(screenshotFile(name));
+    // A PNG's width and height stand at bytes 16 and 20 of its header.
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    return { src: `screenshots/${name}.png`, sizes: `${String(width)}x${String(height)}`, type: 'image/png', form_factor: 'narrow', label };
+  });
+}
+
+/** Ships the screenshots beside the manifest. */
+function screenshotFiles(): Plugin {
+  return {
+    name: 'screenshot-files',
+    apply: 'build',
+    generateBundle() {
+      for (const [name] of madeScreenshots) this.emitFile({ type: 'asset', fileName: `screenshots/${name}.png`, source: readFileSync(screenshotFile(name)) });
     },
   };
 }
@@ -165,12 +221,14 @@ export default defineConfig({
     prerenderedCatalogue(contentDir),
     responseHeaders(),
     appIcons(),
+    screenshotFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: {
+        id: './',
         name: 'Portrait Drawing Tutorials',
         short_name: 'Portraits',
         description: 'Learn to draw portraits step by step, with grid and gray-scale reference pictures.',
@@ -178,15 +236,17 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#2f5d62',
+        theme_color: THEME,
         background_color: '#ffffff',
         icons: [
           ...ICON_SIZES.map((size) => ({ src: `icons/icon-${String(size)}.png`, sizes: `${String(size)}x${String(size)}`, type: 'image/png' })),
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: ICON_FILES.maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: screenshots(),
       },
       // A classic worker script: every browser runs it, and its build needs no deprecated option.
-      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'], rollupFormat: 'iife' },
+      // The screenshots are for the install prompt, not for the app offline.
+      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'], globIgnores: ['screenshots/**'], rollupFormat: 'iife' },
       devOptions: { enabled: false },
     }),
   ],

@@ -27,6 +27,8 @@ test.describe('broken catalogue', () => {
     ['an entry without a title', catalogueWith([{ id: 1, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: missing$/],
     ['an entry whose title is a number', catalogueWith([{ id: 1, title: 7, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: needs text$/],
     ['an id that is a string', catalogueWith([{ id: '1', title: entry.title, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.id: needs a positive whole number$/],
+    // 2 MiB of rows held the page for seconds and asked for every thumbnail at once.
+    ['10,000 entries, more than a catalogue may have', catalogueWith(Array.from({ length: 10_000 }, (_, i) => ({ ...entry, id: i + 1 }))), /^results\.json: has 10000 rows, more than the 1000 a catalogue may have$/],
   ];
   for (const [label, body, message] of cases) {
     test(`says the tutorials could not be loaded for ${label}, and tries again`, async ({ page, openApp, serveContent, pageErrors }) => {
@@ -64,7 +66,7 @@ test.describe('broken catalogue', () => {
   const sound: [string, string, number][] = [
     ['a byte-order mark, which a JSON reader may skip', `\ufeff${catalogueWith(shippedCatalogue.data)}`, shippedCatalogue.data.length],
     ['duplicate identifiers, each a row of its own', catalogueWith([entry, entry]), 2],
-    ['10,000 entries', catalogueWith(Array.from({ length: 10_000 }, (_, i) => ({ ...entry, title: `How to draw Person ${String(i)}` }))), 10_000],
+    ['as many entries as a catalogue may have, 1,000', catalogueWith(Array.from({ length: 1000 }, (_, i) => ({ ...entry, id: i + 1, title: `How to draw Person ${String(i)}` }))), 1000],
   ];
   for (const [label, body, rows] of sound) {
     test(`shows every row of a catalogue with ${label}`, async ({ page, openApp, serveContent, pageErrors }) => {

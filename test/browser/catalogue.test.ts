@@ -1,4 +1,4 @@
-import { IMAGE_HOST, expect, shippedCatalogue, test } from './fixtures.ts';
+import { IMAGE_HOST, expect, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const rows = shippedCatalogue.data;
 
@@ -72,5 +72,36 @@ test.describe('catalogue screen', () => {
     await expect(page.locator('#homepage .allverses-page')).toBeVisible();
     await expect.poll(() => pageErrors).toEqual(['results.json: no such file']);
     await expect(page.locator('#homepage .row')).toHaveCount(0);
+  });
+});
+
+test.describe('a row as a tap target', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap 8 px inside any edge of a row opens its article, beside a short title too', async ({ page, openApp }) => {
+    const entry = rows.reduce((a, b) => (b.title.length < a.title.length ? b : a));
+    await openApp();
+    const row = page.locator('#homepage .row').filter({ has: page.locator(`a[href="#/tab/allbrands/${String(entry.id)}"]`) });
+    await row.scrollIntoViewIfNeeded();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row is not laid out');
+    const link = await row.locator('a').boundingBox();
+    // The title is short: the link's own box leaves most of the row's width beside it.
+    expect(link?.width ?? 0).toBeLessThan(box.width * 0.7);
+    const inside = [[box.x + 8, box.y + box.height / 2], [box.x + box.width - 8, box.y + box.height / 2], [box.x + box.width / 2, box.y + 8], [box.x + box.width / 2, box.y + box.height - 8]] as const;
+    for (const [x, y] of inside) {
+      await page.touchscreen.tap(x, y);
+      await expect(page).toHaveURL(new RegExp(`#/tab/allbrands/${String(entry.id)}$`));
+      await settled(page);
+      await page.goBack();
+      await expect(page.locator('#main')).toHaveCount(0);
+      await settled(page);
+    }
+  });
+
+  test('no link paints the browser\'s tap highlight, which would stay over a slide', async ({ page, openApp }) => {
+    await openApp();
+    const colours = await page.locator('a').evaluateAll((as) => [...new Set(as.map((a) => getComputedStyle(a).getPropertyValue('-webkit-tap-highlight-color')))]);
+    expect(colours).toEqual(['rgba(0, 0, 0, 0)']);
   });
 });

@@ -110,28 +110,33 @@ test.describe('hostile bodies', () => {
     });
   }
 
-  test('refuses a body too large to be ours, calmly and without freezing, and one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
-    const cases: [string, string][] = [
-      ['10 MB of paragraphs', '<p>A long paragraph of drawing advice, over and over. </p>'.repeat(180_000)],
-      ['100,000 nested spans', `${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`],
+  test('refuses a body too large or too costly to be ours, calmly and without freezing, and one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
+    const file = `result_${String(ID)}.json`;
+    const cases: [string, string, string][] = [
+      ['10 MB of paragraphs', '<p>A long paragraph of drawing advice, over and over. </p>'.repeat(180_000), `${file}: is larger than 256 KiB`],
+      ['100,000 nested spans', `${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`, `${file}: is larger than 256 KiB`],
+      // Under the size cap, each of these held the page for seconds.
+      ['18,000 nested spans', `${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`, `${file}: data[0].content: 18000 elements, more than the 1000 a body may have`],
+      ['87,000 elements the sanitizer removes', '<b>'.repeat(87_000), `${file}: data[0].content: 87000 elements, more than the 1000 a body may have`],
+      ['40 nested spans', `${'<span>'.repeat(40)}deep${'</span>'.repeat(40)}`, `${file}: data[0].content: 40 levels of nesting, more than the 32 a body may have`],
     ];
     for (const [label, body] of cases) {
-      await serveContent({ [`result_${String(ID)}.json`]: articleOf([body]) });
+      await serveContent({ [file]: articleOf([body]) });
       await page.goto('about:blank');
       await openApp(`#/tab/allbrands/${String(ID)}`);
       await expect(page.getByRole('alert'), label).toHaveText(/This tutorial could not be opened/);
       // The page still answers at once.
       expect(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => { resolve('painted'); }))), label).toBe('painted');
     }
-    expect(pageErrors).toEqual([`result_${String(ID)}.json: is larger than 256 KiB`, `result_${String(ID)}.json: is larger than 256 KiB`]);
-    // Nesting that fits under the cap is drawn, the parser flattening what lies too deep.
-    await serveContent({ [`result_${String(ID)}.json`]: articleOf([`${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`]), [`result_${String(NEXT)}.json`]: articleOf([{ html: '<img src=x onerror=__pwn()>' }]) });
+    expect(pageErrors).toEqual(cases.map(([, , reason]) => reason));
+    // Nesting within the bound is drawn.
+    await serveContent({ [file]: articleOf([`${'<span>'.repeat(30)}deep${'</span>'.repeat(30)}`]), [`result_${String(NEXT)}.json`]: articleOf([{ html: '<img src=x onerror=__pwn()>' }]) });
     await page.goto('about:blank');
     await openApp(`#/tab/allbrands/${String(ID)}`);
     await expect(page.locator('#main .item')).toContainText('deep');
     await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(NEXT)}`);
-    await expect.poll(() => pageErrors.length).toBe(3);
-    expect(pageErrors[2]).toBe(`result_${String(NEXT)}.json: data[0].content: needs text or null`);
+    await expect.poll(() => pageErrors.length).toBe(cases.length + 1);
+    expect(pageErrors.at(-1)).toBe(`result_${String(NEXT)}.json: data[0].content: needs text or null`);
     await expect(page.locator('#main .item')).toHaveCount(0);
   });
 

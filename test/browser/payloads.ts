@@ -125,8 +125,9 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('stray ends', '</p></p></li></ol></h4></strong>text'),
     p('opens a division', '<div><div><div>left open'),
     p('opens a list', '<ol><li>one<li>two'),
-    p('deep divisions', '<div>'.repeat(5000) + 'deep' + '</div>'.repeat(5000)),
-    p('many paragraphs', '<p>x'.repeat(3000)),
+    // As deep and as many as a body may hold; beyond, the whole file is refused before it is drawn.
+    p('deep divisions', '<div>'.repeat(30) + 'deep' + '</div>'.repeat(30)),
+    p('many paragraphs', '<p>x'.repeat(900)),
     p('table', '<table><tr><td>cell</td></tr></table>'),
     p('headings', '<h1>big</h1><h2>big</h2>'),
   ],

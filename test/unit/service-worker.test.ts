@@ -10,7 +10,8 @@ describe('built service worker', () => {
     const assets = readdirSync('dist/assets').map((f) => `assets/${f}`);
     const content = readdirSync('dist/content').map((f) => `content/${f}`);
     expect(content).toHaveLength(111);
-    expect(precached).toEqual([...assets, ...content, 'icons/icon-192.png', 'icons/icon-512.png', 'index.html', 'manifest.webmanifest'].sort());
+    const icons = ['icons/apple-touch-icon.png', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png'];
+    expect(precached).toEqual([...assets, ...content, ...icons, 'index.html', 'manifest.webmanifest'].sort());
   });
 
   // What the worker does with pictures is shown in the browser tests; a version that took over
