@@ -8,6 +8,7 @@ import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
+import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { tapThroughSlides } from './shell/transition.ts';
 
@@ -34,6 +35,7 @@ function start(body: HTMLElement): void {
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
   }, CATALOGUE_HASH);
   navigator.start();
+  keepPlaces(view);
   registerOffline();
   // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
   warmArticleScreen(view).catch(() => undefined);

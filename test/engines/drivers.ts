@@ -20,6 +20,8 @@ export interface EnginePage {
   tapAt(x: number, y: number): Promise<void>;
   /** The engine's own back step, the one a user's back takes. */
   back(): Promise<void>;
+  /** The engine's own reload of the page. */
+  reload(): Promise<void>;
   /** The value of a function's source run in the page, e.g. "() => location.hash". */
   read<T>(fn: string): Promise<T>;
   /** A PNG of the viewport, to look at. */
@@ -91,6 +93,7 @@ export function firefox(network?: Network): Engine {
         open: async (url) => { await page.goto(url); },
         tapAt: (x, y) => page.mouse.click(x, y),
         back: async () => { await page.goBack(); },
+        reload: async () => { await page.reload(); },
         read: <T>(fn: string) => page.evaluate(`(${fn})()`) as Promise<T>,
         screenshot: async () => Buffer.from(await page.screenshot()),
         errors: () => page.evaluate('window.__errors ?? []') as Promise<string[]>,
@@ -159,6 +162,11 @@ export function webkit(network?: Network): Engine {
         },
         tapAt: (x, y) => driver.actions().move({ x: Math.round(x), y: Math.round(y) }).click().perform(),
         back: async () => { await driver.navigate().back(); },
+        reload: async () => {
+          await driver.navigate().refresh();
+          await driver.wait(() => driver.executeScript<boolean>('return document.readyState !== "loading"'), 15_000);
+          await collect();
+        },
         read: <T>(fn: string) => driver.executeScript<T>(`return (${fn})()`),
         screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
         errors: async () => { await collect(); return driver.executeScript<string[]>('return window.__errors'); },

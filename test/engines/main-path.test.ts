@@ -89,6 +89,21 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     await page.tapAt(home.x, home.y);
     await until(page, WHERE, atCatalogue);
   }],
+  ['a reload brings the catalogue and the article back where they were scrolled', async (page, app) => {
+    if (!second) throw new Error('short catalogue');
+    const near = (id: string, y: number): string => `() => Math.abs(document.querySelector('#${id}').scrollTop - ${String(y)}) < 24`;
+    await page.open(app);
+    await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
+    await page.read(`() => { document.querySelector('#homepage').scrollTop = 4000; }`);
+    await page.reload();
+    await until(page, near('homepage', 4000), true);
+    await page.read(`() => { location.hash = '${CATALOGUE}/${String(second.id)}'; }`);
+    await until(page, STEPS, 7);
+    await until(page, WHERE, atArticle(second.id));
+    await page.read(`() => { document.querySelector('#main').scrollTop = 1500; }`);
+    await page.reload();
+    await until(page, near('main', 1500), true);
+  }],
   ['the address driven through every article at once: screen and address agree', async (page, app) => {
     const last = rows.at(-1);
     if (!last) throw new Error('empty catalogue');

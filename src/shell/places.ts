@@ -1,0 +1,74 @@
+/**
+ * The reader's place: how far each screen's content was scrolled, kept for this tab when the page
+ * is put away (a reload, or a web view that the phone stops and later starts again from its
+ * history entry), and given back when that same entry comes back. A page opened afresh (a shared
+ * link, a typed address) starts at the top. Nothing but the positions is kept.
+ */
+
+const KEY = 'places';
+/** Content arrives after start-up: a place is given back once the screen is tall enough, within this long. */
+const WAIT_MS = 5000;
+
+interface Places {
+  readonly hash: string;
+  /** Scroll position by content area (`homepage`, `main`). */
+  readonly at: Readonly<Record<string, number>>;
+}
+
+const areas = (view: HTMLElement): HTMLElement[] => [...view.querySelectorAll<HTMLElement>(':scope > .screen > .content[id]')];
+
+function read(): Places | null {
+  try {
+    const value: unknown = JSON.parse(sessionStorage.getItem(KEY) ?? 'null');
+    const { hash, at } = (value ?? {}) as { hash?: unknown; at?: unknown };
+    if (typeof hash !== 'string' || typeof at !== 'object' || at === null) return null;
+    return { hash, at: Object.fromEntries(Object.entries(at).filter((e): e is [string, number] => typeof e[1] === 'number' && e[1] > 0)) };
+  } catch {
+    return null;
+  }
+}
+
+function save(view: HTMLElement): void {
+  const at = Object.fromEntries(areas(view).map((area) => [area.id, Math.round(area.scrollTop)]));
+  try {
+    sessionStorage.setItem(KEY, JSON.stringify({ hash: location.hash, at }));
+  } catch {
+    // Storage refused (a private window, a full disk): the place is not kept.
+  }
+}
+
+/** Whether this page is an entry brought back (a reload, a restart from history), not opened afresh. */
+function broughtBack(): boolean {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return navigation?.type === 'reload' || navigation?.type === 'back_forward';
+}
+
+/** Keeps the places whenever the page is put away, and gives back those kept if this is the same entry brought back. */
+export function keepPlaces(view: HTMLElement): void {
+  addEventListener('pagehide', () => { save(view); });
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') save(view); });
+  const kept = read();
+  if (!broughtBack() || kept === null || kept.hash !== location.hash) return;
+  const left = new Map(Object.entries(kept.at));
+  const giveBack = (): void => {
+    for (const area of areas(view)) {
+      const y = left.get(area.id);
+      // Only once the content reaches that far: set earlier, the position would be cut short.
+      if (y === undefined || area.scrollHeight - area.clientHeight < y) continue;
+      area.scrollTop = y;
+      left.delete(area.id);
+    }
+    if (left.size === 0) stop();
+  };
+  const watch = new MutationObserver(giveBack);
+  const stop = (): void => {
+    watch.disconnect();
+    clearTimeout(timer);
+    for (const type of ['pointerdown', 'wheel', 'keydown'] as const) removeEventListener(type, stop, true);
+  };
+  const timer = setTimeout(stop, WAIT_MS);
+  // The user's own move comes first: a place given back after it would jump.
+  for (const type of ['pointerdown', 'wheel', 'keydown'] as const) addEventListener(type, stop, true);
+  watch.observe(view, { childList: true, subtree: true });
+  giveBack();
+}
