@@ -37,6 +37,7 @@ export function registerOffline(): void {
     probe.src = data.url;
   });
   const register = (): void => {
+    container.controller?.postMessage({ type: 'started' });
     askToFill(container.controller);
     container.register('./sw.js', { scope: './' }).catch((error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);

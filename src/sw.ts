@@ -1,5 +1,5 @@
 /**
- * The service worker: the app shell and every content file are precached, so the app opens
+ * The service worker: the app shell is precached and every content file kept, so the app opens
  * and reads offline; pictures are kept in a cache bounded by bytes, count and age, and filled
  * with every picture the content names, so every tutorial reads offline with its pictures.
  * A new version waits until the app is next started, never taking over mid-read.
@@ -8,6 +8,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { isServedPicture } from './declared-hosts.ts';
 import { fetchedAddress } from './origins.ts';
+import { contentFiles } from './worker/content-files.ts';
 import { contentPictures, fillPictures } from './worker/fill.ts';
 import { isPlainHost, sawCors, type PlainProbe } from './worker/host-modes.ts';
 import { noteFailed } from './worker/failures.ts';
@@ -18,9 +19,14 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 /** The most addresses one hand-over may name: every picture the content names, with room. */
 const MAX_HANDED_OVER = 400;
 
-const manifest = self.__WB_MANIFEST;
-precacheAndRoute(manifest);
+const entries = self.__WB_MANIFEST.map((entry) => (typeof entry === 'string' ? { url: entry, revision: null } : entry));
+const isContent = (url: string): boolean => /^content\/.+\.json$/.test(url);
+precacheAndRoute(entries.filter((e) => !isContent(e.url)));
 cleanupOutdatedCaches();
+const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);
+self.addEventListener('install', (event) => { event.waitUntil(content.keepAll()); });
+self.addEventListener('activate', (event) => { event.waitUntil(content.dropOthers()); });
+registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page at once, so that its pictures are kept from the
 // first visit. A later version waits to be started and never takes a page that is open, even one
 // no worker controls (after a hard reload): its screens would then mix two versions' content.
@@ -86,11 +92,13 @@ self.addEventListener('message', (event) => {
   if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
   const { type, urls, failed } = data as { type?: unknown; urls?: unknown; failed?: unknown };
   const probe = probeThrough(event.source);
-  if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
+  // At each start of the app: a content file the host failed to send before is asked again.
+  if (type === 'started') event.waitUntil(content.keepMissing());
+  else if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
     // The pictures the page showed before this worker took control, and those that failed it; only the declared hosts' are taken.
     const declared = (list: unknown[]): string[] => list.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
     event.waitUntil(noteFailed(declared(failed)).then(() => fillPictures(declared(urls), probe)));
   } else if (type === 'fill-pictures' && !saveData()) {
-    event.waitUntil(contentPictures().then((found) => fillPictures(found, probe)));
+    event.waitUntil(contentPictures((file) => content.match(file)).then((found) => fillPictures(found, probe)));
   }
 });

@@ -3,7 +3,6 @@
  * reads offline with its pictures: a few at a time, at low priority, skipping what is kept, so
  * a fill cut short goes on where it stopped at the next start.
  */
-import { matchPrecache } from 'workbox-precaching';
 import { isDeclaredPicture } from '../declared-hosts.ts';
 import { bodyPictures } from './body-pictures.ts';
 import { fetchedAddress } from '../origins.ts';
@@ -16,29 +15,31 @@ const AT_ONCE = 2;
 /** Failures in a row after which a host is left for the next start: it is down, or refuses CORS. */
 const FAILURES_TO_REST = 3;
 
-/** The catalogue's file and one article's, as the precache names them. */
+/** The catalogue's file and one article's, as the build names them. */
 const CATALOGUE = 'content/results.json';
 const articleFile = (id: number): string => `content/result_${String(id)}.json`;
 
-async function precachedData(file: string): Promise<readonly { id?: unknown; thumbnail?: unknown; content?: unknown }[]> {
-  const response = await matchPrecache(file);
+type Kept = (file: string) => Promise<Response | undefined>;
+
+async function keptData(kept: Kept, file: string): Promise<readonly { id?: unknown; thumbnail?: unknown; content?: unknown }[]> {
+  const response = await kept(file);
   const parsed: unknown = await response?.json().catch(() => null);
   const data = (parsed as { data?: unknown } | null)?.data;
   return Array.isArray(data) ? (data as { id?: unknown; thumbnail?: unknown; content?: unknown }[]) : [];
 }
 
 /**
- * Every picture address the precached content names on the declared hosts, each once, as this
+ * Every picture address the kept content names on the declared hosts, each once, as this
  * worker fetches it, in the order of use: the thumbnails, then each article's pictures in
  * catalogue order. Body pictures are read as the page's parser reads them.
  */
-export async function contentPictures(): Promise<string[]> {
+export async function contentPictures(kept: Kept): Promise<string[]> {
   const found = new Set<string>();
-  const entries = await precachedData(CATALOGUE);
+  const entries = await keptData(kept, CATALOGUE);
   for (const entry of entries) if (typeof entry.thumbnail === 'string') found.add(entry.thumbnail);
   for (const entry of entries) {
     if (typeof entry.id !== 'number') continue;
-    for (const item of await precachedData(articleFile(entry.id))) if (typeof item.content === 'string') for (const src of bodyPictures(item.content)) found.add(src);
+    for (const item of await keptData(kept, articleFile(entry.id))) if (typeof item.content === 'string') for (const src of bodyPictures(item.content)) found.add(src);
   }
   return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, self.location.href));
 }

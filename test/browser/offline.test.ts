@@ -1,3 +1,6 @@
+import { rename } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
@@ -39,5 +42,37 @@ test.describe('installed and offline', () => {
     await page.locator(`#homepage a[href="#/tab/allbrands/${String(unread)}"]`).click();
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     await expect(page.locator('#main')).toContainText('Save each of the enlarged pictures');
+  });
+  test('one content file the host fails to send at install costs only that file, which is kept at the next start', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    const missing = shippedCatalogue.data.at(-2)?.id ?? 0;
+    const file = join(served.distDir, 'content', `result_${String(missing)}.json`);
+    await rename(file, `${file}.away`);
+    const read = async (p: Page, id: number): Promise<void> => {
+      await p.getByRole('link', { name: 'HOME' }).click();
+      await p.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+      await expect(p.locator('#main ol > li')).toHaveCount(7);
+    };
+    try {
+      await page.goto(served.app);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+      for (const entry of shippedCatalogue.data.slice(0, 3)) await read(page, entry.id);
+      await page.getByRole('link', { name: 'HOME' }).click();
+      await page.locator(`#homepage a[href="#/tab/allbrands/${String(missing)}"]`).click();
+      await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
+    } finally {
+      await rename(`${file}.away`, file);
+    }
+    // The host mends the file; the next start keeps it, and it reads offline unopened.
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    await expect.poll(() => page.evaluate(async (url) => (await caches.keys()).length > 0 && (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).match(url)))).some(Boolean), new URL(`content/result_${String(missing)}.json`, served.app).href), { timeout: 10_000 }).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await read(page, missing);
   });
 });
