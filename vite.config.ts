@@ -31,6 +31,11 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   "frame-src 'none'",
   "frame-ancestors 'none'",
+  // No string ever becomes markup or a script's address unchecked: Lit's templates, the
+  // sanitizer's parsing and the worker's address each go through a policy of their own (the
+  // article screen's code, loaded again after a failure, makes the sanitizer's a second time).
+  "require-trusted-types-for 'script'",
+  "trusted-types lit-html dompurify worker-address 'allow-duplicates'",
 ].join('; ');
 
 /** Ships the content files beside the start page, under content/; `npm start` may build them elsewhere. */

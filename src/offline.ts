@@ -8,6 +8,28 @@ import { whenIdle, whenQuiet } from './idle.ts';
 
 const REGISTER_WITHIN_MS = 5000;
 
+const WORKER = './sw.js';
+
+/** The part of Trusted Types this page uses, where the browser has them. */
+interface ScriptUrlPolicies { createPolicy(name: string, rules: { createScriptURL(url: string): string }): { createScriptURL(url: string): unknown } }
+
+/**
+ * The worker's address as the page's policy requires it, through a policy that vouches for that
+ * one address alone; where the browser has no Trusted Types, the address as it stands.
+ */
+function workerAddress(): string {
+  const types = (window as Window & { trustedTypes?: ScriptUrlPolicies }).trustedTypes;
+  if (types === undefined) return WORKER;
+  const policy = types.createPolicy('worker-address', {
+    createScriptURL: (url) => {
+      if (url !== WORKER) throw new TypeError(`offline: ${url} is not the worker's address`);
+      return url;
+    },
+  });
+  // A TrustedScriptURL stands where the address goes; the DOM types know no such thing.
+  return policy.createScriptURL(WORKER) as string;
+}
+
 const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
 function askToFill(worker: ServiceWorker | null): void {
@@ -39,7 +61,8 @@ export function registerOffline(): void {
   const register = (): void => {
     container.controller?.postMessage({ type: 'started' });
     askToFill(container.controller);
-    container.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+    // A policy the page refuses throws here: told like a refused registration.
+    Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).catch((error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });
   };

@@ -140,28 +140,36 @@ test.describe('hostile bodies', () => {
     await expect(page.locator('#main .item')).toHaveCount(0);
   });
 
-  test('a payload put past the sanitizer is still refused by the page\'s content policy', async ({ page, openApp }) => {
+  test('a payload put past the sanitizer is still refused by the page\'s policy, which lets no string become markup or code', async ({ page, openApp }) => {
     const seen = await watch(page);
     await openApp(`#/tab/allbrands/${String(ID)}`);
     await expect(page.locator('#main .item')).toHaveCount(1);
-    await page.evaluate(() => {
+    const refused = await page.evaluate(() => {
       const found: string[] = [];
       (window as Window & { __violations?: string[] }).__violations = found;
       document.addEventListener('securitypolicyviolation', (e) => { found.push(e.violatedDirective); });
       const main = document.querySelector('#main .item');
       if (!main) throw new Error('no article');
-      main.insertAdjacentHTML('beforeend', '<img src="http://localhost:4174/x.jpg" onerror="__pwn()"><a id="js" href="javascript:__pwn()">x</a><object data="http://evil.test/x.swf"></object>');
-      const script = document.createElement('script');
-      script.textContent = '__pwn()';
-      document.body.append(script);
-      const remote = document.createElement('script');
-      remote.src = 'http://evil.test/x.js';
-      document.body.append(remote);
-      (document.getElementById('js') as HTMLElement).click();
+      const attempts: (() => void)[] = [
+        () => { main.insertAdjacentHTML('beforeend', '<img src="http://localhost:4174/x.jpg" onerror="__pwn()">'); },
+        () => { const img = document.createElement('img'); img.setAttribute('onerror', '__pwn()'); img.src = 'http://localhost:4174/x.jpg'; main.append(img); },
+        () => { const script = document.createElement('script'); script.textContent = '__pwn()'; document.body.append(script); },
+        () => { const remote = document.createElement('script'); remote.src = 'http://evil.test/x.js'; document.body.append(remote); },
+        () => { const object = document.createElement('object'); object.data = 'http://evil.test/x.swf'; main.append(object); },
+      ];
+      return attempts.map((attempt) => {
+        try {
+          attempt();
+          return 'taken';
+        } catch {
+          return 'refused';
+        }
+      });
     });
-    // The policy reports each refusal as an event; wait for the two kinds to come in.
+    // Markup, a handler, a script's text, a script's or a plug-in's address: Trusted Types refuse each at once.
+    expect(refused).toEqual(['refused', 'refused', 'refused', 'refused', 'refused']);
     await expect.poll(() => page.evaluate(() => (window as Window & { __violations?: string[] }).__violations ?? []))
-      .toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), expect.stringMatching(/^object-src|^default-src/)]));
+      .toEqual(Array.from({ length: 5 }, () => expect.stringMatching(/^require-trusted-types-for/)));
     expect(await seen.runs()).toBe(0);
     expect(seen.requests.filter((r) => r.includes('evil.test'))).toEqual([]);
   });
