@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ArticleFile, Catalogue } from '../../src/content-types.ts';
 import { staticFiles } from '../../tools/serve/static-files.ts';
+import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 
 export const IMAGE_HOST = 'http://localhost:4174';
 export const SOURCE_SITE = 'http://localhost:4175';
@@ -138,4 +139,22 @@ export function stackOf(page: Page): Promise<{ id: string; covered: boolean }[]>
     id: s.querySelector('main')?.id ?? '',
     covered: s.classList.contains('covered'),
   })));
+}
+
+/**
+ * A build of its own with the real sample hosts, for the tests of one file or group, with the
+ * service worker allowed: what a test does to it (a file taken away, a new version) stays there.
+ */
+export function ownServedApp(): () => ServedApp {
+  test.use({ serviceWorkers: 'allow' });
+  let served: ServedApp | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    served = await serveBuiltApp();
+  });
+  test.afterAll(() => served?.close());
+  return () => {
+    if (served === undefined) throw new Error('the served app is not up yet');
+    return served;
+  };
 }

@@ -1,23 +1,15 @@
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { serveBuiltApp, type ServedApp } from '../served-app.ts';
-import { expect, shippedCatalogue, test } from './fixtures.ts';
+import { expect, ownServedApp, shippedCatalogue, test } from './fixtures.ts';
 
 // The real sample hosts, on ports of this test's own, with content and a build that name them.
 test.describe('installed and offline', () => {
-  test.use({ serviceWorkers: 'allow' });
-  let served: ServedApp;
-
-  test.beforeAll(async () => {
-    test.setTimeout(60_000);
-    served = await serveBuiltApp();
-  });
-  test.afterAll(() => served.close());
+  const served = ownServedApp();
 
   test('after one visit, opens with no network: every title, an unread article, the thumbnails seen', async ({ page, context }) => {
     test.setTimeout(60_000);
-    const app = served.app;
+    const app = served().app;
     await page.goto(app);
     const thumbnails = page.locator('#homepage .row img');
     await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);
@@ -46,7 +38,7 @@ test.describe('installed and offline', () => {
   test('one content file the host fails to send at install costs only that file, which is kept at the next start', async ({ page, context }) => {
     test.setTimeout(60_000);
     const missing = shippedCatalogue.data.at(-2)?.id ?? 0;
-    const file = join(served.distDir, 'content', `result_${String(missing)}.json`);
+    const file = join(served().distDir, 'content', `result_${String(missing)}.json`);
     await rename(file, `${file}.away`);
     const read = async (p: Page, id: number): Promise<void> => {
       await p.getByRole('link', { name: 'HOME' }).click();
@@ -54,7 +46,7 @@ test.describe('installed and offline', () => {
       await expect(p.locator('#main ol > li')).toHaveCount(7);
     };
     try {
-      await page.goto(served.app);
+      await page.goto(served().app);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
       await context.setOffline(true);
       await page.reload();
@@ -70,7 +62,7 @@ test.describe('installed and offline', () => {
     await context.setOffline(false);
     await page.reload();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
-    await expect.poll(() => page.evaluate(async (url) => (await caches.keys()).length > 0 && (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).match(url)))).some(Boolean), new URL(`content/result_${String(missing)}.json`, served.app).href), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(async (url) => (await caches.keys()).length > 0 && (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).match(url)))).some(Boolean), new URL(`content/result_${String(missing)}.json`, served().app).href), { timeout: 10_000 }).toBe(true);
     await context.setOffline(true);
     await page.reload();
     await read(page, missing);

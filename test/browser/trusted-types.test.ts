@@ -1,15 +1,7 @@
 /** The page's policy requires Trusted Types: no string becomes markup or a script's address unchecked, and nothing the app does is refused. */
-import { serveBuiltApp, type ServedApp } from '../served-app.ts';
-import { expect, shippedCatalogue, test } from './fixtures.ts';
+import { expect, ownServedApp, shippedCatalogue, test } from './fixtures.ts';
 
-test.use({ serviceWorkers: 'allow' });
-
-let served: ServedApp;
-test.beforeAll(async () => {
-  test.setTimeout(60_000);
-  served = await serveBuiltApp();
-});
-test.afterAll(() => served.close());
+const served = ownServedApp();
 
 test('the catalogue, several articles, the failure screens and the worker\'s registration draw with Trusted Types required', async ({ page, pageErrors }) => {
   await page.addInitScript(() => {
@@ -19,7 +11,7 @@ test('the catalogue, several articles, the failure screens and the worker\'s reg
   });
   const violations = (): Promise<string[]> => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
   const ids = shippedCatalogue.data.slice(0, 3).map((e) => e.id);
-  await page.goto(served.app);
+  await page.goto(served().app);
   await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
   for (const id of ids) {
     await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();

@@ -1,22 +1,14 @@
 /** A new version of the app on the host: it waits for the next start, and never takes a page that is open. */
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { serveBuiltApp, type ServedApp } from '../served-app.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, ownServedApp, test } from './fixtures.ts';
 
-test.use({ serviceWorkers: 'allow' });
-
-let served: ServedApp;
-test.beforeAll(async () => {
-  test.setTimeout(60_000);
-  served = await serveBuiltApp();
-});
-test.afterAll(() => served.close());
+const served = ownServedApp();
 
 test('a new version that activates leaves an open page alone, even one no worker controls, and is in control at the next start', async ({ page }) => {
-  await page.goto(served.app);
+  await page.goto(served().app);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
-  await appendFile(join(served.distDir, 'sw.js'), '\n// a new version\n');
+  await appendFile(join(served().distDir, 'sw.js'), '\n// a new version\n');
   // Counted from the page's first script on: every change of the worker in control, and the version active at the start.
   await page.addInitScript(() => {
     const seen = { changes: 0, first: null as ServiceWorker | null, now: null as ServiceWorker | null };
