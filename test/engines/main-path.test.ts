@@ -91,7 +91,8 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
   }],
   ['a reload brings the catalogue and the article back where they were scrolled', async (page, app) => {
     if (!second) throw new Error('short catalogue');
-    const near = (id: string, y: number): string => `() => Math.abs(document.querySelector('#${id}').scrollTop - ${String(y)}) < 24`;
+    // The screen may not be drawn yet just after the reload.
+    const near = (id: string, y: number): string => `() => Math.abs((document.querySelector('#${id}')?.scrollTop ?? -100) - ${String(y)}) < 24`;
     await page.open(app);
     await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
     await page.read(`() => { document.querySelector('#homepage').scrollTop = 4000; }`);
