@@ -67,11 +67,11 @@ function prerenderedCatalogue(dir: string): Plugin {
       (globalThis as { __DECLARED_HOSTS__?: unknown }).__DECLARED_HOSTS__ = hosts;
       const catalogue = JSON.parse(readFileSync(join(dir, CATALOGUE_FILE), 'utf8')) as Catalogue;
       const shell = collectResultSync(renderToHtml(tabs({ homeHash: CATALOGUE_HASH }))).replace(LIT_MARKERS, '');
-      const screen = `<section class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(catalogue))).replace(LIT_MARKERS, '')}</section>`;
-      const view = 'data-name="tab-allbrands"></div>';
+      const screen = `<div class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(catalogue))).replace(LIT_MARKERS, '')}</div>`;
+      const view = 'data-name="tab-allbrands"></main>';
       const root = '<div class="nav-view" id="root-view"></div>';
       if (!shell.includes(view) || !html.includes(root)) throw new Error('prerendered-catalogue: the start page or layout tabs has lost its navigation view');
-      return html.replace(root, `<div class="nav-view" id="root-view">${shell.replace(view, `data-name="tab-allbrands">${screen}</div>`)}</div>`);
+      return html.replace(root, `<div class="nav-view" id="root-view">${shell.replace(view, `data-name="tab-allbrands">${screen}</main>`)}</div>`);
     },
   };
 }

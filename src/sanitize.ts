@@ -47,7 +47,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 function outline(body: DocumentFragment): DocumentFragment {
   for (const heading of body.querySelectorAll('h4')) {
     if (heading.textContent.trim() === '' && heading.querySelector('img') === null) heading.setAttribute('aria-hidden', 'true');
-    else heading.setAttribute('aria-level', '2');
+    else heading.setAttribute('aria-level', '3');
   }
   return body;
 }

@@ -12,8 +12,8 @@ const row = (item: CatalogueEntry): TemplateResult =>
   html`<li class="row"><a href="#/tab/allbrands/${item.id}">${item.title}<br>${thumbnail(item.thumbnail)}</a><hr class="style-six"></li>`;
 
 export const allBrands = (result: Catalogue | undefined, failure?: Failure): TemplateResult => html`
-  <main id="homepage" class="content">
-    <h1 class="visually-hidden">Portrait drawing tutorials</h1>
+  <div id="homepage" class="content">
+    <h2 class="visually-hidden">Every tutorial</h2>
     ${failure && failureNotice(failure)}
     <div class="allverses-page">
       <ul class="rows" role="list">
@@ -21,4 +21,4 @@ export const allBrands = (result: Catalogue | undefined, failure?: Failure): Tem
       </ul>
       <div class="spacer"></div>
     </div>
-  </main>`;
+  </div>`;

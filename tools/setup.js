@@ -1,7 +1,7 @@
 // Installs what `npm start` and `npm test` need and is missing: the npm packages when node_modules
 // is absent or older than the lock; with --browser Debian's Chromium, with --engines Debian's
 // Firefox ESR and WebKitGTK driver with a virtual display, and with --deploy Debian's nginx for
-// the deployment rehearsal (system packages only as root).
+// the deployment rehearsal; Java for the markup checker with --browser (system packages only as root).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -43,6 +43,8 @@ if (process.argv.includes('--engines') && asRoot) {
   if (!onPath('WebKitWebDriver')) wanted.push('webkit2gtk-driver');
   if (!onPath('xvfb-run')) wanted.push('xvfb');
 }
+// Java runs the Nu Html Checker (npm's vnu-jar) in the browser tests.
+if (process.argv.includes('--browser') && asRoot && !onPath('java')) wanted.push('default-jre-headless');
 // /usr/sbin is on root's PATH, where a fresh install puts nginx.
 if (process.argv.includes('--deploy') && asRoot && !onPath('nginx') && process.env.NGINX_PATH === undefined) wanted.push('nginx');
 if (wanted.length > 0) {

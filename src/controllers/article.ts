@@ -60,7 +60,7 @@ export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
   }
   const loaded = await loadSanitizer();
   await whenQuiet();
-  const offstage = document.createElement('section');
+  const offstage = document.createElement('div');
   offstage.className = 'screen offstage';
   offstage.setAttribute('aria-hidden', 'true');
   render(allBrandsDetail(blocksOf({ data: [{ id: 1, title: '', thumbnail: null, content: WARM_UP_BODY }] }, loaded)), offstage);
@@ -126,7 +126,7 @@ function takeBlocks(file: ArticleFile, loaded: Sanitizer): ArticleBlock[] {
 const readWithSanitizer = (store: ContentStore, id: number): Promise<[ArticleFile, Sanitizer]> => Promise.all([store.loadArticle(id), loadSanitizer()]);
 
 export class ArticleScreen implements Screen {
-  readonly element = document.createElement('section');
+  readonly element = document.createElement('div');
   readonly #store: ContentStore;
   readonly #id: number;
 

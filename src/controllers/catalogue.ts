@@ -38,7 +38,7 @@ export class CatalogueScreen implements Screen {
    */
   constructor(store: ContentStore, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
     this.#store = store;
-    this.element = prerendered ?? document.createElement('section');
+    this.element = prerendered ?? document.createElement('div');
     this.#pageRows = prerendered !== null;
     this.element.className = 'screen';
     const intent = (event: Event): void => {

@@ -77,7 +77,8 @@ test.describe('accessibility', () => {
     expect(await links.evaluateAll((as) => as.map((a) => a.textContent.replace(/\s+/g, ' ').trim()))).toEqual(shippedCatalogue.data.map((e) => e.title.trim()));
     await links.nth(3).click();
     await expect(page.getByRole('main')).toHaveCount(1);
-    await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(shippedCatalogue.data[3]?.title ?? '');
+    // Heard at the second level, under the app's name: the covered catalogue's heading is not heard.
+    await expect(page.getByRole('main').getByRole('heading', { name: shippedCatalogue.data[3]?.title ?? '' })).toHaveAttribute('aria-level', '2');
   });
 
   test('reaches every row with Tab in order, with the focus always visible', async ({ page, openApp }) => {
@@ -105,7 +106,7 @@ test.describe('accessibility', () => {
         await expect(page.locator(screen === 'catalogue' ? '#homepage .row' : '#main ol > li')).not.toHaveCount(0);
         await page.waitForFunction(() => [...document.images].every((img) => img.complete));
         const faults = await page.evaluate((w) => {
-          const area = document.querySelector('#tab-allbrands > .screen:last-child main') as HTMLElement;
+          const area = document.querySelector('#tab-allbrands > .screen:last-child .content') as HTMLElement;
           const found: string[] = [];
           if (document.documentElement.scrollWidth > w || area.scrollWidth > area.clientWidth) found.push(`scrolls sideways: ${String(area.scrollWidth)} > ${String(area.clientWidth)}`);
           for (const el of [area, ...area.querySelectorAll<HTMLElement>('*'), ...document.querySelectorAll<HTMLElement>('.tab-bar *')]) {

@@ -47,7 +47,7 @@ test.describe('article screen', () => {
     await openApp('#/tab/allbrands/71');
     await expect(page.locator('#main .item')).toHaveCount(1);
     // Only its title, for screen readers; nothing shows.
-    await expect(page.locator('#main .item > :not(h1.visually-hidden)')).toHaveCount(0);
+    await expect(page.locator('#main .item > :not(h3.visually-hidden)')).toHaveCount(0);
     expect(await page.locator('#main').evaluate((m) => (m as HTMLElement).innerText.trim())).toBe(shippedArticle(71).data[0]?.title);
     expect(pageErrors).toEqual([]);
   });

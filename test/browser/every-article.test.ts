@@ -23,7 +23,7 @@ test.describe('every article', () => {
         pictures: main.querySelectorAll('img').length,
         text: (main as HTMLElement).innerText,
         // The sanitizer's output, less the screen's own outline of the headings.
-        attributes: [...new Set([...main.querySelectorAll('.item > :not(h1) , .item > :not(h1) *')].flatMap((el) => el.getAttributeNames().filter((n) =>
+        attributes: [...new Set([...main.querySelectorAll('.item > :not(h3) , .item > :not(h3) *')].flatMap((el) => el.getAttributeNames().filter((n) =>
           !(el.tagName === 'H4' && (n === 'aria-level' || n === 'aria-hidden')))))].sort(),
       }));
       expect(seen, `article ${String(id)}`).toMatchObject({ items: 1, scripts: 0, headings: 3, steps: 7 });

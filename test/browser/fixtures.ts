@@ -136,7 +136,7 @@ export async function settled(page: Page): Promise<void> {
 /** The screens in the tab's navigation view, bottom first, with whether each can be seen. */
 export function stackOf(page: Page): Promise<{ id: string; covered: boolean }[]> {
   return page.evaluate(() => [...document.querySelectorAll('#tab-allbrands > .screen')].map((s) => ({
-    id: s.querySelector('main')?.id ?? '',
+    id: s.querySelector('.content')?.id ?? '',
     covered: s.classList.contains('covered'),
   })));
 }

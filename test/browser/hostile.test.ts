@@ -62,7 +62,7 @@ test.describe('hostile bodies', () => {
       // Nothing dangerous survives in the page's article.
       const leftovers = await page.locator('#main .article').evaluate((article, [imageHost, sourceSite]) => [...article.querySelectorAll('*')].flatMap((el) => {
         const bad: string[] = [];
-        if (el.matches('.item > h1.visually-hidden:first-child')) return [];
+        if (el.matches('.item > h3.visually-hidden:first-child')) return [];
         if (!['P', 'H4', 'STRONG', 'EM', 'A', 'IMG', 'BR', 'OL', 'UL', 'LI', 'DIV', 'SPAN'].includes(el.tagName)) bad.push(`<${el.tagName.toLowerCase()}>`);
         for (const name of el.getAttributeNames()) {
           const value = el.getAttribute(name) ?? '';

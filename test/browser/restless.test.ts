@@ -29,7 +29,7 @@ async function state(page: Page): Promise<{ hash: string; article: number | null
   const read = (onlyAgreement: boolean): Seen | boolean => {
     const hash = location.hash;
     const screens = [...document.querySelectorAll('#tab-allbrands > .screen')];
-    const top = screens.at(-1)?.querySelector('main')?.id;
+    const top = screens.at(-1)?.querySelector('.content')?.id;
     const match = /^#\/tab\/allbrands\/(\d+)$/.exec(hash);
     const moving = document.documentElement.dataset.slide !== undefined || document.getAnimations().length > 0;
     const agrees = !moving && (match === null ? hash === '#/tab/allbrands' && screens.length === 1 && top === 'homepage' : screens.length === 2 && top === 'main');

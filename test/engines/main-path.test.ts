@@ -14,7 +14,7 @@ const row = (id: number): string => `#homepage a[href="${CATALOGUE}/${String(id)
 /** Where the page stands: its address and the screens in the tab's stack, top last. */
 const WHERE = `() => ({
   hash: location.hash,
-  screens: [...document.querySelectorAll('#tab-allbrands > .screen')].map((s) => (s.classList.contains('covered') ? '(' : '') + (s.querySelector('main')?.id ?? '?')),
+  screens: [...document.querySelectorAll('#tab-allbrands > .screen')].map((s) => (s.classList.contains('covered') ? '(' : '') + (s.querySelector('.content')?.id ?? '?')),
   sliding: document.documentElement.dataset.slide !== undefined || document.getAnimations().length > 0,
 })`;
 const atCatalogue = { hash: CATALOGUE, screens: ['homepage'], sliding: false };
