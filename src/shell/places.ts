@@ -43,8 +43,16 @@ function broughtBack(): boolean {
   return navigation?.type === 'reload' || navigation?.type === 'back_forward';
 }
 
-/** Keeps the places whenever the page is put away, and gives back those kept if this is the same entry brought back. */
+/** A moment after scrolling stops, the place is kept: a store made as the page goes away can be lost (WebKit). */
+const SETTLED_MS = 150;
+
+/** Keeps the places when scrolling stops and when the page is put away, and gives back those kept if this is the same entry brought back. */
 export function keepPlaces(view: HTMLElement): void {
+  let settling: ReturnType<typeof setTimeout> | undefined;
+  view.addEventListener('scroll', () => {
+    clearTimeout(settling);
+    settling = setTimeout(() => { save(view); }, SETTLED_MS);
+  }, { capture: true, passive: true });
   addEventListener('pagehide', () => { save(view); });
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') save(view); });
   const kept = read();
@@ -53,16 +61,23 @@ export function keepPlaces(view: HTMLElement): void {
   const giveBack = (): void => {
     for (const area of areas(view)) {
       const y = left.get(area.id);
+      if (y === undefined) continue;
       // Only once the content reaches that far: set earlier, the position would be cut short.
-      if (y === undefined || area.scrollHeight - area.clientHeight < y) continue;
+      // Content grows without new nodes too (fonts, style sheets), so its size is watched as well.
+      if (area.scrollHeight - area.clientHeight < y) {
+        if (area.firstElementChild) sizes.observe(area.firstElementChild);
+        continue;
+      }
       area.scrollTop = y;
       left.delete(area.id);
     }
     if (left.size === 0) stop();
   };
   const watch = new MutationObserver(giveBack);
+  const sizes = new ResizeObserver(giveBack);
   const stop = (): void => {
     watch.disconnect();
+    sizes.disconnect();
     clearTimeout(timer);
     for (const type of ['pointerdown', 'wheel', 'keydown'] as const) removeEventListener(type, stop, true);
   };
