@@ -106,7 +106,7 @@ function responseHeaders(): Plugin {
         rule('/*', EVERY_FILE),
         rule('/', page),
         rule('/index.html', page),
-        ...['/sw.js', '/manifest.webmanifest', '/content/*', '/icons/*'].map((path) => rule(path, { 'Cache-Control': CHECKED })),
+        ...['/sw.js', '/manifest.webmanifest', '/content/*', '/icons/*', '/screenshots/*'].map((path) => rule(path, { 'Cache-Control': CHECKED })),
         rule('/assets/*', { 'Cache-Control': FOREVER }),
       ].join('');
       this.emitFile({ type: 'asset', fileName: '_headers', source });

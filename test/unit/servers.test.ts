@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -139,10 +139,13 @@ describe('a build\'s headers file', () => {
     expect(() => parseHeadersFile(text, '_headers')).toThrow(message);
   });
 
-  it('is what the app server sends with each kind of file', async () => {
+  it('is what the app server sends with each kind of file, and gives every built file one caching rule', async () => {
     const running = await startServers(await serverOptions());
     try {
       expect((await servedHeaderFaults('dist', (path, headers) => raw(running.urls.app ?? '', path, 'GET', headers))).faults).toEqual([]);
+      const files = (await readdir('dist', { recursive: true, withFileTypes: true })).filter((f) => f.isFile() && f.name !== '_headers').map((f) => `${f.parentPath.slice('dist'.length)}/${f.name}`);
+      const rules = await Promise.all(files.map(async (path) => [path, (await raw(running.urls.app ?? '', path)).headers['cache-control']] as const));
+      expect(rules.filter(([, rule]) => rule !== 'no-cache' && rule !== 'public, max-age=31536000, immutable')).toEqual([]);
     } finally {
       await running.close();
     }
