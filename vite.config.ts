@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -20,10 +21,10 @@ const hosts = hostsFrom({ 'image-host': process.env.IMAGE_HOST ?? DEFAULT_HOSTS.
  * its two hosts alone (a plain-http host in its https form too, as an https page fetches it), so
  * the policy holds even if the sanitizer were wrong.
  */
-const CONTENT_SECURITY_POLICY = [
+const contentSecurityPolicy = (styleHashes: readonly string[]): string => [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  ["style-src 'self'", ...styleHashes.map((hash) => `'${hash}'`)].join(' '),
   `img-src 'self' ${[hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins).join(' ')}`,
   "connect-src 'self'",
   "object-src 'none'",
@@ -37,6 +38,37 @@ const CONTENT_SECURITY_POLICY = [
   "require-trusted-types-for 'script'",
   "trusted-types lit-html dompurify worker-address 'allow-duplicates'",
 ].join('; ');
+
+/** The start page's style sheets, set into it in the build; their hashes let the page's policy allow them. */
+interface InlinedStyles { readonly hashes: string[] }
+
+/**
+ * The style sheets go into the start page itself: they are a few kilobytes, and as files of
+ * their own they hold the first paint for a round trip on a first visit, on a slow network the
+ * longest wait before the rows show. Their order stays as the page lists them.
+ */
+function inlineStyles(styles: InlinedStyles): Plugin {
+  return {
+    name: 'inline-styles',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() { styles.hashes.length = 0; },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('inline-styles: the build has no start page');
+      page.source = page.source.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_link, fileName: string) => {
+        const sheet = bundle[fileName];
+        if (sheet?.type !== 'asset') throw new Error(`inline-styles: the start page links ${fileName}, which the build did not make`);
+        const css = String(sheet.source);
+        if (/<\/style/i.test(css)) throw new Error(`inline-styles: ${fileName} holds "</style", which would end the page's style element`);
+        Reflect.deleteProperty(bundle, fileName);
+        styles.hashes.push(`sha256-${createHash('sha256').update(css).digest('base64')}`);
+        return `<style>${css}</style>`;
+      });
+      if (/<link rel="stylesheet"/.test(page.source)) throw new Error('inline-styles: a style sheet link of the start page is not in the form the build writes');
+    },
+  };
+}
 
 /** Ships the content files beside the start page, under content/; `npm start` may build them elsewhere. */
 function shippedContent(dir: string): Plugin {
@@ -95,13 +127,15 @@ const CHECKED = 'no-cache';
  * start page's thumbnails then start hundreds of milliseconds late on a slow phone. Only the
  * page gets it: the worker must fetch pictures from the image host.
  */
-function responseHeaders(): Plugin {
+function responseHeaders(styles: InlinedStyles): Plugin {
   const rule = (path: string, headers: Record<string, string>): string => `${path}\n${Object.entries(headers).map(([name, value]) => `  ${name}: ${value}\n`).join('')}`;
-  const page = { 'Content-Security-Policy': CONTENT_SECURITY_POLICY, 'Cache-Control': CHECKED };
   return {
     name: 'response-headers',
     apply: 'build',
+    // After the style sheets are set into the page, whose policy names them.
+    enforce: 'post',
     generateBundle() {
+      const page = { 'Content-Security-Policy': contentSecurityPolicy(styles.hashes), 'Cache-Control': CHECKED };
       const source = [
         rule('/*', EVERY_FILE),
         rule('/', page),
@@ -214,6 +248,7 @@ function screenshotFiles(): Plugin {
 }
 
 const contentDir = process.env.CONTENT_DIR ?? 'content';
+const styles: InlinedStyles = { hashes: [] };
 
 export default defineConfig({
   base: './',
@@ -224,7 +259,8 @@ export default defineConfig({
     chunkAddress(),
     shippedContent(contentDir),
     prerenderedCatalogue(contentDir),
-    responseHeaders(),
+    inlineStyles(styles),
+    responseHeaders(styles),
     appIcons(),
     screenshotFiles(),
     VitePWA({

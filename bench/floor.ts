@@ -1,15 +1,24 @@
 /**
  * The floor each figure is held against: a static page with exactly the catalogue's rows (title,
- * line break, picture, separator) and the app's style sheets, and nothing else; and the same
- * page whose rows, on a tap, put an article's body (already sanitized) in place at once.
+ * line break, picture, separator) and the app's style sheets, carried as the start page carries
+ * them, and nothing else; and the same page whose rows, on a tap, put an article's body (already
+ * sanitized) in place at once.
  */
 import type { Catalogue } from '../src/content-types.ts';
 
 const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
 
-export function floorCatalogue(catalogue: Catalogue, styleSheets: readonly string[]): string {
+/** The style elements of a built start page, which carries the app's style sheets in itself. */
+export function startPageStyles(page: string): string[] {
+  const styles = [...page.matchAll(/<style>[^]*?<\/style>/g)].map((m) => m[0]);
+  if (styles.length === 0) throw new Error('bench: the built start page carries no style element');
+  return styles;
+}
+
+/** `styles`: the start page's style elements, as it carries them. */
+export function floorCatalogue(catalogue: Catalogue, styles: string): string {
   const rows = catalogue.data.map((e) => `<li class="row"><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></li>`).join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styleSheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('')}</head>`
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>`
     + `<body><main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul><div class="spacer"></div></div></main></body></html>`;
 }
 

@@ -17,7 +17,7 @@ import { listPictures, loadPictures, type Picture } from '../tools/serve/picture
 import { readLibrary } from '../tools/serve/servers.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
 import { serveBuiltApp } from '../test/served-app.ts';
-import { floorArticle, floorCatalogue } from './floor.ts';
+import { floorArticle, floorCatalogue, startPageStyles } from './floor.ts';
 import { hostileBodies, hostileCatalogue } from './hostile.ts';
 import { lighthouseRun } from './lighthouse.ts';
 import { probe, type Mark } from './probe.ts';
@@ -182,8 +182,7 @@ const single = (v: number): Summary => summarize([v]);
 // The floor: a static page with just the catalogue's rows and the app's style sheets; and the
 // same with the article bodies, as the app draws them, ready to put in place on a tap.
 {
-  const styleSheets = [...readFileSync('dist/index.html', 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '');
-  const floor = floorCatalogue(catalogue, styleSheets);
+  const floor = floorCatalogue(catalogue, startPageStyles(readFileSync('dist/index.html', 'utf8')).join(''));
   writeFileSync(join(hosted, 'floor.html'), floor);
   const page = await phonePage(0);
   await marks(page, APP, 'pictures');
@@ -344,12 +343,12 @@ if (wanted('size')) {
   const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
   const startJs = loaded.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('dist', f)), 0);
   const allJs = readdirSync('dist/assets').filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('dist/assets', f)), 0);
-  const css = readdirSync('dist/assets').filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join('dist/assets', f)), 0);
+  const css = gzipSync(startPageStyles(html).join(''), { level: 9 }).length;
   const precached = [...readFileSync('dist/sw.js', 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? '');
   const precacheBytes = [...new Set(precached)].reduce((n, f) => n + statSync(join('dist', f)).size, 0);
   record('JavaScript the catalogue needs (gzip)', 'KiB', single(startJs / 1024), '<= 16', startJs <= 16 * 1024);
   record('all JavaScript (gzip)', 'KiB', single(allJs / 1024), '<= 32', allJs <= 32 * 1024);
-  record('CSS (gzip)', 'KiB', single(css / 1024), '<= 5', css <= 5 * 1024);
+  record('CSS, in the start page (gzip)', 'KiB', single(css / 1024), '<= 5', css <= 5 * 1024);
   record(`precache (${String(new Set(precached).size)} files, uncompressed)`, 'KiB', single(precacheBytes / 1024), '', true);
 }
 

@@ -38,7 +38,8 @@ function start(body: HTMLElement): void {
   keepPlaces(view);
   registerOffline();
   // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
-  warmArticleScreen(view).catch(() => undefined);
+  // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
+  warmArticleScreen(body).catch(() => undefined);
 }
 
 registerApp('starter', start);

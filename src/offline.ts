@@ -36,6 +36,23 @@ function askToFill(worker: ServiceWorker | null): void {
   if (worker && !savingData()) whenIdle(() => { worker.postMessage({ type: 'fill-pictures' }); });
 }
 
+const ASK_TRIES = 5;
+const ASK_AGAIN_MS = 1000;
+
+/**
+ * A first install takes this page only when the page itself asks, which it can't while put away
+ * in the back-forward cache. Asked again a few times: a page just back from there may go unheard.
+ */
+function askToBeTaken(container: ServiceWorkerContainer, worker: ServiceWorker | null): void {
+  let tries = 0;
+  const ask = (): void => {
+    if (container.controller !== null || worker === null || tries++ >= ASK_TRIES) return;
+    worker.postMessage({ type: 'claim' });
+    setTimeout(ask, ASK_AGAIN_MS);
+  };
+  ask();
+}
+
 export function registerOffline(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
@@ -62,7 +79,9 @@ export function registerOffline(): void {
     container.controller?.postMessage({ type: 'started' });
     askToFill(container.controller);
     // A policy the page refuses throws here: told like a refused registration.
-    Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).catch((error: unknown) => {
+    Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).then(async () => {
+      askToBeTaken(container, (await container.ready).active);
+    }, (error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });
   };

@@ -25,14 +25,16 @@ precacheAndRoute(entries.filter((e) => !isContent(e.url)));
 cleanupOutdatedCaches();
 const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);
 self.addEventListener('install', (event) => { event.waitUntil(content.keepAll()); });
-self.addEventListener('activate', (event) => { event.waitUntil(content.dropOthers()); });
+let activated = (): void => undefined;
+const activation = new Promise<void>((resolve) => { activated = resolve; });
+self.addEventListener('activate', (event) => { event.waitUntil(content.dropOthers().then(activated)); });
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
-// Only the first install takes the open page at once, so that its pictures are kept from the
-// first visit. A later version waits to be started and never takes a page that is open, even one
-// no worker controls (after a hard reload): its screens would then mix two versions' content.
-let firstInstall = false;
-self.addEventListener('install', () => { firstInstall = self.registration.active === null; });
-self.addEventListener('activate', (event) => { if (firstInstall) event.waitUntil(self.clients.claim()); });
+// Only the first install takes the open page, once, so that its pictures are kept from the first
+// visit; and only when the page asks: a claim reaching a page put away in the back-forward cache
+// would throw it out of there. Otherwise no version takes a page that is open, even one no worker
+// controls (after a hard reload): its screens would then mix two versions' content.
+let mayClaim = false;
+self.addEventListener('install', () => { mayClaim = self.registration.active === null; });
 
 /**
  * Cache first, then one request in CORS mode, so that the response can be kept (an opaque one
@@ -94,6 +96,10 @@ self.addEventListener('message', (event) => {
   const probe = probeThrough(event.source);
   // At each start of the app: a content file the host failed to send before is asked again.
   if (type === 'started') event.waitUntil(content.keepMissing());
+  else if (type === 'claim' && mayClaim) {
+    mayClaim = false;
+    event.waitUntil(activation.then(() => self.clients.claim()));
+  }
   else if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
     // The pictures the page showed before this worker took control, and those that failed it; only the declared hosts' are taken.
     const declared = (list: unknown[]): string[] => list.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));

@@ -20,7 +20,7 @@ export function filesOfEachKind(dist: string): { path: string; cache: string; ty
     { path: '/content/results.json', cache: 'no-cache', type: /^application\/json/, page: false },
     { path: '/icons/icon-192.png', cache: 'no-cache', type: /^image\/png$/, page: false },
     { path: asset('.js'), cache: FOREVER, type: /^(text|application)\/javascript/, page: false },
-    { path: asset('.css'), cache: FOREVER, type: /^text\/css/, page: false },
+    { path: asset('.svg'), cache: FOREVER, type: /^image\/svg\+xml/, page: false },
   ];
 }
 

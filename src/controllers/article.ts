@@ -60,12 +60,17 @@ export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
   }
   const loaded = await loadSanitizer();
   await whenQuiet();
+  // An article drawn meanwhile has readied all this would.
+  if (articlesDrawn) return;
   const offstage = document.createElement('div');
   offstage.className = 'screen offstage';
   offstage.setAttribute('aria-hidden', 'true');
   render(allBrandsDetail(blocksOf({ data: [{ id: 1, title: '', thumbnail: null, content: WARM_UP_BODY }] }, loaded)), offstage);
+  // For the frame it is in the page, an article open meanwhile keeps the one `main` identifier.
+  offstage.querySelector('#main')?.removeAttribute('id');
   stage.append(offstage);
-  offstage.getBoundingClientRect();
+  // Laid out by the next frame the page draws, rather than forced at once, then taken away.
+  await new Promise<void>((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); });
   offstage.remove();
 }
 
@@ -92,6 +97,7 @@ let ahead: { readonly file: ArticleFile; readonly blocks: ArticleBlock[] } | nul
  * since the touch that asked for it, neither another row touched nor a screen drawn.
  */
 let turns = 0;
+let articlesDrawn = false;
 
 /** Soon enough to be done within a tap's hold, in an idle moment so as not to hold the touch's own frame. */
 const AHEAD_WITHIN_MS = 50;
@@ -118,6 +124,7 @@ export function prepareArticle(store: ContentStore, id: number): void {
 /** The file's blocks: those sanitized ahead for it, or sanitized now. */
 function takeBlocks(file: ArticleFile, loaded: Sanitizer): ArticleBlock[] {
   turns++;
+  articlesDrawn = true;
   const ready = ahead?.file === file ? ahead.blocks : null;
   ahead = null;
   return ready ?? blocksOf(file, loaded);

@@ -5,14 +5,21 @@ export function reportFailure(error: unknown): void {
   console.error(error instanceof Error ? error.message : String(error));
 }
 
+let listening = false;
+
 /**
  * A picture that fails keeps its place as a calm, empty box: without this, browsers draw a
  * broken-picture icon in a frame, and Chromium lays the picture out as a square of alt text,
- * losing the place its width and height reserved. Error events don't bubble, so listen on the way down.
+ * losing the place its width and height reserved. Error events don't bubble, so the page
+ * listens on the way down, once, at the document: a listener on an element around the bodies'
+ * anchors without an address would have checkers take each of them for a link run by script.
  */
 export function keepPictureSpace(screen: HTMLElement): void {
-  screen.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) markFailed(event.target); }, true);
-  // Rows the start page carried may have failed before this code ran.
+  if (!listening) {
+    document.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) markFailed(event.target); }, true);
+    listening = true;
+  }
+  // Pictures the start page carried may have failed before this code ran.
   for (const img of screen.querySelectorAll('img')) if (img.complete && img.naturalWidth === 0 && img.hasAttribute('src')) markFailed(img);
 }
 

@@ -49,7 +49,10 @@ const SETTLED_MS = 150;
 /** Keeps the places when scrolling stops and when the page is put away, and gives back those kept if this is the same entry brought back. */
 export function keepPlaces(view: HTMLElement): void {
   let settling: ReturnType<typeof setTimeout> | undefined;
-  view.addEventListener('scroll', () => {
+  // At the document, on the way down (scrolling doesn't bubble): a listener on the view, around
+  // the bodies' anchors without an address, would have checkers take those for links run by script.
+  document.addEventListener('scroll', (event) => {
+    if (!(event.target instanceof Node) || !view.contains(event.target)) return;
     clearTimeout(settling);
     settling = setTimeout(() => { save(view); }, SETTLED_MS);
   }, { capture: true, passive: true });

@@ -100,6 +100,8 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
       // Not the load event: that waits for every thumbnail, and some tests hold pictures back for ever.
       await page.goto(`${appUrl}${hash}`, { waitUntil: 'domcontentloaded' });
       await expect(page.locator('.tab-bar')).toBeVisible();
+      // The rows are in the page before the app's code runs: act once the app has taken them over.
+      await expect(page.locator('.screen[data-prerendered]')).toHaveCount(0);
     });
   },
 

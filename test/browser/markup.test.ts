@@ -15,13 +15,19 @@ const asRoot = process.getuid?.() === 0;
 if (!java && !asRoot) console.log('markup: skipping the Nu Html Checker: no java (sudo apt-get install -y default-jre-headless)');
 
 const EMPTY_TITLE = 'Element “title” must not be empty.';
+/**
+ * The checker reads the style sheets the page carries with a CSS grammar older than the ones
+ * they use (view transitions, container units, typed `attr()`): every one of its CSS messages is
+ * about those. The markup is what is checked here.
+ */
+const CSS_MESSAGE = /^CSS: /;
 
 /** The checker's errors for each file, by file name. */
 function check(files: readonly string[]): Record<string, string[]> {
   const run = spawnSync('java', ['-jar', vnu, '--format', 'json', '--errors-only', ...files], { encoding: 'utf8' });
   const { messages } = JSON.parse(run.stderr) as { messages: { url: string; message: string; type: string }[] };
   const found: Record<string, string[]> = Object.fromEntries(files.map((f) => [f.split('/').pop() ?? f, []]));
-  for (const m of messages) if (m.type === 'error' && m.message !== EMPTY_TITLE) found[m.url.split('/').pop() ?? m.url]?.push(m.message);
+  for (const m of messages) if (m.type === 'error' && m.message !== EMPTY_TITLE && !CSS_MESSAGE.test(m.message)) found[m.url.split('/').pop() ?? m.url]?.push(m.message);
   return found;
 }
 

@@ -57,6 +57,22 @@ test.describe('restless users', () => {
     });
   }
 
+  test('a tap on a row before the app\'s code has arrived opens that article once it has, and back comes to the catalogue', async ({ page, appUrl, pageErrors }) => {
+    // The rows are in the start page, so a finger can find one while the code is still on its way.
+    let arrive = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => { arrive = resolve; });
+    await page.route('**/assets/index-*.js', async (route) => { await arrived; await route.fallback(); });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const id = ids[2] ?? 0;
+    await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+    arrive();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    expect(await state(page)).toMatchObject({ article: id, agrees: true });
+    await page.goBack();
+    expect(await state(page)).toMatchObject({ article: null, agrees: true });
+    expect(pageErrors).toEqual([]);
+  });
+
   test('200 random actions, seeded: the address and the screen always agree', async ({ page, openApp, pageErrors }) => {
     test.setTimeout(180_000);
     let seed = 20261223;

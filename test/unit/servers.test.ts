@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
@@ -111,6 +112,16 @@ describe('npm start servers', () => {
       expect(page.headers['x-frame-options']).toBe('DENY');
     }
     expect((await raw(running.urls.app ?? '', '/_headers')).status).toBe(404);
+  });
+
+  it('sends the start page with its style sheets in it, each allowed by its hash in the page\'s policy and nothing else inline', async () => {
+    const page = await raw(running.urls.app ?? '', '/');
+    const html = page.body.toString();
+    const hashes = [...html.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`);
+    expect(hashes.length).toBeGreaterThan(0);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const styleSrc = String(page.headers['content-security-policy']).split('; ').find((d) => d.startsWith('style-src '));
+    expect(styleSrc).toBe(["style-src 'self'", ...hashes].join(' '));
   });
 
   it('says in one line which port is taken', async () => {
