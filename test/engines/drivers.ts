@@ -163,8 +163,11 @@ export function webkit(network?: Network): Engine {
         tapAt: (x, y) => driver.actions().move({ x: Math.round(x), y: Math.round(y) }).click().perform(),
         back: async () => { await driver.navigate().back(); },
         reload: async () => {
+          // With no waiting for loads, the refresh returns before the page is replaced: the old
+          // one is marked, so that only the new one answers.
+          await driver.executeScript('window.__replaced = true');
           await driver.navigate().refresh();
-          await driver.wait(() => driver.executeScript<boolean>('return document.readyState !== "loading"'), 15_000);
+          await driver.wait(() => driver.executeScript<boolean>('return window.__replaced !== true && document.readyState !== "loading"'), 15_000);
           await collect();
         },
         read: <T>(fn: string) => driver.executeScript<T>(`return (${fn})()`),

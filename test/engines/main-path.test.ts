@@ -34,12 +34,6 @@ async function tap(page: EnginePage, selector: string): Promise<void> {
 }
 
 const RELOAD = 'a reload brings the catalogue and the article back where they were scrolled';
-/**
- * WebKitGTK under its driver sometimes starts the reloaded page with the tab's session storage
- * empty (1 run in 3 here), whatever was stored before the reload: the place can't be told from
- * the page then, so the scenario is left out there until that is understood.
- */
-const NOT_IN: Readonly<Record<string, readonly string[]>> = { WebKit: [RELOAD] };
 
 const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = [
   ['lists every tutorial, opens one by a tap, and goes back', async (page, app) => {
@@ -149,7 +143,7 @@ for (const engine of engines) {
     beforeAll(() => engine.start(), 60_000);
     afterAll(() => engine.stop());
     for (const [name, scenario] of scenarios) {
-      it.skipIf(NOT_IN[engine.name]?.includes(name) === true)(name, async () => {
+      it(name, async () => {
         const page = await engine.newPage();
         try {
           await scenario(page, served.app);
