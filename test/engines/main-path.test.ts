@@ -33,8 +33,6 @@ async function tap(page: EnginePage, selector: string): Promise<void> {
   await page.tapAt(x, y);
 }
 
-const RELOAD = 'a reload brings the catalogue and the article back where they were scrolled';
-
 const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = [
   ['lists every tutorial, opens one by a tap, and goes back', async (page, app) => {
     if (!first) throw new Error('empty catalogue');
@@ -91,7 +89,7 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     await page.tapAt(home.x, home.y);
     await until(page, WHERE, atCatalogue);
   }],
-  [RELOAD, async (page, app) => {
+  ['a reload brings the catalogue and the article back where they were scrolled', async (page, app) => {
     if (!second) throw new Error('short catalogue');
     // The screen may not be drawn yet just after the reload.
     const near = (id: string, y: number): string => `() => Math.abs((document.querySelector('#${id}')?.scrollTop ?? -100) - ${String(y)}) < 24`;
