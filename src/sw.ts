@@ -99,8 +99,7 @@ self.addEventListener('message', (event) => {
   else if (type === 'claim' && mayClaim) {
     mayClaim = false;
     event.waitUntil(activation.then(() => self.clients.claim()));
-  }
-  else if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
+  } else if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
     // The pictures the page showed before this worker took control, and those that failed it; only the declared hosts' are taken.
     const declared = (list: unknown[]): string[] => list.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
     event.waitUntil(noteFailed(declared(failed)).then(() => fillPictures(declared(urls), probe)));
