@@ -8,7 +8,7 @@ export default tseslint.config(
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.sw.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.worker.json'], tsconfigRootDir: import.meta.dirname },
     },
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
@@ -18,4 +18,9 @@ export default tseslint.config(
   // Playwright reads a fixture's dependencies from its destructured first argument, even when empty.
   { files: ['test/browser/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   { files: ['tools/chromium.d.ts'], extends: [tseslint.configs.disableTypeChecked] },
+  // What both the page and the worker use reaches neither's own globals.
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: { 'no-restricted-globals': ['error', ...['window', 'document', 'self', 'navigator', 'caches', 'clients', 'registration', 'location'].map((name) => ({ name, message: 'src/shared runs in the page and the worker alike: pass what it needs as an argument' }))] },
+  },
 );

@@ -6,8 +6,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { render as renderToHtml } from '@lit-labs/ssr';
 import { collectResultSync } from '@lit-labs/ssr/lib/render-result.js';
-import { CATALOGUE_FILE, type Catalogue } from './src/content-types.ts';
-import { servedOrigins } from './src/origins.ts';
+import { CATALOGUE_FILE } from './src/shared/content-files.ts';
+import type { Catalogue } from './src/shared/content-types.ts';
+import { servedOrigins } from './src/shared/origins.ts';
 import { CATALOGUE_HASH } from './src/routes.ts';
 import { allBrands } from './templates/all-brands.ts';
 import { tabs } from './templates/tabs.ts';
@@ -265,7 +266,7 @@ export default defineConfig({
     screenshotFiles(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/worker',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: {

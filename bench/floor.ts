@@ -4,7 +4,7 @@
  * them, and nothing else; and the same page whose rows, on a tap, put an article's body (already
  * sanitized) in place at once.
  */
-import type { Catalogue } from '../src/content-types.ts';
+import type { Catalogue } from '../src/shared/content-types.ts';
 
 const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
 

@@ -3,8 +3,8 @@
  * at the bounds on elements, nesting and pictures, in the shapes that cost most (elements the
  * sanitizer removes, nested lists and divisions), and a catalogue with as many rows as allowed.
  */
-import { BODY_LIMITS, MAX_CATALOGUE_ROWS, bodyCost } from '../src/body-limits.ts';
-import type { ArticleFile, Catalogue } from '../src/content-types.ts';
+import { BODY_LIMITS, MAX_CATALOGUE_ROWS, bodyCost } from '../src/shared/body-limits.ts';
+import type { ArticleFile, Catalogue } from '../src/shared/content-types.ts';
 
 const item = (id: number, content: string): ArticleFile => ({ data: [{ id, title: `How to draw test subject ${String(id)}`, thumbnail: null, content }] });
 const repeat = (times: number, text: string): string => Array.from({ length: times }, () => text).join('');

@@ -3,7 +3,7 @@
  * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
  * content names, unless the connection is marked to save data.
  */
-import { isServedPicture } from './declared-hosts.ts';
+import { isServedPicture } from './shared/declared-hosts.ts';
 import { whenIdle, whenQuiet } from './idle.ts';
 
 const REGISTER_WITHIN_MS = 5000;

@@ -1,5 +1,5 @@
 /** The route table, as data, and the pure reading of an address against it. */
-import { parseArticleId } from './content-types.ts';
+import { parseArticleId } from './shared/content-types.ts';
 import { matchRoute, type RouteDef } from './shell/router.ts';
 
 export const CATALOGUE_HASH = '#/tab/allbrands';
@@ -21,6 +21,9 @@ export function parseRoute(hash: string): AppRoute {
   return { screen: 'catalogue' };
 }
 
+/** The article route of one tutorial: where its catalogue row leads. */
+export const articleHash = (id: number): string => `${CATALOGUE_HASH}/${String(id)}`;
+
 export function routeHash(route: AppRoute): string {
-  return route.screen === 'article' ? `${CATALOGUE_HASH}/${String(route.id)}` : CATALOGUE_HASH;
+  return route.screen === 'article' ? articleHash(route.id) : CATALOGUE_HASH;
 }

@@ -4,7 +4,7 @@
  * The safe lists are the closed sets that bodies use, and no wider.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { isDeclaredLink, isDeclaredPicture } from './declared-hosts.ts';
+import { isDeclaredLink, isDeclaredPicture } from './shared/declared-hosts.ts';
 
 const TAGS = ['p', 'h4', 'strong', 'em', 'a', 'img', 'br', 'ol', 'ul', 'li', 'div', 'span'];
 /** Attributes that pass, per element; every other attribute, identifiers and classes included, is dropped. */

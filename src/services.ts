@@ -2,14 +2,12 @@
  * `ContentStore`: the one reader of the shipped content files. It knows nothing of screens;
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
-import { MAX_CATALOGUE_ROWS, overLimits } from './body-limits.ts';
-import { joined } from './bytes.ts';
-import {
-  CATALOGUE_FILE, articleFileName, isArticleId,
-  type ArticleFile, type Catalogue,
-} from './content-types.ts';
+import { MAX_CATALOGUE_ROWS, overLimits } from './shared/body-limits.ts';
+import { joined } from './shared/bytes.ts';
+import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
+import { isArticleId, type ArticleFile, type Catalogue } from './shared/content-types.ts';
 
-export type { ArticleFile, ArticleItem, Catalogue, CatalogueEntry } from './content-types.ts';
+export type { ArticleFile, ArticleItem, Catalogue, CatalogueEntry } from './shared/content-types.ts';
 
 export type ContentFailure = 'invalid-id' | 'missing' | 'unreadable' | 'too-large' | 'timed-out' | 'not-json' | 'invalid';
 
@@ -36,7 +34,7 @@ export class ContentError extends Error {
 type Fetch = (url: URL, init: { readonly signal: AbortSignal }) => Promise<Response>;
 
 export interface ContentStoreOptions {
-  /** Where the content files lie; by default `content/` beside the start page. */
+  /** Where the content files lie; by default their folder beside the start page. */
   readonly base?: URL;
   readonly fetch?: Fetch;
   /** The time limit of one read; by default `READ_TIME_LIMIT_MS`. */
@@ -96,7 +94,7 @@ export class ContentStore {
   readonly #finished = new WeakMap<Promise<ArticleFile>, ArticleFile>();
 
   constructor(options: ContentStoreOptions = {}) {
-    this.#base = options.base ?? new URL('content/', document.baseURI);
+    this.#base = options.base ?? new URL(`${CONTENT_DIR}/`, document.baseURI);
     this.#fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this.#timeLimitMs = options.timeLimitMs ?? READ_TIME_LIMIT_MS;
   }
@@ -112,7 +110,7 @@ export class ContentStore {
 
   loadArticle(id: number): Promise<ArticleFile> {
     // Only a well-formed identifier may name a file, so no input can reach another one.
-    if (!isArticleId(id)) return Promise.reject(new ContentError(`result_${String(id)}`, 'invalid-id', 'not a positive whole number'));
+    if (!isArticleId(id)) return Promise.reject(new ContentError(articleFileName(id), 'invalid-id', 'not a positive whole number'));
     const kept = this.#articles.get(id);
     if (kept) {
       this.#used(id, kept);

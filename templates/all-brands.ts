@@ -1,7 +1,7 @@
 /** Layout `all-brands`: the catalogue, one row per entry of `result.data`, title above thumbnail. */
 import { html, nothing, type TemplateResult } from 'lit/html.js';
-import type { Catalogue, CatalogueEntry } from '../src/content-types.ts';
-import { isDeclaredPicture } from '../src/declared-hosts.ts';
+import type { Catalogue, CatalogueEntry } from '../src/shared/content-types.ts';
+import { isDeclaredPicture } from '../src/shared/declared-hosts.ts';
 import { failureNotice, type Failure } from './failure.ts';
 
 /**

@@ -2,9 +2,9 @@
 import { render } from 'lit/html.js';
 import { allBrands } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
-import type { Catalogue } from '../content-types.ts';
+import type { Catalogue } from '../shared/content-types.ts';
 import { whenIdle } from '../idle.ts';
-import { parseRoute } from '../routes.ts';
+import { articleHash, parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { keepPictureSpace, reportFailure } from './report.ts';
@@ -15,7 +15,7 @@ function showsAlready(screen: HTMLElement, { data }: Catalogue): boolean {
   return links.length === data.length && data.every((entry, i) => {
     const link = links[i];
     const img = link?.querySelector('img');
-    return link?.getAttribute('href') === `#/tab/allbrands/${String(entry.id)}` && link.textContent === entry.title
+    return link?.getAttribute('href') === articleHash(entry.id) && link.textContent === entry.title
       && (img?.getAttribute('src') ?? entry.thumbnail) === entry.thumbnail;
   });
 }

@@ -3,7 +3,7 @@
  * never downloaded past it, whatever the header said), and no pause longer than the stall limit
  * between two pieces (a host that sends its headers and then nothing holds nothing for long).
  */
-import { joined } from '../bytes.ts';
+import { joined } from '../shared/bytes.ts';
 
 /** Long enough for a slow phone connection to bring the next piece, short enough that a hung host lets go. */
 export const STALL_MS = 20_000;

@@ -3,9 +3,10 @@
  * reads offline with its pictures: a few at a time, at low priority, skipping what is kept, so
  * a fill cut short goes on where it stopped at the next start.
  */
-import { isDeclaredPicture } from '../declared-hosts.ts';
+import { CATALOGUE_FILE, articleFileName, contentPath } from '../shared/content-files.ts';
+import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import { bodyPictures } from './body-pictures.ts';
-import { fetchedAddress } from '../origins.ts';
+import { fetchedAddress } from '../shared/origins.ts';
 import { isPlainHost, probePlain, sawCors, type PlainProbe } from './host-modes.ts';
 import { fetchWithin } from './bounded-body.ts';
 import { failedLately, noteFailed } from './failures.ts';
@@ -15,9 +16,6 @@ const AT_ONCE = 2;
 /** Failures in a row after which a host is left for the next start: it is down, or refuses CORS. */
 const FAILURES_TO_REST = 3;
 
-/** The catalogue's file and one article's, as the build names them. */
-const CATALOGUE = 'content/results.json';
-const articleFile = (id: number): string => `content/result_${String(id)}.json`;
 
 type Kept = (file: string) => Promise<Response | undefined>;
 
@@ -35,11 +33,11 @@ async function keptData(kept: Kept, file: string): Promise<readonly { id?: unkno
  */
 export async function contentPictures(kept: Kept): Promise<string[]> {
   const found = new Set<string>();
-  const entries = await keptData(kept, CATALOGUE);
+  const entries = await keptData(kept, contentPath(CATALOGUE_FILE));
   for (const entry of entries) if (typeof entry.thumbnail === 'string') found.add(entry.thumbnail);
   for (const entry of entries) {
     if (typeof entry.id !== 'number') continue;
-    for (const item of await keptData(kept, articleFile(entry.id))) if (typeof item.content === 'string') for (const src of bodyPictures(item.content)) found.add(src);
+    for (const item of await keptData(kept, contentPath(articleFileName(entry.id)))) if (typeof item.content === 'string') for (const src of bodyPictures(item.content)) found.add(src);
   }
   return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, self.location.href));
 }

@@ -6,7 +6,7 @@ import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ArticleFile, Catalogue } from '../../src/content-types.ts';
+import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { staticFiles } from '../../tools/serve/static-files.ts';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 

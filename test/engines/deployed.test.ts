@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Catalogue } from '../../src/content-types.ts';
+import type { Catalogue } from '../../src/shared/content-types.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { deploy, findNginx, namesProxy, NO_NGINX, type Deployment } from '../deployment.ts';

@@ -1,7 +1,7 @@
 /** The main path in Firefox and WebKit: one table of scenarios, run through each engine's adapter. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Catalogue } from '../../src/content-types.ts';
+import type { Catalogue } from '../../src/shared/content-types.ts';
 import { serveBuiltApp, type ServedApp } from '../served-app.ts';
 import { firefox, until, webkit, type Engine, type EnginePage } from './drivers.ts';
 

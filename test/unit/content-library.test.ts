@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ArticleFile, Catalogue } from '../../src/content-types.ts';
+import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchedAddress, isOnOrigin, servedOrigins } from '../../src/origins.ts';
+import { fetchedAddress, isOnOrigin, servedOrigins } from '../../src/shared/origins.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 

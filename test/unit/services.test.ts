@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMITS, MAX_CATALOGUE_ROWS } from '../../src/body-limits.ts';
+import { BODY_LIMITS, MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
 import { ContentError, ContentStore, MAX_BYTES } from '../../src/services.ts';
 
 const BASE = new URL('http://app.test/content/');

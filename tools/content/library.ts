@@ -1,5 +1,6 @@
 /** Assembles the whole shipped library: the catalogue and one article file per identifier. */
-import { CATALOGUE_FILE, articleFileName, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
+import { CATALOGUE_FILE, articleFileName } from '../../src/shared/content-files.ts';
+import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { buildBody, NO_NESTING, thumbnailAddress, type Hosts } from './body.ts';
 import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';

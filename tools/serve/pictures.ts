@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { ArticleFile, Catalogue } from '../../src/content-types.ts';
+import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { picturesOf } from '../content/body-reader.ts';
 import { fnv1a } from '../content/random.ts';
 

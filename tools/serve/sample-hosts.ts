@@ -2,7 +2,7 @@
  * The sample image host and source site: they answer exactly the addresses that the content
  * names, from memory, so no request can reach a file of their own.
  */
-import type { ArticleFile } from '../../src/content-types.ts';
+import type { ArticleFile } from '../../src/shared/content-types.ts';
 import { categorySlug } from '../content/body.ts';
 import type { Picture } from './pictures.ts';
 import { etagOf, notFound, rawPath, readOnly, send, type Body, type Handler } from './respond.ts';

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { CATALOGUE_FILE, type ArticleFile, type Catalogue } from '../../src/content-types.ts';
+import { ARTICLE_FILE_NAME, CATALOGUE_FILE } from '../../src/shared/content-files.ts';
+import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { listPictures, loadPictures } from './pictures.ts';
 import type { Handler } from './respond.ts';
 import { imageHost, sourceSite } from './sample-hosts.ts';
@@ -30,7 +31,7 @@ export interface Running {
 }
 
 export async function readLibrary(dir: string): Promise<{ catalogue: Catalogue; articles: ArticleFile[] }> {
-  const names = (await readdir(dir)).filter((n) => /^result_\d+\.json$/.test(n));
+  const names = (await readdir(dir)).filter((n) => ARTICLE_FILE_NAME.test(n));
   const parse = async <T>(name: string): Promise<T> => JSON.parse(await readFile(join(dir, name), 'utf8')) as T;
   return { catalogue: await parse<Catalogue>(CATALOGUE_FILE), articles: await Promise.all(names.map((n) => parse<ArticleFile>(n))) };
 }

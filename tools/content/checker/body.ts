@@ -1,5 +1,5 @@
 /** The skeleton, elements, attributes and addresses of one article body. */
-import { isOnOrigin } from '../../../src/origins.ts';
+import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { attr, elementsOf, isElement, parseBody, textOf, type Element } from '../body-reader.ts';
 import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH, type Hosts } from '../body.ts';
 import { bodyFormFaults } from './body-form.ts';

@@ -1,8 +1,9 @@
 /** Checks a whole content directory: each file's form, and how the catalogue and the articles fit together. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isOnOrigin } from '../../../src/origins.ts';
-import { CATALOGUE_FILE, articleFileName, parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/content-types.ts';
+import { isOnOrigin } from '../../../src/shared/origins.ts';
+import { ARTICLE_FILE_NAME, CATALOGUE_FILE, articleFileName } from '../../../src/shared/content-files.ts';
+import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
 import { IMAGE_PATH, type Hosts } from '../body.ts';
 import { checkBody } from './body.ts';
 import { Faults, type Fault } from './fault.ts';
@@ -30,7 +31,6 @@ export interface Report {
   readonly items: readonly ArticleItem[];
 }
 
-const ARTICLE_NAME = /^result_(.*)\.json$/;
 const TITLE = /^How to draw [A-Za-z.]+( [A-Za-z.]+){0,2} ?$/;
 const THUMBNAIL_FILE = /^(200x160x[A-Za-z0-9.-]+\.jpg\.pagespeed\.ic\.[A-Za-z0-9_-]{10}\.jpg|[A-Za-z0-9.-]+\.jpg)$/;
 
@@ -92,7 +92,7 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
   const articles = new Map<number, ArticleItem[]>();
   for (const [name, bytes] of files) {
     if (name === CATALOGUE_FILE) continue;
-    const match = ARTICLE_NAME.exec(name);
+    const match = ARTICLE_FILE_NAME.exec(name);
     const id = match ? parseArticleId(match[1] ?? '') : null;
     if (id === null) {
       faults.add(name, null, 'name is neither results.json nor result_<id>.json with an identifier without leading zeros');

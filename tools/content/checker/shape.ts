@@ -1,5 +1,5 @@
 /** The members, their order and their types in the catalogue and in article files. */
-import { ENTRY_MEMBERS, ITEM_MEMBERS, isArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/content-types.ts';
+import { ENTRY_MEMBERS, ITEM_MEMBERS, isArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
 
 type Report = (where: string | null, rule: string) => void;
 

@@ -3,7 +3,7 @@
  * outside scripts, each with the element open around it in the source), attributes, character
  * references and characters, and the spreads over bodies. `content:check --stats` prints them.
  */
-import type { ArticleItem, CatalogueEntry } from '../../../src/content-types.ts';
+import type { ArticleItem, CatalogueEntry } from '../../../src/shared/content-types.ts';
 import { readRawBody, strongNesting, type RawTag } from '../raw-tags.ts';
 
 export interface FigureRow {

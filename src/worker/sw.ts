@@ -6,13 +6,14 @@
  */
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { isServedPicture } from './declared-hosts.ts';
-import { fetchedAddress } from './origins.ts';
-import { contentFiles } from './worker/content-files.ts';
-import { contentPictures, fillPictures } from './worker/fill.ts';
-import { isPlainHost, sawCors, type PlainProbe } from './worker/host-modes.ts';
-import { noteFailed } from './worker/failures.ts';
-import { cachedPicture, keepPicture } from './worker/picture-cache.ts';
+import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
+import { isServedPicture } from '../shared/declared-hosts.ts';
+import { fetchedAddress } from '../shared/origins.ts';
+import { contentFiles } from './content-files.ts';
+import { contentPictures, fillPictures } from './fill.ts';
+import { isPlainHost, sawCors, type PlainProbe } from './host-modes.ts';
+import { noteFailed } from './failures.ts';
+import { cachedPicture, keepPicture } from './picture-cache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -20,7 +21,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 const MAX_HANDED_OVER = 400;
 
 const entries = self.__WB_MANIFEST.map((entry) => (typeof entry === 'string' ? { url: entry, revision: null } : entry));
-const isContent = (url: string): boolean => /^content\/.+\.json$/.test(url);
+const isContent = (url: string): boolean => url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
 precacheAndRoute(entries.filter((e) => !isContent(e.url)));
 cleanupOutdatedCaches();
 const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);

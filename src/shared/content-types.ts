@@ -25,8 +25,6 @@ export interface ArticleFile {
   readonly data: readonly ArticleItem[];
 }
 
-export const CATALOGUE_FILE = 'results.json';
-
 /** Member names in the order the files store them. */
 export const ENTRY_MEMBERS = ['id', 'title', 'thumbnail'] as const;
 export const ITEM_MEMBERS = ['id', 'title', 'thumbnail', 'content'] as const;
@@ -43,8 +41,4 @@ export function parseArticleId(text: string): number | null {
 
 export function isArticleId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
-
-export function articleFileName(id: number): string {
-  return `result_${String(id)}.json`;
 }
