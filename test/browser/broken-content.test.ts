@@ -5,28 +5,16 @@ const item = shippedArticle(entry.id).data[0];
 const catalogueWith = (data: unknown): string => JSON.stringify({ data });
 const articleWith = (data: unknown): string => JSON.stringify({ data });
 
-// Each broken file is one case; the whole file is refused, so the screen shows no rows or
-// blocks from it rather than a part that may mislead: it says so calmly, offers to try again,
-// and the shell goes on working.
-const broken: [string, string | Buffer | number][] = [
-  ['missing file', 404],
-  ['server error', 500],
-  ['empty file', ''],
-  ['truncated JSON', '{"data":[{"id":1,"title":"How to'],
-  ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x5b, 0xff, 0x5d, 0x7d])],
-  ['a top level that is an array', '[]'],
-  ['a top level that is a number', '42'],
-  ['a top level that is null', 'null'],
-  ['no data', '{"items":[]}'],
-  ['data that is not a list', '{"data":"rows"}'],
-];
+// The whole file is refused, so the screen shows no rows or blocks from it rather than a part
+// that may mislead: it says so calmly, offers to try again, and the shell goes on working. The
+// screen does the same whatever the failure, so each screen meets one of each kind (the read, the
+// JSON, the shape, a bound); every failure and its message is the store's unit table.
 
 test.describe('broken catalogue', () => {
   const cases: [string, string | Buffer | number, RegExp][] = [
-    ...broken.map(([label, body]): [string, string | Buffer | number, RegExp] => [label, body, /^results\.json: /]),
+    ['a server error', 500, /^results\.json: cannot be read \(HTTP 500\)$/],
+    ['truncated JSON', '{"data":[{"id":1,"title":"How to', /^results\.json: is not valid JSON/],
     ['an entry without a title', catalogueWith([{ id: 1, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: missing$/],
-    ['an entry whose title is a number', catalogueWith([{ id: 1, title: 7, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: needs text$/],
-    ['an id that is a string', catalogueWith([{ id: '1', title: entry.title, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.id: needs a positive whole number$/],
     // 2 MiB of rows held the page for seconds and asked for every thumbnail at once.
     ['10,000 entries, more than a catalogue may have', catalogueWith(Array.from({ length: 10_000 }, (_, i) => ({ ...entry, id: i + 1 }))), /^results\.json: has 10000 rows, more than the 1000 a catalogue may have$/],
   ];
@@ -82,10 +70,9 @@ test.describe('broken catalogue', () => {
 test.describe('broken article', () => {
   const file = `result_${String(entry.id)}.json`;
   const cases: [string, string | Buffer | number, RegExp][] = [
-    ...broken.map(([label, body]): [string, string | Buffer | number, RegExp] => [label, body, new RegExp(`^${file.replace('.', '\\.')}: `)]),
+    ['a missing file', 404, /: no such file$/],
+    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x5b, 0xff, 0x5d, 0x7d]), /: is not UTF-8 text$/],
     ['an item without its content', articleWith([{ id: entry.id, title: entry.title, thumbnail: entry.thumbnail }]), /data\[0\]\.content: missing$/],
-    ['a content that is a number', articleWith([{ ...item, content: 5 }]), /data\[0\]\.content: needs text or null$/],
-    ['an id that is a string', articleWith([{ ...item, id: String(entry.id) }]), /data\[0\]\.id: needs a positive whole number$/],
   ];
   for (const [label, body, message] of cases) {
     test(`says the tutorial could not be opened for ${label}, and tries again`, async ({ page, openApp, serveContent, pageErrors }) => {

@@ -93,8 +93,11 @@ test.describe('shell and navigation', () => {
     await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
   });
 
-  // Opened at each address that names no article (typed over an open app, in the restless tests).
-  for (const [hash] of ROUTE_CASES.filter(([h, id]) => id === null && h !== CATALOGUE)) {
+  // The whole table of addresses is the route table's unit test; here, one of each kind that names
+  // no article, opened afresh (typed over an open app, in the restless tests): an unknown route,
+  // a malformed identifier, and one long enough to cost the page if it were read as more than text.
+  const NO_ARTICLE = new Set(['#/tab/other', `${CATALOGUE}/007`, `${CATALOGUE}/${'x'.repeat(100_000)}`]);
+  for (const [hash] of ROUTE_CASES.filter(([h]) => NO_ARTICLE.has(h))) {
     test(`shows the catalogue for "${hash.length > 40 ? `${hash.slice(0, 40)}…` : hash}" and corrects the address`, async ({ page, openApp, pageErrors }) => {
       const requested: string[] = [];
       page.on('request', (r) => { if (r.url().includes('/content/')) requested.push(new URL(r.url()).pathname); });

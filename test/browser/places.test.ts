@@ -44,7 +44,8 @@ test.describe('the reader\'s place', () => {
     await page.goto('about:blank');
     await page.goto(`${appUrl}#/tab/allbrands/${String(id)}`);
     await expect(page.locator('#main ol > li')).toHaveCount(7);
-    await page.waitForTimeout(500);
+    // A place is given back as the content arrives and is laid out: two frames after it, none was.
+    await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
     expect(await scrolled(page, 'main')).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ROUTE_CASES } from '../route-cases.ts';
+import { CATALOGUE, ROUTE_CASES } from '../route-cases.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
 const ids = shippedCatalogue.data.map((e) => e.id);
@@ -39,8 +39,15 @@ async function state(page: Page): Promise<{ hash: string; article: number | null
   return (await page.evaluate(read, false)) as Seen;
 }
 
+/**
+ * Addresses typed over an open app, one of each kind (the whole table is the route table's unit
+ * test): the catalogue, an article, a placeholder, an identifier without a file, and an address
+ * that reads like a path to another file.
+ */
+const TYPED = new Set([CATALOGUE, `${CATALOGUE}/7`, `${CATALOGUE}/71`, `${CATALOGUE}/23`, `${CATALOGUE}/..%2Fresults`]);
+
 test.describe('restless users', () => {
-  for (const [hash, id] of ROUTE_CASES.filter(([h]) => h !== '')) {
+  for (const [hash, id] of ROUTE_CASES.filter(([h]) => TYPED.has(h))) {
     test(`"${hash.length > 40 ? `${hash.slice(0, 40)}…` : hash}" shows ${id === null ? 'the catalogue' : `article ${String(id)}`} and asks for nothing else`, async ({ page, openApp }) => {
       const content: string[] = [];
       page.on('request', (r) => { if (r.url().includes('/content/')) content.push(new URL(r.url()).pathname); });
