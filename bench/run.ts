@@ -19,7 +19,7 @@ import { staticFiles } from '../tools/serve/static-files.ts';
 import { serveBuiltApp } from '../test/served-app.ts';
 import { floorArticle, floorCatalogue, startPageStyles } from './floor.ts';
 import { hostileBodies, hostileCatalogue } from './hostile.ts';
-import { lighthouseRun } from './lighthouse.ts';
+import { lighthouseReport } from '../tools/lighthouse.ts';
 import { probe, type Mark } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
 
@@ -405,13 +405,19 @@ if (wanted('hostile')) {
 }
 
 // 6. Lighthouse's mobile profile on both screens, served as `npm start` serves them (its own
-// build and sample hosts, on free ports), each run in a fresh browser.
-if (wanted('lighthouse')) {
+// build and sample hosts, on free ports), each run in a fresh browser. Not in the smoke run: the
+// tests audit both screens with Lighthouse at every run already.
+if (wanted('lighthouse') && !SMOKE) {
   const served = await serveBuiltApp();
   try {
     for (const [screen, url] of [['catalogue', served.app], ['article', `${served.app}#/tab/allbrands/1`]] as const) {
       const runs: { score: number; lcp: number }[] = [];
-      for (let i = 0; i < (SMOKE ? 1 : 3); i++) runs.push(await lighthouseRun(url, executablePath));
+      for (let i = 0; i < 3; i++) {
+        const lhr = await lighthouseReport(url, executablePath, ['performance']);
+        const performance = lhr.categories.performance?.score;
+        if (performance === undefined || performance === null) throw new Error(`lighthouse: no performance score for ${url}${lhr.runtimeError ? ` (${lhr.runtimeError.message})` : ''}`);
+        runs.push({ score: performance * 100, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN });
+      }
       const score = summarize(runs.map((r) => r.score));
       record(`Lighthouse performance, ${screen} (mobile)`, 'score', score, '>= 99', score.median >= 99);
       record(`Lighthouse largest contentful paint, ${screen}`, 'ms', summarize(runs.map((r) => r.lcp)), '', true);

@@ -2,9 +2,8 @@
  * Lighthouse (mobile, every category) on both screens of a build served with the sample hosts:
  * no audit fails but those the app is made to fail. Its speed metrics are left to the bench.
  */
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { chromiumArgs, findChromium } from '../../tools/chromium.js';
+import { findChromium } from '../../tools/chromium.js';
+import { lighthouseReport } from '../../tools/lighthouse.ts';
 import { expect, ownServedApp, shippedCatalogue, test } from './fixtures.ts';
 
 /** The audits the app fails on purpose, and why. */
@@ -37,18 +36,12 @@ const served = ownServedApp();
 for (const [screen, hash] of [['catalogue', ''], ['article', `#/tab/allbrands/${String(shippedCatalogue.data[4]?.id ?? 5)}`]] as const) {
   test(`Lighthouse fails no audit on the ${screen} but those the app means to`, async () => {
     test.setTimeout(180_000);
-    const chrome = await launch({ chromePath: findChromium() ?? '', chromeFlags: ['--headless=new', ...chromiumArgs()] });
-    try {
-      const lhr = (await lighthouse(`${served().app}${hash}`, { port: chrome.port, output: 'json', logLevel: 'error' }))?.lhr;
-      if (lhr === undefined) throw new Error('lighthouse gave no result');
-      expect(lhr.runtimeError).toBeUndefined();
-      const metrics = new Set(Object.values(lhr.categories).flatMap((c) => c.auditRefs.filter((r) => r.group === 'metrics').map((r) => r.id)));
-      const failing = Object.values(lhr.audits).filter((a) => !metrics.has(a.id)
-        && (a.scoreDisplayMode === 'error' || (a.score !== null && a.score < PASSING && !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))));
-      test.info().annotations.push({ type: 'Lighthouse', description: Object.values(lhr.categories).map((c) => `${c.title} ${String(Math.round((c.score ?? 0) * 100))}`).join(', ') });
-      expect(failing.filter((a) => !MEANT.has(a.id) && (a.id !== 'forced-reflow-insight' || forcedByCode(a))).map((a) => `${a.id}: ${a.title}${a.errorMessage ? ` (${a.errorMessage})` : ''}`)).toEqual([]);
-    } finally {
-      chrome.kill();
-    }
+    const lhr = await lighthouseReport(`${served().app}${hash}`, findChromium() ?? '');
+    expect(lhr.runtimeError).toBeUndefined();
+    const metrics = new Set(Object.values(lhr.categories).flatMap((c) => c.auditRefs.filter((r) => r.group === 'metrics').map((r) => r.id)));
+    const failing = Object.values(lhr.audits).filter((a) => !metrics.has(a.id)
+      && (a.scoreDisplayMode === 'error' || (a.score !== null && a.score < PASSING && !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))));
+    test.info().annotations.push({ type: 'Lighthouse', description: Object.values(lhr.categories).map((c) => `${c.title} ${String(Math.round((c.score ?? 0) * 100))}`).join(', ') });
+    expect(failing.filter((a) => !MEANT.has(a.id) && (a.id !== 'forced-reflow-insight' || forcedByCode(a))).map((a) => `${a.id}: ${a.title}${a.errorMessage ? ` (${a.errorMessage})` : ''}`)).toEqual([]);
   });
 }
