@@ -5,15 +5,16 @@
  * README's Deploying commands as they stand.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, cpSync } from 'node:fs';
+import { cpSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { firstExecutable, findOnPath } from '../tools/find-program.js';
+import { freePort } from '../tools/serve/free-port.ts';
 import { startServers } from '../tools/serve/servers.ts';
 import { localCertificate } from '../tools/serve/tls.ts';
-import { freePort } from './served-app.ts';
 
 export const NAMES = { app: 'app.test', image: 'pics.test', source: 'src.test' } as const;
 
@@ -42,19 +43,7 @@ export interface Deployment {
 export const NO_NGINX = 'no nginx found: install Debian\'s nginx (sudo apt-get install -y nginx) or set NGINX_PATH; npm test installs it when run as root';
 
 /** Debian's nginx: NGINX_PATH, on PATH, or in /usr/sbin, which is on root's PATH only. */
-export function findNginx(): string | null {
-  const places = [process.env.NGINX_PATH, ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'nginx')), '/usr/sbin/nginx'];
-  for (const path of places) {
-    if (path === undefined || path === '') continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
+export const findNginx = (): string | null => firstExecutable([process.env.NGINX_PATH, findOnPath('nginx'), '/usr/sbin/nginx']);
 
 function npm(args: readonly string[]): void {
   const result = spawnSync('npm', ['run', '--silent', ...args], { encoding: 'utf8' });

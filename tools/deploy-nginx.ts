@@ -8,18 +8,13 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { nginxSite } from './deploy/nginx-site.ts';
+import { portFlag } from './port-flag.ts';
 import { parseHeadersFile } from './serve/headers-file.ts';
 
 function required(values: Record<string, string | undefined>, flag: string): string {
   const value = values[flag];
   if (value === undefined) throw new Error(`--${flag} is required`);
   return value;
-}
-
-function port(flag: string, value: string): number {
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > 65535) throw new Error(`--${flag}: "${value}" is not a port number`);
-  return n;
 }
 
 async function main(): Promise<void> {
@@ -41,8 +36,8 @@ async function main(): Promise<void> {
     root: required(values, 'root'),
     certificate: required(values, 'certificate'),
     certificateKey: required(values, 'certificate-key'),
-    httpsPort: port('https-port', values['https-port']),
-    httpPort: port('http-port', values['http-port']),
+    httpsPort: portFlag('--https-port', values['https-port']),
+    httpPort: portFlag('--http-port', values['http-port']),
   });
   if (values.out === undefined) process.stdout.write(site);
   else await writeFile(values.out, site);

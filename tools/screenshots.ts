@@ -5,8 +5,8 @@
  */
 import { chromium } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
-import { serveBuiltApp } from '../test/served-app.ts';
 import { chromiumArgs, findChromium } from './chromium.js';
+import { serveBuiltApp } from './serve/served-app.ts';
 
 const PHONE = { width: 390, height: 844 };
 

@@ -3,9 +3,9 @@
 // Firefox ESR and WebKitGTK driver with a virtual display, and with --deploy Debian's nginx for
 // the deployment rehearsal; Java for the markup checker with --browser (system packages only as root).
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import { findChromium } from './chromium.js';
+import { findOnPath } from './find-program.js';
 
 function run(command, args) {
   console.log(`setup: ${command} ${args.join(' ')}`);
@@ -16,14 +16,7 @@ function run(command, args) {
   }
 }
 
-const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => {
-  try {
-    accessSync(join(dir, name), constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-});
+const onPath = (name) => findOnPath(name) !== null;
 
 const installed = 'node_modules/.package-lock.json';
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync('package-lock.json').mtimeMs) run('npm', ['ci', '--no-audit', '--no-fund']);

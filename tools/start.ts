@@ -9,14 +9,12 @@ import { createHash } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './build-app.ts';
 import { DEFAULT_HOSTS } from './content/hosts.ts';
+import { portFlag } from './port-flag.ts';
 import { checkPortsFree, startServers } from './serve/servers.ts';
 import { localCertificate } from './serve/tls.ts';
 
-function port(flag: string, value: string): number {
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`${flag}: "${value}" is not a port number`);
-  return n;
-}
+// 0, as the servers take it, is any free port.
+const port = (flag: string, value: string): number => portFlag(flag, value, 0);
 
 async function main(): Promise<void> {
   const began = performance.now();

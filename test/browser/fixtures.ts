@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { staticFiles } from '../../tools/serve/static-files.ts';
-import { serveBuiltApp, type ServedApp } from '../served-app.ts';
+import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 
 export const IMAGE_HOST = 'http://localhost:4174';
 export const SOURCE_SITE = 'http://localhost:4175';

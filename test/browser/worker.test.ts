@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { serveBuiltApp, type ServedApp } from '../served-app.ts';
+import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere' | 'heavy';

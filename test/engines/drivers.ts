@@ -4,13 +4,12 @@
  * driven by selenium-webdriver against a WebKitWebDriver of our own, under a virtual display.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Capabilities } from 'selenium-webdriver';
 import { expect } from 'vitest';
-import { freePort } from '../served-app.ts';
+import { firstExecutable, findOnPath } from '../../tools/find-program.js';
+import { freePort } from '../../tools/serve/free-port.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -40,18 +39,6 @@ export interface Engine {
   stop(): Promise<void>;
 }
 
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
-
 /** Errors from the console and uncaught ones, gathered in the page itself from its first script on. */
 const COLLECT_ERRORS = `(() => {
   if (window.__errors) return;
@@ -69,7 +56,7 @@ const COLLECT_ERRORS = `(() => {
 export interface Network { readonly httpsProxy: string }
 
 export function firefox(network?: Network): Engine {
-  const executablePath = process.env.FIREFOX_PATH ?? onPath('firefox-esr') ?? onPath('firefox');
+  const executablePath = process.env.FIREFOX_PATH ?? findOnPath('firefox-esr') ?? findOnPath('firefox');
   let browser: Browser | null = null;
   return {
     name: 'Firefox',
@@ -110,16 +97,9 @@ export function firefox(network?: Network): Engine {
 const MINIBROWSER = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'];
 
 export function webkit(network?: Network): Engine {
-  const driverPath = onPath('WebKitWebDriver');
-  const xvfb = onPath('xvfb-run');
-  const binary = process.env.MINIBROWSER_PATH ?? MINIBROWSER.find((path) => {
-    try {
-      accessSync(path, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  }) ?? null;
+  const driverPath = findOnPath('WebKitWebDriver');
+  const xvfb = findOnPath('xvfb-run');
+  const binary = process.env.MINIBROWSER_PATH ?? firstExecutable(MINIBROWSER);
   let server: ChildProcess | null = null;
   let url = '';
   const missing = driverPath === null ? 'no WebKitWebDriver on PATH (sudo apt-get install -y webkit2gtk-driver)'

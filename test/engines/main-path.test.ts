@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Catalogue } from '../../src/shared/content-types.ts';
-import { serveBuiltApp, type ServedApp } from '../served-app.ts';
+import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 import { firefox, until, webkit, type Engine, type EnginePage } from './drivers.ts';
 
 const CATALOGUE = '#/tab/allbrands';

@@ -1,23 +1,14 @@
-/** The production build with content for hosts on free loopback ports of a test's own, served beside its two sample hosts. */
+/**
+ * The production build with content for hosts on free loopback ports of its own, served beside
+ * its two sample hosts: for the tests, the screenshots and the bench, each apart from the others.
+ */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../tools/build-app.ts';
-import { startServers } from '../tools/serve/servers.ts';
-
-/** A port that nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => { resolve(port); });
-    });
-  });
-}
+import { buildApp } from '../build-app.ts';
+import { freePort } from './free-port.ts';
+import { startServers } from './servers.ts';
 
 export interface ServedApp {
   /** The start page's address, ending in "/". */
@@ -39,7 +30,7 @@ export async function serveBuiltApp(imageHost?: (req: IncomingMessage, res: Serv
   const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
   await buildApp({ imageHost: origins.image, sourceSite: origins.source }, join(dir, 'content'), join(dir, 'dist'));
   const running = await startServers({ host: '127.0.0.1', ports: { app: 0, image: imageHost ? 0 : image, source }, origins, contentDir: join(dir, 'content'), distDir: join(dir, 'dist'), cacheDir: '.cache' });
-  const own = imageHost && createHttpServer(imageHost);
+  const own = imageHost && createServer(imageHost);
   if (own) await new Promise<void>((resolve) => { own.listen(image, '127.0.0.1', resolve); });
   return {
     app: `${running.urls.app ?? ''}/`,

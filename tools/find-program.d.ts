@@ -1,0 +1,2 @@
+export function firstExecutable(paths: readonly (string | null | undefined)[]): string | null;
+export function findOnPath(...names: string[]): string | null;
