@@ -7,6 +7,7 @@ if (executablePath === null) throw new Error('No Chromium found: install Debian\
 export default defineConfig({
   testDir: 'test/browser',
   testMatch: '**/*.test.ts',
+  globalSetup: './test/browser/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : '50%',
   retries: 0,

@@ -12,7 +12,9 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstExecutable, findOnPath } from '../tools/find-program.js';
+import { cachedBuild } from '../tools/build-cache.ts';
 import { freePort } from '../tools/serve/free-port.ts';
+import { hostPorts } from '../tools/serve/host-ports.ts';
 import { startServers } from '../tools/serve/servers.ts';
 import { localCertificate } from '../tools/serve/tls.ts';
 
@@ -72,12 +74,18 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
   const dir = await mkdtemp(join(tmpdir(), 'deployed-'));
   // nginx's workers read the web root as an unprivileged user when it was started as root.
   await chmod(dir, 0o755);
-  const [appPort, redirectPort, imagePort, sourcePort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [appPort, redirectPort] = [await freePort(), await freePort()];
+  const { image: imagePort, source: sourcePort } = hostPorts(`deployed-${contentScheme}`);
   const imageHost = `${contentScheme}://${NAMES.image}:${String(imagePort)}`;
   const sourceSite = `${contentScheme}://${NAMES.source}:${String(sourcePort)}`;
   const dist = join(dir, 'dist');
   const root = join(dir, 'www');
-  npm(['build', '--', '--image-host', imageHost, '--source-site', sourceSite, '--out', dist]);
+  // The README's build, once for these hosts and these files: the browser and the engine suites both deploy it.
+  const built = await cachedBuild({ imageHost, sourceSite }, (out) => {
+    npm(['build', '--', '--image-host', imageHost, '--source-site', sourceSite, '--out', out]);
+    return Promise.resolve();
+  });
+  cpSync(built.distDir, dist, { recursive: true });
   cpSync(dist, root, { recursive: true });
 
   const certificate = await localCertificate(join(dir, 'tls'), Object.values(NAMES));

@@ -44,6 +44,8 @@ async function openRow(page: Page, id: number): Promise<void> {
 
 for (const scheme of ['https', 'http'] as const) {
   test.describe(`deployed by nginx over HTTPS, the content naming ${scheme} hosts`, () => {
+    // One worker holds the hosts, at the ports the build names, and the one deployment.
+    test.describe.configure({ mode: 'default' });
     test.skip(nginx === null && process.getuid?.() !== 0, NO_NGINX);
     let deployment: Deployment;
     let browser: Browser;

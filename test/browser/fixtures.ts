@@ -144,15 +144,16 @@ export function stackOf(page: Page): Promise<{ id: string; covered: boolean }[]>
 }
 
 /**
- * A build of its own with the real sample hosts, for the tests of one file or group, with the
- * service worker allowed: what a test does to it (a file taken away, a new version) stays there.
+ * A copy of its own of the build for the run's sample hosts, which answer for real (a worker's
+ * requests pass by the page's routes), for the tests of one file or group, with the service
+ * worker allowed: what a test does to it (a file taken away, a new version) stays there.
  */
 export function ownServedApp(): () => ServedApp {
   test.use({ serviceWorkers: 'allow' });
   let served: ServedApp | undefined;
   test.beforeAll(async () => {
     test.setTimeout(60_000);
-    served = await serveBuiltApp();
+    served = await serveBuiltApp({ hosts: false });
   });
   test.afterAll(() => served?.close());
   return () => {

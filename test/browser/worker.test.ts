@@ -88,12 +88,14 @@ async function openArticle(page: Page, id: number): Promise<void> {
 }
 
 test.describe('the service worker', () => {
+  // One worker holds the image host of the test's own, at the port its build names.
+  test.describe.configure({ mode: 'default' });
   test.use({ serviceWorkers: 'allow' });
   let served: ServedApp;
   let other: Server;
   test.beforeAll(async () => {
     test.setTimeout(60_000);
-    served = await serveBuiltApp(imageHost);
+    served = await serveBuiltApp({ set: 'staged', imageHost });
     other = createServer((req, res) => {
       askedElsewhere.push(req.url ?? '');
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*' }).end(pictureFor(req.url ?? ''));

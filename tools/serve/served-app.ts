@@ -1,46 +1,101 @@
 /**
- * The production build with content for hosts on free loopback ports of its own, served beside
- * its two sample hosts: for the tests, the screenshots and the bench, each apart from the others.
+ * The production build for a set of loopback hosts, made once (see build-cache), and served: a
+ * copy of it of its own for each caller, so that what a test does to its files (one taken away,
+ * a new version) stays there, beside the set's sample hosts. For the tests, the screenshots and
+ * the bench.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { CONTENT_DIR } from '../../src/shared/content-files.ts';
 import { buildApp } from '../build-app.ts';
-import { freePort } from './free-port.ts';
-import { startServers } from './servers.ts';
+import { cachedBuild } from '../build-cache.ts';
+import type { Hosts } from '../content/body.ts';
+import { hostPorts, type HostSet } from './host-ports.ts';
+import { startServers, type Running } from './servers.ts';
+import { staticFiles } from './static-files.ts';
 
 export interface ServedApp {
   /** The start page's address, ending in "/". */
   readonly app: string;
   readonly imageHost: string;
   readonly sourceSite: string;
-  /** The build being served, read from disk at each request. */
+  /** This caller's copy of the build, read from disk at each request. */
   readonly distDir: string;
   close(): Promise<void>;
 }
 
+export const hostsOf = (set: HostSet): Hosts => {
+  const ports = hostPorts(set);
+  return { imageHost: `http://localhost:${String(ports.image)}`, sourceSite: `http://localhost:${String(ports.source)}` };
+};
+
+/** The set's build, its content beside it as the build checked it. */
+export async function builtFor(set: HostSet): Promise<string> {
+  const hosts = hostsOf(set);
+  return (await cachedBuild(hosts, (out) => buildApp(hosts, join(dirname(out), CONTENT_DIR), out))).distDir;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
 /**
- * @param imageHost answers the image host's requests in place of the sample host, which then
- *   listens elsewhere, unused: for a host that fails, refuses CORS or counts what it is asked.
+ * The set's two sample hosts, answering for its build's content.
+ * @param imageHost answers the image host's requests in place of the sample host: for a host
+ *   that fails, refuses CORS or counts what it is asked.
  */
-export async function serveBuiltApp(imageHost?: (req: IncomingMessage, res: ServerResponse) => void): Promise<ServedApp> {
-  const [image, source] = [await freePort(), await freePort()];
-  const origins = { image: `http://localhost:${String(image)}`, source: `http://localhost:${String(source)}` };
-  const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
-  await buildApp({ imageHost: origins.image, sourceSite: origins.source }, join(dir, 'content'), join(dir, 'dist'));
-  const running = await startServers({ host: '127.0.0.1', ports: { app: 0, image: imageHost ? 0 : image, source }, origins, contentDir: join(dir, 'content'), distDir: join(dir, 'dist'), cacheDir: '.cache' });
-  const own = imageHost && createServer(imageHost);
-  if (own) await new Promise<void>((resolve) => { own.listen(image, '127.0.0.1', resolve); });
+export async function serveSampleHosts(set: HostSet, imageHost?: Handler): Promise<Running> {
+  const hosts = hostsOf(set);
+  const ports = hostPorts(set);
+  const running = await startServers({
+    host: '127.0.0.1', ports: { app: 0, image: imageHost ? 0 : ports.image, source: ports.source },
+    origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache',
+  });
+  if (imageHost === undefined) return running;
+  const own = await listening(createServer(imageHost), ports.image);
   return {
-    app: `${running.urls.app ?? ''}/`,
-    imageHost: origins.image,
-    sourceSite: origins.source,
-    distDir: join(dir, 'dist'),
+    urls: { ...running.urls, image: hosts.imageHost },
     close: async () => {
-      own?.closeAllConnections();
-      await new Promise((resolve) => { if (own) own.close(resolve); else resolve(undefined); });
+      own.closeAllConnections();
+      await new Promise((resolve) => own.close(resolve));
       await running.close();
+    },
+  };
+}
+
+function listening(server: Server, port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => { resolve(server); });
+  });
+}
+
+export interface ServeOptions {
+  readonly set?: HostSet;
+  /** Whether to start the set's sample hosts too; not where a whole run's hosts already answer. */
+  readonly hosts?: boolean;
+  readonly imageHost?: Handler;
+}
+
+/** A copy of the set's build served on a free port, with the set's hosts unless they answer already. */
+export async function serveBuiltApp({ set = 'sample', hosts = true, imageHost }: ServeOptions = {}): Promise<ServedApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
+  const distDir = join(dir, 'dist');
+  await cp(await builtFor(set), distDir, { recursive: true });
+  const files = await staticFiles(distDir);
+  const app = await listening(createServer((req, res) => { void files(req, res); }), 0);
+  const remote = hosts ? await serveSampleHosts(set, imageHost) : null;
+  const { imageHost: image, sourceSite } = hostsOf(set);
+  return {
+    app: `http://127.0.0.1:${String((app.address() as AddressInfo).port)}/`,
+    imageHost: image,
+    sourceSite,
+    distDir,
+    close: async () => {
+      app.closeAllConnections();
+      await new Promise((resolve) => app.close(resolve));
+      await remote?.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
