@@ -27,7 +27,7 @@ describe('content checker', () => {
   it('passes the shipped library and counts it', () => {
     const report = checkContent(good, DEFAULT_HOSTS);
     expect(report.faults.map(describeFault)).toEqual([]);
-    expect(report.summary).toEqual({ entries: 107, files: 111, placeholders: 3, bodies: 107, pictures: 536, scripts: 312, linkedAnchors: 5 });
+    expect(report.summary).toEqual({ entries: 107, files: 112, placeholders: 3, bodies: 107, pictures: 536, scripts: 312, linkedAnchors: 5 });
   });
 
   const cat = text('results.json');
@@ -42,7 +42,7 @@ describe('content checker', () => {
     ['a title that differs', 'result_1.json', art1.replace('How to draw Adela', 'How to draw Adele'), /result_1\.json: data\[0\]\.title: .* differs from the catalogue/],
     ['a thumbnail that differs', 'result_2.json', art2.replace(/"thumbnail":"([^"]+)\.jpg"/, '"thumbnail":"$1x.jpg"'), /result_2\.json: data\[0\]\.thumbnail: differs from the catalogue/],
     ['a file-name number unlike the id inside', 'result_1.json', art1.replace('{"id":1,', '{"id":11,'), /result_1\.json: data\[0\]\.id: is 11, but the file name says 1/],
-    ['a leading zero in a file name', 'result_01.json', art1, /result_01\.json: name is neither/],
+    ['a leading zero in a file name', 'result_01.json', art1, /result_01\.json: name is none of/],
     ['a missing member', 'results.json', cat.replace('{"id":1,"title":', '{"id":1,"name":'), /results\.json: data\[0\]: members are \[id, name, thumbnail\].*missing title/],
     ['an extra member', 'result_1.json', art1.replace('{"id":1,', '{"id":1,"x":0,'), /result_1\.json: data\[0\]: members are .*extra x/],
     ['reordered members', 'result_1.json', art1.replace(/\{"id":1,"title":("[^"]+"),/, '{"title":$1,"id":1,'), /result_1\.json: data\[0\]: members are \[title, id, thumbnail, content\].*out of order/],

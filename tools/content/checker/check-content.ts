@@ -2,7 +2,7 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isOnOrigin } from '../../../src/shared/origins.ts';
-import { ARTICLE_FILE_NAME, CATALOGUE_FILE, articleFileName } from '../../../src/shared/content-files.ts';
+import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
 import { IMAGE_PATH, type Hosts } from '../body.ts';
 import { checkBody } from './body.ts';
@@ -91,11 +91,11 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
 
   const articles = new Map<number, ArticleItem[]>();
   for (const [name, bytes] of files) {
-    if (name === CATALOGUE_FILE) continue;
+    if (name === CATALOGUE_FILE || name === PICTURES_FILE) continue;
     const match = ARTICLE_FILE_NAME.exec(name);
     const id = match ? parseArticleId(match[1] ?? '') : null;
     if (id === null) {
-      faults.add(name, null, 'name is neither results.json nor result_<id>.json with an identifier without leading zeros');
+      faults.add(name, null, `name is none of ${CATALOGUE_FILE}, ${PICTURES_FILE} and result_<id>.json with an identifier without leading zeros`);
       continue;
     }
     const value = parseFile(name, bytes, faults);
