@@ -99,6 +99,19 @@ describe('content checker', () => {
     expect(faultsOf(withFile(name, content))).toEqual([expected]);
   });
 
+  // The app's own bounds, past which it refuses a file whole.
+  const inParagraph = (markup: string): string => art1.replace('<ol>', `<p>${markup}<\\/p><ol>`);
+  const rows = (n: number): string => toCompactJson({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'How to draw Adela Brannock', thumbnail: named[0] })) });
+  const bounds: [string, string, string, string][] = [
+    ['too many elements', 'result_1.json', inParagraph('<br\\/>'.repeat(1000)), 'result_1.json: data[0].content: 1062 elements, more than the 1000 a body may have'],
+    ['too deep', 'result_1.json', inParagraph(`${'<em>'.repeat(32)}x${'<\\/em>'.repeat(32)}`), 'result_1.json: data[0].content: 33 levels of nesting, more than the 32 a body may have'],
+    ['too many pictures', 'result_1.json', inParagraph('<img src=\\"x.jpg\\"\\/>'.repeat(20)), 'result_1.json: data[0].content: 25 pictures, more than the 24 a body may have'],
+    ['too many catalogue rows', 'results.json', rows(1001), 'results.json: data: 1001 rows, more than the 1000 a catalogue may have'],
+  ];
+  it.each(bounds)('refuses a body or catalogue with %s', (_, name, content, expected) => {
+    expect(faultsOf(withFile(name, content))).toContain(expected);
+  });
+
   it('builds a library in which every stated figure holds, and notices one that drifts', () => {
     const report = checkContent(good, DEFAULT_HOSTS);
     expect(statedFigures(report.entries, report.items).filter((row) => !agrees(row))).toEqual([]);

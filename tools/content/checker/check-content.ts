@@ -1,6 +1,7 @@
-/** Checks a whole content directory: each file's form, how the catalogue and the articles fit together, and that the picture list is theirs. */
+/** Checks a whole content directory: each file's form, how the catalogue and the articles fit together, that the picture list is theirs, and the app's bounds. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { MAX_CATALOGUE_ROWS } from '../../../src/shared/body-limits.ts';
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
@@ -90,6 +91,8 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
     if (value !== undefined) entries = catalogueEntries(value, (where, rule) => { faults.add(CATALOGUE_FILE, where, rule); });
   }
   summary.entries = entries.length;
+  // The app refuses a catalogue past this bound, whole.
+  if (entries.length > MAX_CATALOGUE_ROWS) faults.add(CATALOGUE_FILE, 'data', `${String(entries.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have`);
 
   const articles = new Map<number, ArticleItem[]>();
   for (const [name, bytes] of files) {
