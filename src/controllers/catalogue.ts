@@ -1,22 +1,22 @@
-/** The catalogue screen: owns the model `result` and hands it to its layout. */
+/** The catalogue screen: owns the model, the rows of the catalogue it read, and hands it to its layout. */
 import { render } from 'lit/html.js';
-import { allBrands } from '../../templates/all-brands.ts';
+import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
-import type { Catalogue } from '../shared/content-types.ts';
+import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import { whenIdle } from '../idle.ts';
-import { articleHash, parseRoute } from '../routes.ts';
+import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
+import { catalogueRows } from './catalogue-rows.ts';
 import { keepPictureSpace, reportFailure } from './report.ts';
 
-/** Whether rows written into the page show exactly this catalogue, so they can be taken over as they are. */
-function showsAlready(screen: HTMLElement, { data }: Catalogue): boolean {
+/** Whether rows written into the page show exactly these, so they can be taken over as they are. */
+function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boolean {
   const links = screen.querySelectorAll('.row a');
-  return links.length === data.length && data.every((entry, i) => {
+  return links.length === rows.length && rows.every((row, i) => {
     const link = links[i];
-    const img = link?.querySelector('img');
-    return link?.getAttribute('href') === articleHash(entry.id) && link.textContent === entry.title
-      && (img?.getAttribute('src') ?? entry.thumbnail) === entry.thumbnail;
+    return link?.getAttribute('href') === row.address && link.textContent === row.title
+      && (link.querySelector('img')?.getAttribute('src') ?? null) === row.thumbnail;
   });
 }
 
@@ -25,7 +25,7 @@ export class CatalogueScreen implements Screen {
   readonly #store: ContentStore;
   /** The element holds rows the start page carried (written at build time by this layout), not drawn here. */
   #pageRows: boolean;
-  #result: Catalogue | undefined;
+  #rows: readonly CatalogueRow[] | undefined;
   #failure: Failure | undefined;
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
@@ -81,8 +81,8 @@ export class CatalogueScreen implements Screen {
     this.#failure = undefined;
     // Rows already in the page stay while the catalogue is read.
     if (!this.#pageRows) this.#render();
-    this.#store.loadCatalogue().then((result) => {
-      this.#result = result;
+    this.#store.loadCatalogue().then((catalogue) => {
+      this.#rows = catalogueRows(catalogue, isDeclaredPicture);
       this.#render();
     }, (error: unknown) => {
       reportFailure(error);
@@ -96,10 +96,10 @@ export class CatalogueScreen implements Screen {
       // The rows bind nothing (the screen listens on its element), so rows that show the
       // catalogue read are kept as they are, at no cost; anything else (a failure, other
       // content) is drawn anew, in place of them.
-      if (this.#result && !this.#failure && showsAlready(this.element, this.#result)) return;
+      if (this.#rows && !this.#failure && showsAlready(this.element, this.#rows)) return;
       this.#pageRows = false;
       this.element.replaceChildren();
     }
-    render(allBrands(this.#result, this.#failure), this.element);
+    render(allBrands(this.#rows, this.#failure), this.element);
   }
 }

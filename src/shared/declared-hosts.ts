@@ -4,11 +4,15 @@
  */
 import { isOnOrigin, servedOrigins } from './origins.ts';
 
-/** Written in by the build; read at each call, so that the build itself can prerender with its own. */
-declare const __DECLARED_HOSTS__: { readonly imageHost: string; readonly sourceSite: string };
+export interface DeclaredHosts { readonly imageHost: string; readonly sourceSite: string }
 
-/** A picture address as the content must write it: on either host, exactly as declared. */
-export const isDeclaredPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite]);
+/** Written in by the build. */
+declare const __DECLARED_HOSTS__: DeclaredHosts;
+
+/** A picture address as the content must write it for `hosts`: on either host, exactly as declared. */
+export const isPictureOf = (hosts: DeclaredHosts, address: string): boolean => isOnOrigin(address, [hosts.imageHost, hosts.sourceSite]);
+
+export const isDeclaredPicture = (address: string): boolean => isPictureOf(__DECLARED_HOSTS__, address);
 
 /** A picture as the browser asks for it: as declared, or in the https form an https page asks a plain-http host's picture in. */
 export const isServedPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite].flatMap(servedOrigins));

@@ -1,15 +1,18 @@
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { nginxSite } from '../../tools/deploy/nginx-site.ts';
-import { joinedHeaders, parseHeadersFile } from '../../tools/serve/headers-file.ts';
+import { firstExecutable, findOnPath } from '../../tools/find-program.js';
+import { buildHeaderRules, CHECKED, FOREVER, FRAMING_HEADERS, joinedHeaders } from '../../tools/headers.ts';
+import { portFlag } from '../../tools/port-flag.ts';
+import { formatHeadersFile, parseHeadersFile } from '../../tools/serve/headers-file.ts';
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary, startServers, type Running } from '../../tools/serve/servers.ts';
 import { servedHeaderFaults } from '../served-headers.ts';
@@ -53,7 +56,7 @@ describe('npm start servers', () => {
     expect(app.status).toBe(200);
     expect(app.body.toString()).toContain('data-app="starter"');
     // No other page may frame the app, nor the source site's pages.
-    const framing = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
+    const framing = Object.fromEntries(Object.entries(FRAMING_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
     // The page's policy is the page's alone: under it the worker could not fetch a picture.
     expect((await raw(running.urls.app ?? '', '/sw.js')).headers).toMatchObject(framing);
     const picture = await raw(running.urls.image, thumbnail);
@@ -150,13 +153,21 @@ describe('a build\'s headers file', () => {
     expect(() => parseHeadersFile(text, '_headers')).toThrow(message);
   });
 
+  it('is written from the rules for the build\'s hosts and the start page\'s style elements, and reads back as them', () => {
+    const page = readFileSync('dist/index.html', 'utf8');
+    const hashes = [...page.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => `sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}`);
+    const rules = buildHeaderRules(DEFAULT_HOSTS, hashes);
+    expect(readFileSync('dist/_headers', 'utf8')).toBe(formatHeadersFile(rules));
+    expect(parseHeadersFile(formatHeadersFile(rules), '_headers')).toEqual(rules);
+  });
+
   it('is what the app server sends with each kind of file, and gives every built file one caching rule', async () => {
     const running = await startServers(await serverOptions());
     try {
       expect((await servedHeaderFaults('dist', (path, headers) => raw(running.urls.app ?? '', path, 'GET', headers))).faults).toEqual([]);
       const files = (await readdir('dist', { recursive: true, withFileTypes: true })).filter((f) => f.isFile() && f.name !== '_headers').map((f) => `${f.parentPath.slice('dist'.length)}/${f.name}`);
       const rules = await Promise.all(files.map(async (path) => [path, (await raw(running.urls.app ?? '', path)).headers['cache-control']] as const));
-      expect(rules.filter(([, rule]) => rule !== 'no-cache' && rule !== 'public, max-age=31536000, immutable')).toEqual([]);
+      expect(rules.filter(([, rule]) => rule !== CHECKED && rule !== FOREVER)).toEqual([]);
     } finally {
       await running.close();
     }
@@ -192,5 +203,32 @@ describe('sample pictures', () => {
       const meta = await sharp(pictures.get(picture.url)?.bytes).metadata();
       expect({ url: picture.url, format: meta.format, width: meta.width, height: meta.height }).toEqual({ url: picture.url, format: picture.format, width: picture.width, height: picture.height });
     }
+  });
+});
+
+describe('the tools\' flags and programs', () => {
+  afterEach(() => { vi.unstubAllEnvs(); });
+
+  it('takes a port from a flag, 0 only where any free port will do, and names the flag of anything else', () => {
+    expect([portFlag('--https-port', '443'), portFlag('--app-port', '0', 0), portFlag('--app-port', '65535', 0)]).toEqual([443, 0, 65535]);
+    for (const [value, lowest] of [['0', 1], ['65536', 0], ['x', 0], ['-1', 0], ['8e3', 0], ['', 0], [' 80', 0]] as const) {
+      expect(() => portFlag('--app-port', value, lowest)).toThrow(new Error(`--app-port: "${value}" is not a port number`));
+    }
+  });
+
+  it('finds a program as a shell would: folder by folder along PATH, passing over what may not be run', () => {
+    const root = mkdtempSync(join(tmpdir(), 'programs-'));
+    const place = (dir: string, name: string, mode: number): string => {
+      mkdirSync(join(root, dir), { recursive: true });
+      writeFileSync(join(root, dir, name), '#!/bin/sh\n');
+      chmodSync(join(root, dir, name), mode);
+      return join(root, dir, name);
+    };
+    place('a', 'tool', 0o644);
+    const other = place('a', 'other', 0o755);
+    const tool = place('b', 'tool', 0o755);
+    vi.stubEnv('PATH', [join(root, 'a'), join(root, 'b')].join(':'));
+    expect([findOnPath('tool'), findOnPath('tool', 'other'), findOnPath('missing')]).toEqual([tool, other, null]);
+    expect(firstExecutable([undefined, '', null, join(root, 'a', 'tool'), tool])).toBe(tool);
   });
 });

@@ -1,5 +1,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../tools/build-app.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 
 // Reads the built worker, which `npm test` builds before the unit tests run.
 const worker = readFileSync('dist/sw.js', 'utf8');
@@ -19,4 +24,23 @@ describe('built service worker', () => {
   it('never skips waiting', () => {
     expect(worker).not.toContain('skipWaiting()');
   });
+});
+
+describe('a build made under a test runner', () => {
+  // Vitest sets NODE_ENV=test, which Vite and the worker's build would take for a development build.
+  it('is made for production all the same: the page registers its worker, and nothing is in its dev form', async () => {
+    expect(process.env.NODE_ENV).toBe('test');
+    const dir = await mkdtemp(join(tmpdir(), 'build-'));
+    try {
+      await buildApp(DEFAULT_HOSTS, join(dir, 'content'), join(dir, 'dist'));
+      const assets = join(dir, 'dist', 'assets');
+      const page = readdirSync(assets).filter((name) => name.endsWith('.js')).map((name) => readFileSync(join(assets, name), 'utf8')).join('\n');
+      // import.meta.env.DEV false keeps the registration; Lit's and Workbox's dev builds say so.
+      expect(page).toContain('serviceWorker');
+      expect(page).not.toContain('Lit is in dev mode');
+      expect(readFileSync(join(dir, 'dist', 'sw.js'), 'utf8')).not.toContain('__WB_DISABLE_DEV_LOGS');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -4,7 +4,7 @@
  * the files there. Each location lists all of its headers, since nginx drops a level's
  * `add_header` lines wherever a deeper level has any of its own.
  */
-import { isFolderRule, joinedHeaders, type HeaderRule } from '../serve/headers-file.ts';
+import { isFolderRule, joinedHeaders, type HeaderRule } from '../headers.ts';
 
 export interface SiteOptions {
   readonly serverName: string;

@@ -1,6 +1,7 @@
 /** Answers a GET or HEAD with bytes, honouring a conditional GET; every other method gets 405. */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FRAMING_HEADERS, NOSNIFF } from '../headers.ts';
 
 export interface Body {
   readonly bytes: Buffer;
@@ -26,12 +27,6 @@ export function notFound(res: ServerResponse, headers: Record<string, string> = 
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end('not found\n');
 }
 
-/**
- * No page of ours may be framed by another: a meta policy can't forbid it, so the servers do.
- * A deployment's host should send the same two headers.
- */
-export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
-
 export function send(req: IncomingMessage, res: ServerResponse, body: Body, headers: Record<string, string>): void {
   if (req.headers['if-none-match'] === body.etag) {
     res.writeHead(304, { ETag: body.etag, ...FRAMING_HEADERS, ...headers }).end();
@@ -42,7 +37,7 @@ export function send(req: IncomingMessage, res: ServerResponse, body: Body, head
     'Content-Type': body.type,
     'Content-Length': String(body.bytes.length),
     ETag: body.etag,
-    'X-Content-Type-Options': 'nosniff',
+    ...NOSNIFF,
     ...headers,
   }).end(req.method === 'HEAD' ? undefined : body.bytes);
 }

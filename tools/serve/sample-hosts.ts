@@ -4,11 +4,12 @@
  */
 import type { ArticleFile } from '../../src/shared/content-types.ts';
 import { categorySlug } from '../content/body.ts';
+import { CHECKED, FOREVER } from '../headers.ts';
 import type { Picture } from './pictures.ts';
 import { etagOf, notFound, rawPath, readOnly, send, type Body, type Handler } from './respond.ts';
 
 /** Pictures never change under an address, and any page may draw them. */
-const PICTURE_HEADERS = { 'Cache-Control': 'public, max-age=31536000, immutable', 'Access-Control-Allow-Origin': '*' };
+const PICTURE_HEADERS = { 'Cache-Control': FOREVER, 'Access-Control-Allow-Origin': '*' };
 
 function lookup(origin: string, bodies: ReadonlyMap<string, Body>, headers: Record<string, string>): Handler {
   return (req, res) => {
@@ -49,7 +50,7 @@ export function sourceSite(origin: string, pictures: ReadonlyMap<string, Picture
   }
   const pictureBodies = onHost(origin, pictures);
   const pictureHandler = lookup(origin, pictureBodies, PICTURE_HEADERS);
-  const pageHandler = lookup(origin, pages, { 'Cache-Control': 'no-cache' });
+  const pageHandler = lookup(origin, pages, { 'Cache-Control': CHECKED });
   return (req, res) => {
     if (pictureBodies.has(`${origin}${rawPath(req)}`)) pictureHandler(req, res);
     else pageHandler(req, res);

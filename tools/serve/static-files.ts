@@ -6,7 +6,8 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
-import { isFolderRule, joinedHeaders, parseHeadersFile, type HeaderRule } from './headers-file.ts';
+import { isFolderRule, joinedHeaders, type HeaderRule } from '../headers.ts';
+import { parseHeadersFile } from './headers-file.ts';
 import { etagOf, notFound, rawPath, readOnly, send } from './respond.ts';
 
 const TYPES: Readonly<Record<string, string>> = {

@@ -1,0 +1,54 @@
+/**
+ * Draws the app's icons from one drawing, at the sizes that installed apps ask for: plain, a
+ * maskable one for round launchers, and an opaque one for home screens that read no manifest.
+ */
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import type { Plugin } from 'vite';
+
+const SIZES = [192, 512] as const;
+/** A maskable icon's drawing stays inside the circle of 80 % of its width that every launcher's mask keeps. */
+const MASKABLE_SCALE = 0.76;
+const APPLE_TOUCH_SIZE = 180;
+const FILES = { maskable: 'icons/icon-maskable-512.png', appleTouch: 'icons/apple-touch-icon.png' } as const;
+
+/** The icons as the manifest lists them. */
+export const manifestIcons = [
+  ...SIZES.map((size) => ({ src: `icons/icon-${String(size)}.png`, sizes: `${String(size)}x${String(size)}`, type: 'image/png' })),
+  { src: FILES.maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+
+/**
+ * The icon's drawing, scaled about the centre into the maskable safe circle, over a background
+ * that still fills every edge: the drawing is everything after the icon's full-size backdrop.
+ */
+function maskable(svg: string, file: string): string {
+  const backdrop = /<rect width="512" height="512"[^>]*\/>/.exec(svg);
+  const end = svg.lastIndexOf('</svg>');
+  if (!backdrop || end < 0) throw new Error(`${file}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
+  const after = backdrop.index + backdrop[0].length;
+  return `${svg.slice(0, after)}<g transform="translate(256 256) scale(${String(MASKABLE_SCALE)}) translate(-256 -256)">${svg.slice(after, end)}</g></svg>`;
+}
+
+/**
+ * @param file the drawing, an SVG of 512 x 512
+ * @param background what the opaque icon's transparent parts are filled with
+ */
+export function appIcons({ file, background }: { readonly file: string; readonly background: string }): Plugin {
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./${FILES.appleTouch}` }, injectTo: 'head' }];
+    },
+    async generateBundle() {
+      const svg = readFileSync(file, 'utf8');
+      for (const size of SIZES) {
+        this.emitFile({ type: 'asset', fileName: `icons/icon-${String(size)}.png`, source: await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer() });
+      }
+      this.emitFile({ type: 'asset', fileName: FILES.maskable, source: await sharp(Buffer.from(maskable(svg, file))).resize(512, 512).png().toBuffer() });
+      const opaque = await sharp(Buffer.from(svg)).resize(APPLE_TOUCH_SIZE, APPLE_TOUCH_SIZE).flatten({ background }).removeAlpha().png().toBuffer();
+      this.emitFile({ type: 'asset', fileName: FILES.appleTouch, source: opaque });
+    },
+  };
+}

@@ -1,0 +1,29 @@
+/**
+ * Writes the build's response headers into `_headers`, which static hosts read and `npm start`
+ * and the nginx site follow. The page's policy allows the style elements the page holds as
+ * written, so it is made from the finished page.
+ */
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import type { Hosts } from '../content/body.ts';
+import { buildHeaderRules } from '../headers.ts';
+import { formatHeadersFile } from '../serve/headers-file.ts';
+
+const styleHashes = (page: string): string[] =>
+  [...page.matchAll(/<style>([^]*?)<\/style>/g)].map(([, css]) => `sha256-${createHash('sha256').update(css ?? '').digest('base64')}`);
+
+export function headersFile(hosts: Hosts): Plugin {
+  return {
+    name: 'headers-file',
+    apply: 'build',
+    generateBundle: {
+      // After every other plugin's, so that the page is as it ships.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('headers-file: the build has no start page');
+        this.emitFile({ type: 'asset', fileName: '_headers', source: formatHeadersFile(buildHeaderRules(hosts, styleHashes(page.source))) });
+      },
+    },
+  };
+}

@@ -1,0 +1,28 @@
+/**
+ * The style sheets go into the start page itself: they are a few kilobytes, and as files of
+ * their own they hold the first paint for a round trip on a first visit, on a slow network the
+ * longest wait before the rows show. Their order stays as the page lists them.
+ */
+import type { Plugin } from 'vite';
+
+export function inlineStyles(): Plugin {
+  return {
+    name: 'inline-styles',
+    apply: 'build',
+    // After Vite's own plugins have written the page's links to the sheets it built.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('inline-styles: the build has no start page');
+      page.source = page.source.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_link, fileName: string) => {
+        const sheet = bundle[fileName];
+        if (sheet?.type !== 'asset') throw new Error(`inline-styles: the start page links ${fileName}, which the build did not make`);
+        const css = String(sheet.source);
+        if (/<\/style/i.test(css)) throw new Error(`inline-styles: ${fileName} holds "</style", which would end the page's style element`);
+        Reflect.deleteProperty(bundle, fileName);
+        return `<style>${css}</style>`;
+      });
+      if (/<link rel="stylesheet"/.test(page.source)) throw new Error('inline-styles: a style sheet link of the start page is not in the form the build writes');
+    },
+  };
+}
