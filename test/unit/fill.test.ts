@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { fillPictures, type FillResult } from '../../src/worker/fill.ts';
+import type { Keeping } from '../../src/worker/picture-client.ts';
+
+const up = (name: string): string => `http://up.test/${name}.jpg`;
+const down = (name: string): string => `http://down.test/${name}.jpg`;
+
+/** The fill's list in its order: what keeping each would come to if asked, and the report's list it then belongs in. */
+const LIST: [string, Keeping, keyof FillResult][] = [
+  [up('kept'), 'kept', 'kept'],
+  [up('held'), 'held', 'kept'],
+  [up('failed-lately'), 'failed lately', 'failed'],
+  [up('too-large'), 'refused', 'failed'],
+  [up('not-found'), 'failed', 'failed'],
+  ...['1', '2', '3', '4', '5', '6'].map((n): [string, Keeping, keyof FillResult] => [down(n), 'unreachable', 'failed']),
+  [up('plain'), 'left to the page', 'left'],
+  [up('no-room'), 'full', 'left'],
+  ...['after-1', 'after-2', 'after-3'].map((n): [string, Keeping, keyof FillResult] => [up(n), 'kept', 'kept']),
+];
+
+describe('the fill', () => {
+  it('tells each address in one list, rests a host that does not answer, probes it once, and stops at the bound', async () => {
+    const asked: string[] = [];
+    const probed: string[] = [];
+    const outcome = new Map(LIST.map(([url, keeping]) => [url, keeping]));
+    const result = await fillPictures(LIST.map(([url]) => url), {
+      keep: (url) => {
+        asked.push(url);
+        return Promise.resolve(outcome.get(url) ?? 'kept');
+      },
+      probeHost: (url) => {
+        probed.push(url);
+        return Promise.resolve();
+      },
+    }, () => Promise.resolve(false));
+    const expected: Record<keyof FillResult, string[]> = { kept: [], failed: [], left: [] };
+    // Not asked for, an address is left.
+    for (const [url, , list] of LIST) expected[asked.includes(url) ? list : 'left'].push(url);
+    expect(result).toEqual(expected);
+    // Three unanswered in a row rest the host: the two requests under way at once may each add one.
+    const downAsked = asked.filter((url) => url.startsWith('http://down.test/'));
+    expect(downAsked.length).toBeGreaterThanOrEqual(3);
+    expect(downAsked.length).toBeLessThan(6);
+    expect(probed).toEqual([downAsked.at(-1)]);
+    expect(asked).not.toContain(up('after-3'));
+  });
+});
