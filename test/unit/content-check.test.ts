@@ -8,6 +8,8 @@ import { describeFault } from '../../tools/content/checker/fault.ts';
 import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
 import { DEFAULT_HOSTS, hostsFrom } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
+import { toCompactJson } from '../../tools/content/compact-json.ts';
+import type { PictureList } from '../../tools/content/picture-list.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
 const good = new Map([...buildLibrary(DEFAULT_HOSTS)].map(([name, text]) => [name, new TextEncoder().encode(text)]));
@@ -27,7 +29,7 @@ describe('content checker', () => {
   it('passes the shipped library and counts it', () => {
     const report = checkContent(good, DEFAULT_HOSTS);
     expect(report.faults.map(describeFault)).toEqual([]);
-    expect(report.summary).toEqual({ entries: 107, files: 111, placeholders: 3, bodies: 107, pictures: 536, scripts: 312, linkedAnchors: 5 });
+    expect(report.summary).toEqual({ entries: 107, files: 112, placeholders: 3, bodies: 107, pictures: 536, scripts: 312, linkedAnchors: 5 });
   });
 
   const cat = text('results.json');
@@ -42,7 +44,7 @@ describe('content checker', () => {
     ['a title that differs', 'result_1.json', art1.replace('How to draw Adela', 'How to draw Adele'), /result_1\.json: data\[0\]\.title: .* differs from the catalogue/],
     ['a thumbnail that differs', 'result_2.json', art2.replace(/"thumbnail":"([^"]+)\.jpg"/, '"thumbnail":"$1x.jpg"'), /result_2\.json: data\[0\]\.thumbnail: differs from the catalogue/],
     ['a file-name number unlike the id inside', 'result_1.json', art1.replace('{"id":1,', '{"id":11,'), /result_1\.json: data\[0\]\.id: is 11, but the file name says 1/],
-    ['a leading zero in a file name', 'result_01.json', art1, /result_01\.json: name is neither/],
+    ['a leading zero in a file name', 'result_01.json', art1, /result_01\.json: name is none of/],
     ['a missing member', 'results.json', cat.replace('{"id":1,"title":', '{"id":1,"name":'), /results\.json: data\[0\]: members are \[id, name, thumbnail\].*missing title/],
     ['an extra member', 'result_1.json', art1.replace('{"id":1,', '{"id":1,"x":0,'), /result_1\.json: data\[0\]: members are .*extra x/],
     ['reordered members', 'result_1.json', art1.replace(/\{"id":1,"title":("[^"]+"),/, '{"title":$1,"id":1,'), /result_1\.json: data\[0\]: members are \[title, id, thumbnail, content\].*out of order/],
@@ -68,6 +70,46 @@ describe('content checker', () => {
   it.each(broken)('finds %s', (_, name, content, expected) => {
     const faults = faultsOf(withFile(name, content));
     expect(faults.some((f) => expected.test(f)), faults.join('\n')).toBe(true);
+  });
+
+  // The picture list against the one the content names: the first departure, told exactly.
+  const named = (JSON.parse(text('pictures.json')) as PictureList).data;
+  const [p5, p12, p13, p200, p201] = [5, 12, 13, 200, 201].map((i) => named[i] ?? '');
+  const edited = (edit: (list: unknown[]) => void): string => {
+    const list: unknown[] = [...named];
+    edit(list);
+    return toCompactJson({ data: list });
+  };
+  const other = `${DEFAULT_HOSTS.imageHost}/pixs/quillmere/Elsewhere.jpg`;
+  const grid = named[109] ?? '';
+  const lists: [string, string, string | null, string][] = [
+    ['no picture list', 'pictures.json', null, 'pictures.json: no such file'],
+    ['a list that is no list', 'pictures.json', '{"data":{}}', 'pictures.json: data: is object, needs a list'],
+    ['an address that is not text', 'pictures.json', edited((l) => { l.splice(3, 1, 0); }), 'pictures.json: data[3]: is number, needs text (an absolute picture address)'],
+    ['two addresses swapped', 'pictures.json', edited((l) => { l.splice(12, 2, p13, p12); }), `pictures.json: data[12]: is "${p13}", the content's 13th picture is "${p12}"`],
+    ['an address missing', 'pictures.json', edited((l) => { l.splice(200, 1); }), `pictures.json: data[200]: lacks the content's 201st picture "${p200}" (it holds "${p201}" there)`],
+    ['an address listed twice', 'pictures.json', edited((l) => { l.splice(108, 0, p5); }), `pictures.json: data[108]: "${p5}" is listed twice (first at data[5])`],
+    ['an address the content does not name', 'pictures.json', edited((l) => { l.push(other); }), `pictures.json: data[325]: "${other}" is not a picture the content names`],
+    ['the list cut short', 'pictures.json', edited((l) => { l.pop(); }), `pictures.json: data: ends after 324 addresses, without the content's 325th picture "${named[324] ?? ''}"`],
+    ['a body\'s picture changed, the list not', 'result_1.json', art1.replace(grid.replace(/\//g, '\\/'), other.replace(/\//g, '\\/')), `pictures.json: data[109]: "${grid}" is not a picture the content names`],
+    ['a list not in the compact form', 'pictures.json', text('pictures.json').replace('{"data":', '{"data": '), 'pictures.json: not compact: white space outside a string at offset 8'],
+    ['a \\u escape in the list', 'pictures.json', text('pictures.json').replace('Adela', '\\u0041dela'), 'pictures.json: data[0]: holds the escape \\u0041; this file\'s strings are plain ASCII'],
+  ];
+  it.each(lists)('faults %s', (_, name, content, expected) => {
+    expect(faultsOf(withFile(name, content))).toEqual([expected]);
+  });
+
+  // The app's own bounds, past which it refuses a file whole.
+  const inParagraph = (markup: string): string => art1.replace('<ol>', `<p>${markup}<\\/p><ol>`);
+  const rows = (n: number): string => toCompactJson({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'How to draw Adela Brannock', thumbnail: named[0] })) });
+  const bounds: [string, string, string, string][] = [
+    ['too many elements', 'result_1.json', inParagraph('<br\\/>'.repeat(1000)), 'result_1.json: data[0].content: 1062 elements, more than the 1000 a body may have'],
+    ['too deep', 'result_1.json', inParagraph(`${'<em>'.repeat(32)}x${'<\\/em>'.repeat(32)}`), 'result_1.json: data[0].content: 33 levels of nesting, more than the 32 a body may have'],
+    ['too many pictures', 'result_1.json', inParagraph('<img src=\\"x.jpg\\"\\/>'.repeat(20)), 'result_1.json: data[0].content: 25 pictures, more than the 24 a body may have'],
+    ['too many catalogue rows', 'results.json', rows(1001), 'results.json: data: 1001 rows, more than the 1000 a catalogue may have'],
+  ];
+  it.each(bounds)('refuses a body or catalogue with %s', (_, name, content, expected) => {
+    expect(faultsOf(withFile(name, content))).toContain(expected);
   });
 
   it('builds a library in which every stated figure holds, and notices one that drifts', () => {
@@ -160,6 +202,7 @@ describe('content checker', () => {
     expect(await readContentDir('/nonexistent/content')).toEqual(new Error('no such directory'));
     const dir = await mkdtemp(join(tmpdir(), 'content-'));
     await writeFile(join(dir, 'results.json'), '{"data":[]}');
+    await writeFile(join(dir, 'pictures.json'), '{"data":[]}');
     await mkdir(join(dir, 'result_1.json'));
     const files = await readContentDir(dir);
     if (files instanceof Error) throw files;

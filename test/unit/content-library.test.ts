@@ -1,13 +1,15 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
+import { ARTICLE_FILE_NAME } from '../../src/shared/content-files.ts';
+import type { ArticleFile, ArticleItem, Catalogue } from '../../src/shared/content-types.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
+import { namedPictures, type PictureList } from '../../tools/content/picture-list.ts';
 
 const built = buildLibrary(DEFAULT_HOSTS);
 const catalogue = JSON.parse(built.get('results.json') ?? '') as Catalogue;
 const bodies = [...built]
-  .filter(([name]) => name !== 'results.json')
+  .filter(([name]) => ARTICLE_FILE_NAME.test(name))
   .map(([, text]) => (JSON.parse(text) as ArticleFile).data[0]?.content)
   .filter((c): c is string => typeof c === 'string');
 
@@ -26,7 +28,7 @@ describe('content builder', () => {
     expect([ids[0], ids[22], ids.at(-1)]).toEqual([1, 24, 112]);
     for (const absent of [23, 39, 71, 86, 105]) expect(ids).not.toContain(absent);
     expect(built.has('result_23.json') || built.has('result_39.json')).toBe(false);
-    expect(built.size).toBe(111);
+    expect(built.size).toBe(112);
 
     const titles = catalogue.data.map((e) => e.title);
     expect(titles.filter((t) => t.endsWith(' '))).toEqual([catalogue.data.find((e) => e.id === 89)?.title]);
@@ -74,5 +76,32 @@ describe('content builder', () => {
     expect(anchors).toHaveLength(5);
     for (const b of bodies) expect(b.length).toBeGreaterThanOrEqual(3209);
     for (const b of bodies) expect(b.length).toBeLessThanOrEqual(6059);
+  });
+});
+
+describe('the picture list', () => {
+  it('names each of the shipped content\'s pictures once, the thumbnails first in catalogue order', () => {
+    const listed = (JSON.parse(built.get('pictures.json') ?? '') as PictureList).data;
+    const thumbnails = catalogue.data.map((e) => e.thumbnail);
+    expect(listed.slice(0, thumbnails.length)).toEqual(thumbnails);
+    expect(listed).toHaveLength(325);
+    expect(new Set(listed).size).toBe(listed.length);
+    for (const body of bodies) for (const src of body.matchAll(/<img [^>]*src="([^"]+)"/g)) expect(listed).toContain(src[1]);
+  });
+
+  const at = (file: string): string => `${DEFAULT_HOSTS.imageHost}/pixs/quillmere/${file}`;
+  const entries = [1, 2].map((id) => ({ id, title: `How to draw ${String(id)}`, thumbnail: at(`${String(id)}.jpg`) }));
+  const item = (id: number, content: string | null): ArticleItem => ({ id, title: '', thumbnail: content === null ? null : at(`${String(id)}.jpg`), content });
+  it.each<[string, [number, (string | null)[]][], string[]]>([
+    ['thumbnails, then the bodies in catalogue order, not file order', [[2, [`<img src="${at('b.jpg')}"/>`]], [1, [`<img src="${at('a.jpg')}"/>`]]], ['a.jpg', 'b.jpg']],
+    ['each address once, at its first use', [[1, [`<img src="${at('2.jpg')}"/><img src="${at('a.jpg')}"/><img src="${at('a.jpg')}"/>`]]], ['a.jpg']],
+    ['the items of a file in order, a placeholder naming nothing', [[1, [null, `<img src="${at('a.jpg')}"/>`, `<img src="${at('b.jpg')}"/>`]]], ['a.jpg', 'b.jpg']],
+    ['character references resolved', [[1, [`<img src="${at('a.jpg?w=1&amp;h=2')}"/><img src="${at('b&#46;jpg')}"/>`]]], ['a.jpg?w=1&h=2', 'b.jpg']],
+    ['nothing in a comment, a template or an element whose content is text', [[1, [['<!-- <img src="c.jpg"> -->', '<template><img src="t.jpg"></template>', ...['script', 'style', 'textarea', 'title', 'noscript', 'xmp'].map((tag) => `<${tag}><img src="${tag}.jpg"></${tag}>`), `<img src="${at('f.jpg')}"/>`].join('')]]], ['f.jpg']],
+    ['no address from an img without one', [[1, ['<img alt="x"/><img src=""/>']]], []],
+    ['nothing from an article the catalogue does not list', [[3, [`<img src="${at('z.jpg')}"/>`]]], []],
+  ])('lists %s', (_, files, expected) => {
+    const articles = new Map(files.map(([id, contents]) => [id, contents.map((c) => item(id, c))]));
+    expect(namedPictures(entries, articles)).toEqual([at('1.jpg'), at('2.jpg'), ...expected.map(at)]);
   });
 });

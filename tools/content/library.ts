@@ -1,9 +1,10 @@
-/** Assembles the whole shipped library: the catalogue and one article file per identifier. */
-import { CATALOGUE_FILE, articleFileName } from '../../src/shared/content-files.ts';
-import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
+/** Assembles the whole shipped library: the catalogue, one article file per identifier, and the list of their pictures. */
+import { CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../src/shared/content-files.ts';
+import type { ArticleFile, ArticleItem, Catalogue } from '../../src/shared/content-types.ts';
 import { buildBody, NO_NESTING, thumbnailAddress, type Hosts } from './body.ts';
 import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';
+import { namedPictures, type PictureList } from './picture-list.ts';
 import { toCompactJson } from './compact-json.ts';
 import { planBodies } from './plan.ts';
 import { SUBJECTS } from './sources/subjects.ts';
@@ -35,6 +36,7 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
   const plans = planBodies(bodyIds.length);
   const files = new Map<string, string>();
   const catalogue: { id: number; title: string; thumbnail: string }[] = [];
+  const articles = new Map<number, readonly ArticleItem[]>();
 
   // Each body written plainly first, lengthened where short; then its bold names nested as planned.
   const written = bodyIds.map((id, i) => {
@@ -74,9 +76,12 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
       catalogue.push({ id, title, thumbnail });
       article = { data: [{ id, title, thumbnail, content }] };
     }
+    articles.set(id, article.data);
     files.set(articleFileName(id), toCompactJson(article));
   }
   const result: Catalogue = { data: catalogue };
   files.set(CATALOGUE_FILE, toCompactJson(result));
+  const pictures: PictureList = { data: namedPictures(catalogue, articles) };
+  files.set(PICTURES_FILE, toCompactJson(pictures));
   return files;
 }

@@ -1,14 +1,17 @@
-/** Checks a whole content directory: each file's form, and how the catalogue and the articles fit together. */
+/** Checks a whole content directory: each file's form, how the catalogue and the articles fit together, that the picture list is theirs, and the app's bounds. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { MAX_CATALOGUE_ROWS } from '../../../src/shared/body-limits.ts';
 import { isOnOrigin } from '../../../src/shared/origins.ts';
-import { ARTICLE_FILE_NAME, CATALOGUE_FILE, articleFileName } from '../../../src/shared/content-files.ts';
+import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
 import { IMAGE_PATH, type Hosts } from '../body.ts';
+import { namedPictures } from '../picture-list.ts';
 import { checkBody } from './body.ts';
 import { Faults, type Fault } from './fault.ts';
-import { ARTICLE_ESCAPES, CATALOGUE_ESCAPES, lexicalFaults } from './lexical.ts';
-import { articleItems, catalogueEntries } from './shape.ts';
+import { ARTICLE_ESCAPES, PLAIN_ESCAPES, lexicalFaults } from './lexical.ts';
+import { pictureListFault } from './picture-list.ts';
+import { articleItems, catalogueEntries, pictureAddresses } from './shape.ts';
 
 /** A file's bytes, or why they could not be read. */
 export type ContentFiles = ReadonlyMap<string, Uint8Array | Error>;
@@ -67,7 +70,7 @@ function parseFile(name: string, bytes: Uint8Array | Error, faults: Faults): unk
     return undefined;
   }
   if (text.startsWith('\ufeff')) faults.add(name, null, 'starts with a byte-order mark');
-  for (const { where, rule } of lexicalFaults(bytes, name === CATALOGUE_FILE ? CATALOGUE_ESCAPES : ARTICLE_ESCAPES)) faults.add(name, where, rule);
+  for (const { where, rule } of lexicalFaults(bytes, ARTICLE_FILE_NAME.test(name) ? ARTICLE_ESCAPES : PLAIN_ESCAPES)) faults.add(name, where, rule);
   try {
     return JSON.parse(text.replace(/^\ufeff/, '')) as unknown;
   } catch (error) {
@@ -88,14 +91,16 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
     if (value !== undefined) entries = catalogueEntries(value, (where, rule) => { faults.add(CATALOGUE_FILE, where, rule); });
   }
   summary.entries = entries.length;
+  // The app refuses a catalogue past this bound, whole.
+  if (entries.length > MAX_CATALOGUE_ROWS) faults.add(CATALOGUE_FILE, 'data', `${String(entries.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have`);
 
   const articles = new Map<number, ArticleItem[]>();
   for (const [name, bytes] of files) {
-    if (name === CATALOGUE_FILE) continue;
+    if (name === CATALOGUE_FILE || name === PICTURES_FILE) continue;
     const match = ARTICLE_FILE_NAME.exec(name);
     const id = match ? parseArticleId(match[1] ?? '') : null;
     if (id === null) {
-      faults.add(name, null, 'name is neither results.json nor result_<id>.json with an identifier without leading zeros');
+      faults.add(name, null, `name is none of ${CATALOGUE_FILE}, ${PICTURES_FILE} and result_<id>.json with an identifier without leading zeros`);
       continue;
     }
     const value = parseFile(name, bytes, faults);
@@ -146,6 +151,15 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
   });
   for (const [id, items] of articles) {
     if (!listed.has(id) && items.some((item) => item.content !== null)) faults.add(articleFileName(id), null, 'has a body but is missing from the catalogue');
+  }
+
+  const listBytes = files.get(PICTURES_FILE);
+  if (listBytes === undefined) faults.add(PICTURES_FILE, null, 'no such file');
+  else {
+    const value = parseFile(PICTURES_FILE, listBytes, faults);
+    const listed = value === undefined ? null : pictureAddresses(value, (where, rule) => { faults.add(PICTURES_FILE, where, rule); });
+    const departure = listed === null ? null : pictureListFault(listed, namedPictures(entries, articles));
+    if (departure !== null) faults.add(PICTURES_FILE, departure.where, departure.rule);
   }
   return { faults: faults.list, summary, entries, items: [...articles.values()].flat() };
 }

@@ -17,7 +17,8 @@ export interface Escapes {
   readonly unicode: boolean;
 }
 
-export const CATALOGUE_ESCAPES: Escapes = { quotes: false, unicode: false };
+/** The catalogue's and the picture list's: titles and addresses, plain ASCII. */
+export const PLAIN_ESCAPES: Escapes = { quotes: false, unicode: false };
 export const ARTICLE_ESCAPES: Escapes = { quotes: true, unicode: true };
 
 const IDENTIFIER = /^[1-9][0-9]*$/;

@@ -1,4 +1,4 @@
-/** The members, their order and their types in the catalogue and in article files. */
+/** The members, their order and their types in the catalogue, in article files and in the picture list. */
 import { ENTRY_MEMBERS, ITEM_MEMBERS, isArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
 
 type Report = (where: string | null, rule: string) => void;
@@ -80,4 +80,14 @@ export function articleItems(value: unknown, report: Report): ArticleItem[] {
     if ((thumbnail === null) !== (content === null)) { report(where, 'thumbnail and content must both be text or both be null'); sound = false; }
     return sound ? { id: id as number, title: title as string, thumbnail: thumbnail as string | null, content: content as string | null } : null;
   });
+}
+
+/** The picture list's addresses, or null after reporting one that is not text, since the places of the rest would then mislead. */
+export function pictureAddresses(value: unknown, report: Report): string[] | null {
+  const data = dataList(value, report);
+  if (data === null) return null;
+  const wrong = data.findIndex((v) => typeof v !== 'string');
+  if (wrong < 0) return data as string[];
+  report(`data[${String(wrong)}]`, `is ${kind(data[wrong])}, needs text (an absolute picture address)`);
+  return null;
 }
