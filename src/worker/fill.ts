@@ -3,11 +3,10 @@
  * reads offline with its pictures: a few at a time, at low priority, skipping what is kept, so
  * a fill cut short goes on where it stopped at the next start.
  */
-import { CATALOGUE_FILE, articleFileName, contentPath } from '../shared/content-files.ts';
+import { PICTURES_FILE, contentPath } from '../shared/content-files.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import type { FillReport } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
-import { bodyPictures } from './body-pictures.ts';
 import type { PlainProbe } from './host-standing.ts';
 import type { Keeping, PictureClient } from './picture-client.ts';
 
@@ -15,29 +14,16 @@ const AT_ONCE = 2;
 /** Failures in a row after which a host is left for the next start: it is down, or refuses CORS. */
 const FAILURES_TO_REST = 3;
 
-type Kept = (file: string) => Promise<Response | undefined>;
-
-async function keptData(kept: Kept, file: string): Promise<readonly { id?: unknown; thumbnail?: unknown; content?: unknown }[]> {
-  const response = await kept(file);
-  const parsed: unknown = await response?.json().catch(() => null);
-  const data = (parsed as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? (data as { id?: unknown; thumbnail?: unknown; content?: unknown }[]) : [];
-}
-
 /**
- * Every picture address the kept content names on the declared hosts, each once, as this
- * worker fetches it from `base`, in the order of use: the thumbnails, then each article's
- * pictures in catalogue order. Body pictures are read as the page's parser reads them.
+ * Every picture address the content names on the declared hosts, as this worker fetches them
+ * from `base`, in the order of use (the thumbnails, then each article's pictures in
+ * catalogue order): the build's list, kept with the content files, read through `kept`.
  */
-export async function contentPictures(kept: Kept, base: string): Promise<string[]> {
-  const found = new Set<string>();
-  const entries = await keptData(kept, contentPath(CATALOGUE_FILE));
-  for (const entry of entries) if (typeof entry.thumbnail === 'string') found.add(entry.thumbnail);
-  for (const entry of entries) {
-    if (typeof entry.id !== 'number') continue;
-    for (const item of await keptData(kept, contentPath(articleFileName(entry.id)))) if (typeof item.content === 'string') for (const src of bodyPictures(item.content)) found.add(src);
-  }
-  return [...found].filter(isDeclaredPicture).map((url) => fetchedAddress(url, base));
+export async function contentPictures(kept: (file: string) => Promise<Response | undefined>, base: string): Promise<string[]> {
+  const list: unknown = await (await kept(contentPath(PICTURES_FILE)))?.json().catch(() => null);
+  const data: unknown = typeof list === 'object' && list !== null && 'data' in list ? list.data : null;
+  const addresses: unknown[] = Array.isArray(data) ? data : [];
+  return addresses.filter((url) => typeof url === 'string').filter(isDeclaredPicture).map((url) => fetchedAddress(url, base));
 }
 
 /** Each address of a fill's list in one of three: kept, failed or left (see the message that tells it). */

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { fillPictures, type FillResult } from '../../src/worker/fill.ts';
+import { readFile } from 'node:fs/promises';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { PICTURES_FILE, contentPath } from '../../src/shared/content-files.ts';
+import type { Catalogue } from '../../src/shared/content-types.ts';
+import { contentPictures, fillPictures, type FillResult } from '../../src/worker/fill.ts';
 import type { Keeping } from '../../src/worker/picture-client.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 
 const up = (name: string): string => `http://up.test/${name}.jpg`;
 const down = (name: string): string => `http://down.test/${name}.jpg`;
@@ -43,5 +47,31 @@ describe('the fill', () => {
     expect(downAsked.length).toBeLessThan(6);
     expect(probed).toEqual([downAsked.at(-1)]);
     expect(asked).not.toContain(up('after-3'));
+  });
+});
+
+describe('the fill\'s list', () => {
+  beforeAll(() => { vi.stubGlobal('__DECLARED_HOSTS__', DEFAULT_HOSTS); });
+
+  /** The content's files as the worker keeps them: the shipped ones, or a picture list of the test's own. */
+  const kept = (list?: unknown) => async (file: string): Promise<Response | undefined> => {
+    if (file !== contentPath(PICTURES_FILE)) return undefined;
+    return list === undefined ? new Response(await readFile(file)) : Response.json(list);
+  };
+
+  it('is the build\'s picture list, thumbnails first, each as an http page or worker fetches it', async () => {
+    const catalogue = JSON.parse(await readFile('content/results.json', 'utf8')) as Catalogue;
+    const shipped = (JSON.parse(await readFile(contentPath(PICTURES_FILE), 'utf8')) as { data: string[] }).data;
+    const list = await contentPictures(kept(), 'http://app.test/');
+    expect(list).toEqual(shipped);
+    expect(list.slice(0, catalogue.data.length)).toEqual(catalogue.data.map((e) => e.thumbnail));
+  });
+
+  it.each([
+    ['only the declared hosts\' addresses, of those it names', 'http://app.test/', { data: [`${DEFAULT_HOSTS.imageHost}/a.jpg`, 'http://elsewhere.test/b.jpg', 7, `${DEFAULT_HOSTS.sourceSite}/c.png`] }, [`${DEFAULT_HOSTS.imageHost}/a.jpg`, `${DEFAULT_HOSTS.sourceSite}/c.png`]],
+    ['a plain-http host\'s addresses in their https form, for a worker on https', 'https://app.test/', { data: [`${DEFAULT_HOSTS.imageHost}/a.jpg`] }, [`${DEFAULT_HOSTS.imageHost.replace('http:', 'https:')}/a.jpg`]],
+    ['nothing, from a list that is not one', 'http://app.test/', { data: 'everything' }, []],
+  ])('takes %s', async (_, base, list, expected) => {
+    expect(await contentPictures(kept(list), base)).toEqual(expected);
   });
 });

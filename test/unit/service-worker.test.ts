@@ -9,7 +9,7 @@ describe('built service worker', () => {
   it('precaches the app shell and every content file, and nothing else', () => {
     const assets = readdirSync('dist/assets').map((f) => `assets/${f}`);
     const content = readdirSync('dist/content').map((f) => `content/${f}`);
-    expect(content).toHaveLength(111);
+    expect(content).toHaveLength(112);
     const icons = ['icons/apple-touch-icon.png', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png'];
     expect(precached).toEqual([...assets, ...content, ...icons, 'index.html', 'manifest.webmanifest'].sort());
   });
