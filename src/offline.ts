@@ -4,6 +4,7 @@
  * content names, unless the connection is marked to save data.
  */
 import { isServedPicture } from './shared/declared-hosts.ts';
+import { fromWorker, type PageMessage } from './shared/messages.ts';
 import { whenIdle, whenQuiet } from './idle.ts';
 
 const REGISTER_WITHIN_MS = 5000;
@@ -32,25 +33,26 @@ function workerAddress(): string {
 
 const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
-function askToFill(worker: ServiceWorker | null): void {
-  if (worker && !savingData()) whenIdle(() => { worker.postMessage({ type: 'fill-pictures' }); });
+function tell(worker: ServiceWorker | MessagePort, message: PageMessage): void {
+  worker.postMessage(message);
 }
 
-const ASK_TRIES = 5;
-const ASK_AGAIN_MS = 1000;
+function askToFill(worker: ServiceWorker | null): void {
+  if (worker && !savingData()) whenIdle(() => { tell(worker, { type: 'fill-pictures' }); });
+}
 
 /**
  * A first install takes this page only when the page itself asks, which it can't while put away
- * in the back-forward cache. Asked again a few times: a page just back from there may go unheard.
+ * in the back-forward cache: asked once the worker is ready, and again whenever the page comes
+ * back from there still in no worker's control.
  */
-function askToBeTaken(container: ServiceWorkerContainer, worker: ServiceWorker | null): void {
-  let tries = 0;
-  const ask = (): void => {
-    if (container.controller !== null || worker === null || tries++ >= ASK_TRIES) return;
-    worker.postMessage({ type: 'claim' });
-    setTimeout(ask, ASK_AGAIN_MS);
+function askToBeTaken(container: ServiceWorkerContainer): void {
+  const ask = async (): Promise<void> => {
+    const worker = (await container.ready).active;
+    if (container.controller === null && worker !== null) tell(worker, { type: 'claim' });
   };
-  ask();
+  addEventListener('pageshow', (event) => { if (event.persisted) void ask(); });
+  void ask();
 }
 
 export function registerOffline(): void {
@@ -59,28 +61,32 @@ export function registerOffline(): void {
   // On the first visit the worker takes control after the pictures began to show: hand it their
   // addresses, and those that failed, which it is not to ask again.
   container.addEventListener('controllerchange', () => {
+    const worker = container.controller;
+    if (worker === null) return;
     const addresses = (images: HTMLImageElement[]): string[] => [...new Set(images.map((img) => img.currentSrc || img.src))].filter(isServedPicture);
     const failedHere = (img: HTMLImageElement): boolean => img.complete && img.naturalWidth === 0;
     const images = [...document.images];
-    container.controller?.postMessage({ type: 'keep-pictures', urls: addresses(images.filter((img) => !failedHere(img))), failed: addresses(images.filter(failedHere)) });
-    askToFill(container.controller);
+    tell(worker, { type: 'keep-pictures', urls: addresses(images.filter((img) => !failedHere(img))), failed: addresses(images.filter(failedHere)) });
+    askToFill(worker);
   });
-  // The worker's test of whether a host answers plain requests: the page's own, under its policy.
   container.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const data = event.data as { type?: unknown; url?: unknown } | null;
+    const message = fromWorker(event.data);
     const port = event.ports[0];
-    if (data?.type !== 'probe-picture' || typeof data.url !== 'string' || !isServedPicture(data.url) || port === undefined) return;
+    // A fill's report is for whoever listens (the tests wait on it): the page has nothing to do with it.
+    if (message?.type !== 'probe-picture') return;
+    // The worker's test of whether a host answers plain requests: the page's own, under its policy.
+    if (!isServedPicture(message.url) || port === undefined) return;
     const probe = new Image();
-    probe.onload = () => { port.postMessage(true); };
-    probe.onerror = () => { port.postMessage(false); };
-    probe.src = data.url;
+    probe.onload = () => { tell(port, { type: 'probe-answer', drawn: true }); };
+    probe.onerror = () => { tell(port, { type: 'probe-answer', drawn: false }); };
+    probe.src = message.url;
   });
   const register = (): void => {
-    container.controller?.postMessage({ type: 'started' });
+    if (container.controller !== null) tell(container.controller, { type: 'started' });
     askToFill(container.controller);
     // A policy the page refuses throws here: told like a refused registration.
-    Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).then(async () => {
-      askToBeTaken(container, (await container.ready).active);
+    Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).then(() => {
+      askToBeTaken(container);
     }, (error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
     });

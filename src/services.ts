@@ -3,7 +3,7 @@
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
 import { MAX_CATALOGUE_ROWS, overLimits } from './shared/body-limits.ts';
-import { joined } from './shared/bytes.ts';
+import { ReadError, fetchWithin, readWithin } from './shared/bounded-read.ts';
 import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
 import { isArticleId, type ArticleFile, type Catalogue } from './shared/content-types.ts';
 
@@ -140,33 +140,28 @@ export class ContentStore {
     this.#articles.set(id, kept);
   }
 
-  /** Reads, decodes and checks one file, all within the time limit; a read that outlives it is abandoned. */
-  async #readFile<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], bounds: Bounds): Promise<T> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new ContentError(file, 'timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`));
-        abort.abort();
-      }, this.#timeLimitMs);
-    });
-    try {
-      return await Promise.race([this.#read<T>(file, maxBytes, rules, bounds, abort.signal), timedOut]);
-    } finally {
-      clearTimeout(timer);
+  /** A read that let go, in the store's words. */
+  #told(file: string, maxBytes: number, error: ReadError): ContentError {
+    switch (error.failure) {
+      case 'timed-out': return new ContentError(file, 'timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`);
+      case 'too-large': return new ContentError(file, 'too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
+      case 'unreachable': return new ContentError(file, 'unreadable', `cannot be fetched (${error.message})`);
+      case 'unreadable': return new ContentError(file, 'unreadable', `cannot be read (${error.message})`);
     }
   }
 
-  async #read<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], bounds: Bounds, signal: AbortSignal): Promise<T> {
-    let response: Response;
+  /** Reads, decodes and checks one file; the fetch and the body's read are within the time limit, and one that outlives it is abandoned. */
+  async #readFile<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], bounds: Bounds): Promise<T> {
+    const signal = AbortSignal.timeout(this.#timeLimitMs);
+    let bytes: Uint8Array;
     try {
-      response = await this.#fetch(new URL(file, this.#base), { signal });
+      const response = await fetchWithin((fetchSignal) => this.#fetch(new URL(file, this.#base), { signal: fetchSignal }), { signal });
+      if (response.status === 404) throw new ContentError(file, 'missing', 'no such file');
+      if (!response.ok) throw new ContentError(file, 'unreadable', `cannot be read (HTTP ${String(response.status)})`);
+      bytes = await readWithin(response, { maxBytes, signal });
     } catch (error) {
-      throw new ContentError(file, 'unreadable', `cannot be fetched (${error instanceof Error ? error.message : String(error)})`);
+      throw error instanceof ReadError ? this.#told(file, maxBytes, error) : error;
     }
-    if (response.status === 404) throw new ContentError(file, 'missing', 'no such file');
-    if (!response.ok) throw new ContentError(file, 'unreadable', `cannot be read (HTTP ${String(response.status)})`);
-    const bytes = await readCapped(file, response, maxBytes);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -189,30 +184,4 @@ export class ContentStore {
     if (over !== null) throw new ContentError(file, 'too-large', over);
     return value as T;
   }
-}
-
-/** The body's bytes, refused as soon as they pass the cap, whether the server declared its length or not. */
-async function readCapped(file: string, response: Response, maxBytes: number): Promise<Uint8Array> {
-  const tooLarge = (): ContentError => new ContentError(file, 'too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
-  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
-    void response.body?.cancel();
-    throw tooLarge();
-  }
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  try {
-    const reader = response.body?.getReader();
-    for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) {
-      length += next.value.byteLength;
-      if (length > maxBytes) {
-        void reader?.cancel();
-        throw tooLarge();
-      }
-      chunks.push(next.value);
-    }
-  } catch (error) {
-    if (error instanceof ContentError) throw error;
-    throw new ContentError(file, 'unreadable', `cannot be read (${error instanceof Error ? error.message : String(error)})`);
-  }
-  return joined(chunks);
 }

@@ -2,9 +2,9 @@
  * The worker's picture cache, bounded by bytes as well as by count and age: each picture is
  * measured by its bytes (a header can lie or be missing), and the oldest go first once the
  * total would pass its cap. The index of sizes lives in memory and is rebuilt from the cache's
- * own headers when the worker starts again.
+ * own headers when the worker starts again. Ages are read off the clock it is given.
  */
-import { boundedBody } from './bounded-body.ts';
+import type { CacheStore } from './store.ts';
 
 /** The largest picture kept; the content's largest is a few hundred kilobytes at most. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
@@ -19,103 +19,100 @@ const KEPT_AT = 'x-kept-at';
 
 export interface Kept { readonly bytes: number; readonly keptAt: number }
 
-let index: Promise<Map<string, Kept>> | null = null;
-/** Writes run one after another, so the index and the cache never disagree. */
-let writing: Promise<void> = Promise.resolve();
-
-function readIndex(): Promise<Map<string, Kept>> {
-  index ??= caches.open(NAME).then(async (cache) => {
-    const kept = new Map<string, Kept>();
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request);
-      if (response) kept.set(request.url, { bytes: Number(response.headers.get(BYTES)), keptAt: Number(response.headers.get(KEPT_AT)) });
-    }
-    return kept;
-  });
-  return index;
+/** A picture as the worker read it: its bytes, within their bound, and of the host's headers only the type. */
+export interface Picture {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly type: string | null;
+  readonly status: number;
+  readonly statusText: string;
 }
 
-/** The kept picture, unless it has outlived the age limit. */
-export async function cachedPicture(url: string): Promise<Response | undefined> {
-  const kept = (await readIndex()).get(url);
-  if (!kept) return undefined;
-  if (Date.now() - kept.keptAt > MAX_AGE_MS) {
-    void serially(async () => { await forgetFrom(await readIndex(), [url]); });
-    return undefined;
-  }
-  return (await caches.open(NAME)).match(url);
+/** Whether room may be made by letting the oldest go (a picture shown), or only free room taken (the fill). */
+export type Room = 'make' | 'only if free';
+
+export interface PictureCache {
+  /** The kept picture, unless it has outlived the age limit (it is then let go). */
+  match(url: string): Promise<Response | undefined>;
+  has(url: string): Promise<boolean>;
+  /** Whether one more of `bytes` fits without letting go of any picture but expired ones. */
+  fitsFreely(bytes: number): Promise<boolean>;
+  /** Keeps the picture, within the caps: 'full' when it would not fit with the room given. */
+  keep(url: string, picture: Picture, room: Room): Promise<'kept' | 'full'>;
 }
 
-export async function isKept(url: string): Promise<boolean> {
-  return (await readIndex()).has(url);
-}
-
-/** What became of a picture offered to the cache: kept, refused (failed, too large, cut short), or no room without letting others go. */
-export type Keeping = 'kept' | 'refused' | 'full';
-
-/**
- * Keeps a normal (not opaque) successful response within the caps. Room is made by letting the
- * oldest go, or, with `room: 'only if free'` (the fill), not at all: what is kept stays.
- * The body is read first, within its bounds, and only the write waits its turn: one slow
- * picture never holds another's. Only the type is kept of the host's headers: the rest would
- * cost storage uncounted (a host may send kilobytes of them).
- */
-export async function keepPicture(url: string, response: Response, room: 'make' | 'only if free' = 'make'): Promise<Keeping> {
-  const letGo = (result: Keeping): Keeping => {
-    response.body?.cancel().catch(() => undefined);
-    return result;
+export function pictureCache({ caches, now }: { readonly caches: CacheStore; readonly now: () => number }): PictureCache {
+  let index: Promise<Map<string, Kept>> | null = null;
+  /** Writes run one after another, so the index and the cache never disagree. */
+  let writing: Promise<unknown> = Promise.resolve();
+  const serially = <T>(work: () => Promise<T>): Promise<T> => {
+    const done = writing.then(work);
+    writing = done.catch(() => undefined);
+    return done;
   };
-  if (!response.ok || response.type === 'opaque') return letGo('refused');
-  const declared = Number(response.headers.get('content-length') ?? 0);
-  if (room === 'only if free' && declared > 0 && !fitsFreely(await readIndex(), declared, Date.now())) return letGo('full');
-  const body = await boundedBody(response, MAX_PICTURE_BYTES);
-  if (body === null) return 'refused';
-  const headers = new Headers({ [BYTES]: String(body.byteLength) });
-  const type = response.headers.get('content-type');
-  if (type !== null) headers.set('Content-Type', type);
-  return serially(async () => {
-    const keptAt = Date.now();
-    headers.set(KEPT_AT, String(keptAt));
-    const kept = await readIndex();
-    if (room === 'only if free' && !fitsFreely(kept, body.byteLength, keptAt)) return 'full';
-    await makeRoom(kept, body.byteLength);
-    const cache = await caches.open(NAME);
-    const put = (): Promise<void> => cache.put(url, new Response(body, { status: response.status, statusText: response.statusText, headers }));
-    for (;;) {
-      try {
-        await put();
-        break;
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
-        // Out of quota: the oldest pictures give way, as many as the new one weighs, unless
-        // only free room was to be taken or none are left to give.
-        const oldest = toLetGo(kept, MAX_TOTAL_BYTES + body.byteLength - totalOf(kept), keptAt);
-        if (room === 'only if free' || oldest.length === 0) return 'full';
-        await forgetFrom(kept, oldest);
+  const readIndex = (): Promise<Map<string, Kept>> => {
+    index ??= caches.open(NAME).then(async (cache) => {
+      const kept = new Map<string, Kept>();
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request.url);
+        if (response) kept.set(request.url, { bytes: Number(response.headers.get(BYTES)), keptAt: Number(response.headers.get(KEPT_AT)) });
       }
-    }
-    kept.set(url, { bytes: body.byteLength, keptAt });
-    return 'kept';
-  });
+      return kept;
+    });
+    return index;
+  };
+  const forgetFrom = async (kept: Map<string, Kept>, urls: readonly string[]): Promise<void> => {
+    if (urls.length === 0) return;
+    const cache = await caches.open(NAME);
+    await Promise.all(urls.map(async (url) => {
+      kept.delete(url);
+      await cache.delete(url);
+    }));
+  };
+  const fitsFreely = (kept: ReadonlyMap<string, Kept>, bytes: number, at: number): boolean => toLetGo(kept, bytes, at).every((url) => at - (kept.get(url)?.keptAt ?? at) > MAX_AGE_MS);
+
+  return {
+    match: async (url) => {
+      const kept = (await readIndex()).get(url);
+      if (!kept) return undefined;
+      if (now() - kept.keptAt > MAX_AGE_MS) {
+        void serially(async () => { await forgetFrom(await readIndex(), [url]); });
+        return undefined;
+      }
+      return (await caches.open(NAME)).match(url);
+    },
+    has: async (url) => (await readIndex()).has(url),
+    fitsFreely: async (bytes) => fitsFreely(await readIndex(), bytes, now()),
+    // Only the write waits its turn, never a read of the network: one slow picture never holds another's.
+    keep: (url, picture, room) => serially(async () => {
+      const kept = await readIndex();
+      const keptAt = now();
+      const { bytes } = picture;
+      if (room === 'only if free' && !fitsFreely(kept, bytes.byteLength, keptAt)) return 'full';
+      await forgetFrom(kept, toLetGo(kept, bytes.byteLength, keptAt));
+      const cache = await caches.open(NAME);
+      // Only the type is kept of the host's headers: the rest would cost storage uncounted (a host may send kilobytes of them).
+      const headers = new Headers({ [BYTES]: String(bytes.byteLength), [KEPT_AT]: String(keptAt) });
+      if (picture.type !== null) headers.set('Content-Type', picture.type);
+      for (;;) {
+        try {
+          await cache.put(url, new Response(bytes, { status: picture.status, statusText: picture.statusText, headers }));
+          break;
+        } catch (error) {
+          if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+          // Out of quota: the oldest pictures give way, as many as the new one weighs, unless
+          // only free room was to be taken or none are left to give.
+          const oldest = toLetGo(kept, MAX_TOTAL_BYTES + bytes.byteLength - totalOf(kept), keptAt);
+          if (room === 'only if free' || oldest.length === 0) return 'full';
+          await forgetFrom(kept, oldest);
+        }
+      }
+      kept.set(url, { bytes: bytes.byteLength, keptAt });
+      return 'kept';
+    }),
+  };
 }
 
 const totalOf = (kept: ReadonlyMap<string, Kept>): number => [...kept.values()].reduce((sum, k) => sum + k.bytes, 0);
-
-/** Whether one more of `bytes` fits without letting go of any picture but expired ones. */
-function fitsFreely(kept: ReadonlyMap<string, Kept>, bytes: number, now: number): boolean {
-  return toLetGo(kept, bytes, now).every((url) => now - (kept.get(url)?.keptAt ?? now) > MAX_AGE_MS);
-}
-
-function serially<T>(work: () => Promise<T>): Promise<T> {
-  const done = writing.then(work);
-  writing = done.then(() => undefined, () => undefined);
-  return done;
-}
-
-/** Lets go of expired pictures, then the oldest, until one more of `bytes` fits every cap. */
-async function makeRoom(kept: Map<string, Kept>, bytes: number): Promise<void> {
-  await forgetFrom(kept, toLetGo(kept, bytes, Date.now()));
-}
 
 /** The pictures to let go before one of `incoming` bytes is kept: the expired ones, then the oldest, until it fits every cap. */
 export function toLetGo(kept: ReadonlyMap<string, Kept>, incoming: number, now: number): string[] {
@@ -130,13 +127,4 @@ export function toLetGo(kept: ReadonlyMap<string, Kept>, incoming: number, now: 
     count -= 1;
   }
   return gone;
-}
-
-async function forgetFrom(kept: Map<string, Kept>, urls: readonly string[]): Promise<void> {
-  if (urls.length === 0) return;
-  const cache = await caches.open(NAME);
-  await Promise.all(urls.map(async (url) => {
-    kept.delete(url);
-    await cache.delete(url);
-  }));
 }

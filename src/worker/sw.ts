@@ -8,12 +8,13 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
 import { isServedPicture } from '../shared/declared-hosts.ts';
+import { fromPage, type FillReport, type WorkerMessage } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
 import { contentFiles } from './content-files.ts';
 import { contentPictures, fillPictures } from './fill.ts';
-import { isPlainHost, sawCors, type PlainProbe } from './host-modes.ts';
-import { noteFailed } from './failures.ts';
-import { cachedPicture, keepPicture } from './picture-cache.ts';
+import type { PlainProbe } from './host-standing.ts';
+import { pictureCache } from './picture-cache.ts';
+import { pictureClient } from './picture-client.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -37,34 +38,12 @@ registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answe
 let mayClaim = false;
 self.addEventListener('install', () => { mayClaim = self.registration.active === null; });
 
-/**
- * Cache first, then one request in CORS mode, so that the response can be kept (an opaque one
- * costs megabytes of quota and can't be measured). A failure is the picture's, once. A redirect
- * is a failure: the page's policy would check where it leads, but the worker's requests answer
- * to no policy, and no request may reach a host the build did not declare.
- */
-async function picture(request: Request): Promise<Response> {
-  const cached = await cachedPicture(request.url);
-  if (cached) return cached;
-  let response: Response;
-  try {
-    response = await fetch(request.url, { mode: 'cors', credentials: 'omit', redirect: 'error' });
-  } catch (error) {
-    void noteFailed([request.url]);
-    throw error;
-  }
-  void sawCors(new URL(request.url).origin);
-  if (!response.ok) void noteFailed([request.url]);
-  void keepPicture(request.url, response.clone());
-  return response;
-}
-
-/** Pictures the page is asking plainly for a probe: the worker leaves them to the page and its policy. */
-const probing = new Set<string>();
+const now = (): number => Date.now();
+const pictures = pictureClient({ cache: pictureCache({ caches, now }), caches, now, fetch: (url, init) => fetch(url, init) });
 
 // A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
-registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && !probing.has(url.href) && !isPlainHost(url.origin),
-  ({ request }) => picture(request));
+registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
+  ({ request }) => pictures.forPage(request.url));
 
 /** How long a page may take to answer a probe before the host is taken as not answering. */
 const PROBE_MS = 20_000;
@@ -73,38 +52,59 @@ const PROBE_MS = 20_000;
 function probeThrough(client: Client): PlainProbe {
   return (url) => new Promise((resolve) => {
     const channel = new MessageChannel();
-    const done = (answered: boolean): void => {
-      probing.delete(url);
+    const limit = AbortSignal.timeout(PROBE_MS);
+    const done = (drawn: boolean): void => {
+      limit.removeEventListener('abort', unanswered);
       channel.port1.close();
-      resolve(answered);
+      resolve(drawn);
     };
-    const timer = setTimeout(() => { done(false); }, PROBE_MS);
+    const unanswered = (): void => { done(false); };
+    limit.addEventListener('abort', unanswered);
     channel.port1.onmessage = (event) => {
-      clearTimeout(timer);
-      done(event.data === true);
+      const answer = fromPage(event.data);
+      if (answer?.type === 'probe-answer') done(answer.drawn);
     };
-    probing.add(url);
-    client.postMessage({ type: 'probe-picture', url }, [channel.port2]);
+    tell(client, { type: 'probe-picture', url }, [channel.port2]);
   });
 }
 
+function tell(client: Client, message: WorkerMessage, transfer: Transferable[] = []): void {
+  client.postMessage(message, transfer);
+}
+
+/** Fills the cache with `urls` and tells every page of the app what became of them, once done. */
+async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe): Promise<void> {
+  const report = await fillPictures(await urls, pictures, probe);
+  for (const page of await self.clients.matchAll({ type: 'window' })) tell(page, { type: 'fill-done', of, ...report });
+}
+
 const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+/** Addresses handed over by the page, as this worker fetches them: the declared hosts' alone, so many at most. */
+const declared = (urls: readonly string[]): string[] => urls.filter(isServedPicture).slice(0, MAX_HANDED_OVER).map((url) => fetchedAddress(url, self.location.href));
 
 self.addEventListener('message', (event) => {
-  const data: unknown = event.data;
-  if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
-  const { type, urls, failed } = data as { type?: unknown; urls?: unknown; failed?: unknown };
-  const probe = probeThrough(event.source);
-  // At each start of the app: a content file the host failed to send before is asked again.
-  if (type === 'started') event.waitUntil(content.keepMissing());
-  else if (type === 'claim' && mayClaim) {
-    mayClaim = false;
-    event.waitUntil(activation.then(() => self.clients.claim()));
-  } else if (type === 'keep-pictures' && Array.isArray(urls) && Array.isArray(failed)) {
-    // The pictures the page showed before this worker took control, and those that failed it; only the declared hosts' are taken.
-    const declared = (list: unknown[]): string[] => list.filter((u): u is string => typeof u === 'string' && isServedPicture(u)).slice(0, MAX_HANDED_OVER).map((u) => fetchedAddress(u, self.location.href));
-    event.waitUntil(noteFailed(declared(failed)).then(() => fillPictures(declared(urls), probe)));
-  } else if (type === 'fill-pictures' && !saveData()) {
-    event.waitUntil(contentPictures((file) => content.match(file)).then((found) => fillPictures(found, probe)));
+  const message = fromPage(event.data);
+  const page = event.source;
+  if (message === null || !(page instanceof Client)) return;
+  switch (message.type) {
+    // At each start of the app: a content file the host failed to send before is asked again.
+    case 'started':
+      event.waitUntil(content.keepMissing());
+      return;
+    case 'claim':
+      if (!mayClaim) return;
+      mayClaim = false;
+      event.waitUntil(activation.then(() => self.clients.claim()));
+      return;
+    // The pictures the page showed before this worker took control, and those that failed it.
+    case 'keep-pictures':
+      event.waitUntil(fill('hand-over', pictures.failedForPage(declared(message.failed)).then(() => declared(message.urls)), probeThrough(page)));
+      return;
+    case 'fill-pictures':
+      if (!saveData()) event.waitUntil(fill('content', contentPictures((file) => content.match(file), self.location.href), probeThrough(page)));
+      return;
+    // Comes only on a probe's own port.
+    case 'probe-answer':
+      return;
   }
 });

@@ -5,8 +5,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
+import { fromWorker, type FillReport } from '../../src/shared/messages.ts';
 import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
+
+declare global {
+  /** Bound into the page by `hearFills`: hands the test what the worker tells the page. */
+  function heardFromWorker(data: unknown): Promise<void>;
+}
 
 type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere' | 'heavy';
 
@@ -72,9 +78,49 @@ const picturesOf = (id: number): string[] => [...(shippedArticle(id).data[0]?.co
 /** The path of every picture the content names. */
 const everyPicture = (): Set<string> => new Set([...shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname), ...shippedCatalogue.data.flatMap((e) => picturesOf(e.id))]);
 const timesAsked = (path: string): number => received.filter((r) => r.startsWith(`${path} `)).length;
+/** The worker's record of the hosts it leaves to the page. */
+const hostsLeftToThePage = (page: Page): Promise<unknown> => page.evaluate(async () => {
+  const stored: unknown = await (await (await caches.open('picture-hosts')).match('/picture-hosts'))?.json();
+  return stored;
+});
 const kept = (page: Page): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => new URL(r.url).pathname));
 
-/** Opens the app, waits for its worker to take control, and opens an article by its row. */
+/** The fills' reports a page hears from its worker, kept from the page's first script on. */
+interface Fills {
+  /** The report of the fill of `of` heard since the last `clear`, once it comes. */
+  done(of: FillReport['of']): Promise<FillReport>;
+  /** Forgets the reports heard so far, before the app starts again. */
+  clear(): void;
+}
+
+async function hearFills(page: Page): Promise<Fills> {
+  const heard: FillReport[] = [];
+  const waiting = new Set<() => void>();
+  await page.exposeFunction('heardFromWorker', (data: unknown) => {
+    const message = fromWorker(data);
+    if (message?.type !== 'fill-done') return;
+    heard.push(message);
+    for (const wake of waiting) wake();
+    waiting.clear();
+  });
+  await page.addInitScript(() => {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => { void heardFromWorker(event.data); });
+  });
+  return {
+    done: async (of) => {
+      for (;;) {
+        const report = heard.find((r) => r.of === of);
+        if (report) return report;
+        await new Promise<void>((resolve) => { waiting.add(resolve); });
+      }
+    },
+    clear: () => { heard.length = 0; },
+  };
+}
+
+const paths = (urls: readonly string[]): string[] => urls.map((url) => new URL(url).pathname);
+
+/** Opens the app and waits for its worker to take control. */
 async function controlledApp(page: Page, app: string): Promise<void> {
   await page.goto(app);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
@@ -145,14 +191,12 @@ test.describe('the service worker', () => {
       for (const path of everyPicture()) answers.set(path, 'heavy');
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(served.app).origin, quotaSize: 6 * 1024 * 1024 });
+      const fills = await hearFills(page);
       await controlledApp(page, served.app);
       // The page hands over its 107 thumbnails, far more than the quota holds.
-      let last = -1;
-      for (let count = (await kept(page)).length; count !== last; count = (await kept(page)).length) {
-        last = count;
-        await page.waitForTimeout(1500);
-      }
-      const handedOver = last;
+      const handOver = await fills.done('hand-over');
+      const handedOver = (await kept(page)).length;
+      expect([handOver.kept.length, handOver.left.length > 0]).toEqual([handedOver, true]);
       // An article shown now: its pictures take the room of the oldest.
       const id = shippedCatalogue.data[20]?.id ?? 21;
       await openArticle(page, id);
@@ -178,9 +222,10 @@ test.describe('the service worker', () => {
 
   test('a host without CORS: found out by the fill, then each picture asked once, as the page asks', async ({ page }) => {
     allowsCors = false;
+    const fills = await hearFills(page);
     await controlledApp(page, served.app);
-    await expect.poll(() => page.evaluate(async () => (await caches.open('picture-hosts')).match('/picture-hosts').then((r) => r?.json() as Promise<unknown> | undefined)), { timeout: 20_000 })
-      .toEqual([[expect.stringMatching(/^http:\/\/localhost:\d+$/), expect.any(Number)]]);
+    await fills.done('content');
+    expect(await hostsLeftToThePage(page)).toEqual([[expect.stringMatching(/^http:\/\/localhost:\d+$/), expect.any(Number)]]);
     received.length = 0;
     await page.reload();
     await expect(page.locator('#homepage .row img')).toHaveCount(shippedCatalogue.data.length);
@@ -194,8 +239,11 @@ test.describe('the service worker', () => {
     test.setTimeout(90_000);
     const named = everyPicture();
     const began = Date.now();
+    const fills = await hearFills(page);
     await controlledApp(page, served.app);
-    await expect.poll(async () => (await kept(page)).length, { timeout: 60_000 }).toBe(named.size);
+    const fill = await fills.done('content');
+    expect([paths(fill.kept).sort(), fill.failed, fill.left]).toEqual([[...named].sort(), [], []]);
+    expect((await kept(page)).length).toBe(named.size);
     const bytes = await page.evaluate(async () => {
       const cache = await caches.open('pictures');
       let total = 0;
@@ -223,8 +271,7 @@ test.describe('the service worker', () => {
 
   test('with a body picture that never finishes, the fill keeps every other picture meanwhile', async ({ page }) => {
     // The grid picture of the first article the fill reaches, so that most of the fill comes after it.
-    const first = Number(/content\/result_(\d+)\.json/.exec(await (await fetch(`${served.app}sw.js`)).text())?.[1]);
-    answers.set(picturesOf(first)[3] ?? '', 'stall');
+    answers.set(picturesOf(shippedCatalogue.data[0]?.id ?? 1)[3] ?? '', 'stall');
     await controlledApp(page, served.app);
     await expect.poll(async () => (await kept(page)).length, { timeout: 15_000 }).toBe(everyPicture().size - 1);
   });
@@ -236,10 +283,12 @@ test.describe('the service worker', () => {
       const grid = picturesOf(id)[3] ?? '';
       const thumbnail = new URL(shippedCatalogue.data[12]?.thumbnail ?? '').pathname;
       for (const path of [grid, thumbnail]) answers.set(path, 'redirect elsewhere');
+      const fills = await hearFills(page);
       await controlledApp(page, served.app);
       // The fill has been through the content: every other picture is kept, or the host is known to refuse CORS.
-      if (cors) await expect.poll(async () => (await kept(page)).length, { timeout: 20_000 }).toBe(everyPicture().size - 2);
-      else await expect.poll(() => page.evaluate(async () => (await caches.open('picture-hosts')).match('/picture-hosts').then((r) => r?.json() as Promise<unknown[]> | undefined)), { timeout: 20_000 }).toHaveLength(1);
+      const fill = await fills.done('content');
+      if (cors) expect([paths(fill.failed).sort(), fill.kept.length]).toEqual([[grid, thumbnail].sort(), everyPicture().size - 2]);
+      else expect(await hostsLeftToThePage(page)).toHaveLength(1);
       await page.reload();
       await openArticle(page, id);
       // The featured picture is the thumbnail.
@@ -252,15 +301,18 @@ test.describe('the service worker', () => {
   test('asks a failing thumbnail once a start, fill and hand-over included, and no picture twice from the worker', async ({ page }) => {
     const thumbnail = new URL(shippedCatalogue.data[4]?.thumbnail ?? '').pathname;
     answers.set(thumbnail, '404 with CORS');
+    const fills = await hearFills(page);
     await controlledApp(page, served.app);
-    await expect.poll(async () => (await kept(page)).length, { timeout: 20_000 }).toBe(everyPicture().size - 1);
+    expect(paths((await fills.done('content')).failed)).toEqual([thumbnail]);
+    expect((await kept(page)).length).toBe(everyPicture().size - 1);
     const first = timesAsked(thumbnail);
     // The host sends every picture with no-store, so the page's own requests can't be reused: the worker asks each once more, and only once.
     const twiceFromTheWorker = [...everyPicture()].filter((path) => received.filter((r) => r === `${path} cors`).length > 1);
     received.length = 0;
+    fills.clear();
     await page.reload();
     await expect(page.locator('#homepage .row img.failed')).toHaveCount(1);
-    await page.waitForTimeout(3000);
+    expect(paths((await fills.done('content')).failed)).toEqual([thumbnail]);
     test.info().annotations.push({ type: 'requests of a failing thumbnail', description: `${String(first)} on the first visit, ${String(timesAsked(thumbnail))} at the next start` });
     expect([first, timesAsked(thumbnail), twiceFromTheWorker]).toEqual([1, 1, []]);
   });
@@ -269,23 +321,19 @@ test.describe('the service worker', () => {
     test.setTimeout(120_000);
     for (const path of everyPicture()) answers.set(path, 'heavy');
     const thumbnails = shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname);
-    /** Waits for the fill to have done with this start: nothing more kept for two seconds. */
-    const settledCount = async (): Promise<number> => {
-      let last = -1;
-      for (let count = (await kept(page)).length; count !== last; count = (await kept(page)).length) {
-        last = count;
-        await page.waitForTimeout(2000);
-      }
-      return last;
-    };
+    const fills = await hearFills(page);
     const starts: { downloaded: number; kept: number; thumbnails: number }[] = [];
     for (let start = 1; start <= 3; start += 1) {
       sent.clear();
+      fills.clear();
       if (start === 1) await controlledApp(page, served.app);
       else await page.reload();
-      const count = await settledCount();
+      // The first start's hand-over too: the thumbnails the page showed before the worker took it.
+      if (start === 1) await fills.done('hand-over');
+      const fill = await fills.done('content');
       const keptNow = await kept(page);
-      starts.push({ downloaded: sent.get('cors') ?? 0, kept: count, thumbnails: thumbnails.filter((t) => keptNow.includes(t)).length });
+      expect(fill.kept.length).toBe(keptNow.length);
+      starts.push({ downloaded: sent.get('cors') ?? 0, kept: keptNow.length, thumbnails: thumbnails.filter((t) => keptNow.includes(t)).length });
     }
     test.info().annotations.push({ type: 'fill with 325 pictures of 200 KiB', description: starts.map((s, i) => `start ${String(i + 1)}: ${(s.downloaded / 1024 / 1024).toFixed(1)} MiB downloaded, ${String(s.kept)} kept, ${String(s.thumbnails)} of 107 thumbnails`).join('; ') });
     const [first, second, third] = starts;
@@ -298,8 +346,10 @@ test.describe('the service worker', () => {
   test('the fill stops reading a picture at the size cap when no length is said, never downloading it whole', async ({ page }) => {
     const grid = picturesOf(shippedCatalogue.data[10]?.id ?? 11)[3] ?? '';
     answers.set(grid, 'endless');
+    const fills = await hearFills(page);
     await controlledApp(page, served.app);
-    await expect.poll(async () => (await kept(page)).length, { timeout: 20_000 }).toBe(everyPicture().size - 1);
+    expect(paths((await fills.done('content')).failed)).toEqual([grid]);
+    expect((await kept(page)).length).toBe(everyPicture().size - 1);
     expect(await kept(page)).not.toContain(grid);
     test.info().annotations.push({ type: 'bytes sent of a 200 MB picture with no length, to the fill', description: `${((sent.get(grid) ?? 0) / 1024 / 1024).toFixed(1)} MiB` });
     // The cap, and what the sockets and the browser's own buffers hold beyond it.
@@ -308,8 +358,10 @@ test.describe('the service worker', () => {
 
   test('keeps a picture with nothing of the host\'s headers but its type, whatever the host sends', async ({ page }) => {
     for (const path of everyPicture()) answers.set(path, 'big headers');
+    const fills = await hearFills(page);
     await controlledApp(page, served.app);
-    await expect.poll(async () => (await kept(page)).length, { timeout: 30_000 }).toBe(everyPicture().size);
+    await fills.done('content');
+    expect((await kept(page)).length).toBe(everyPicture().size);
     const stored = await page.evaluate(async () => {
       const cache = await caches.open('pictures');
       const [first] = await cache.keys();

@@ -1,0 +1,77 @@
+import { readFile } from 'node:fs/promises';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { PICTURES_FILE, contentPath } from '../../src/shared/content-files.ts';
+import type { Catalogue } from '../../src/shared/content-types.ts';
+import { contentPictures, fillPictures, type FillResult } from '../../src/worker/fill.ts';
+import type { Keeping } from '../../src/worker/picture-client.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
+
+const up = (name: string): string => `http://up.test/${name}.jpg`;
+const down = (name: string): string => `http://down.test/${name}.jpg`;
+
+/** The fill's list in its order: what keeping each would come to if asked, and the report's list it then belongs in. */
+const LIST: [string, Keeping, keyof FillResult][] = [
+  [up('kept'), 'kept', 'kept'],
+  [up('held'), 'held', 'kept'],
+  [up('failed-lately'), 'failed lately', 'failed'],
+  [up('too-large'), 'refused', 'failed'],
+  [up('not-found'), 'failed', 'failed'],
+  ...['1', '2', '3', '4', '5', '6'].map((n): [string, Keeping, keyof FillResult] => [down(n), 'unreachable', 'failed']),
+  [up('plain'), 'left to the page', 'left'],
+  [up('no-room'), 'full', 'left'],
+  ...['after-1', 'after-2', 'after-3'].map((n): [string, Keeping, keyof FillResult] => [up(n), 'kept', 'kept']),
+];
+
+describe('the fill', () => {
+  it('tells each address in one list, rests a host that does not answer, probes it once, and stops at the bound', async () => {
+    const asked: string[] = [];
+    const probed: string[] = [];
+    const outcome = new Map(LIST.map(([url, keeping]) => [url, keeping]));
+    const result = await fillPictures(LIST.map(([url]) => url), {
+      keep: (url) => {
+        asked.push(url);
+        return Promise.resolve(outcome.get(url) ?? 'kept');
+      },
+      probeHost: (url) => {
+        probed.push(url);
+        return Promise.resolve();
+      },
+    }, () => Promise.resolve(false));
+    const expected: Record<keyof FillResult, string[]> = { kept: [], failed: [], left: [] };
+    // Not asked for, an address is left.
+    for (const [url, , list] of LIST) expected[asked.includes(url) ? list : 'left'].push(url);
+    expect(result).toEqual(expected);
+    // Three unanswered in a row rest the host: the two requests under way at once may each add one.
+    const downAsked = asked.filter((url) => url.startsWith('http://down.test/'));
+    expect(downAsked.length).toBeGreaterThanOrEqual(3);
+    expect(downAsked.length).toBeLessThan(6);
+    expect(probed).toEqual([downAsked.at(-1)]);
+    expect(asked).not.toContain(up('after-3'));
+  });
+});
+
+describe('the fill\'s list', () => {
+  beforeAll(() => { vi.stubGlobal('__DECLARED_HOSTS__', DEFAULT_HOSTS); });
+
+  /** The content's files as the worker keeps them: the shipped ones, or a picture list of the test's own. */
+  const kept = (list?: unknown) => async (file: string): Promise<Response | undefined> => {
+    if (file !== contentPath(PICTURES_FILE)) return undefined;
+    return list === undefined ? new Response(await readFile(file)) : Response.json(list);
+  };
+
+  it('is the build\'s picture list, thumbnails first, each as an http page or worker fetches it', async () => {
+    const catalogue = JSON.parse(await readFile('content/results.json', 'utf8')) as Catalogue;
+    const shipped = (JSON.parse(await readFile(contentPath(PICTURES_FILE), 'utf8')) as { data: string[] }).data;
+    const list = await contentPictures(kept(), 'http://app.test/');
+    expect(list).toEqual(shipped);
+    expect(list.slice(0, catalogue.data.length)).toEqual(catalogue.data.map((e) => e.thumbnail));
+  });
+
+  it.each([
+    ['only the declared hosts\' addresses, of those it names', 'http://app.test/', { data: [`${DEFAULT_HOSTS.imageHost}/a.jpg`, 'http://elsewhere.test/b.jpg', 7, `${DEFAULT_HOSTS.sourceSite}/c.png`] }, [`${DEFAULT_HOSTS.imageHost}/a.jpg`, `${DEFAULT_HOSTS.sourceSite}/c.png`]],
+    ['a plain-http host\'s addresses in their https form, for a worker on https', 'https://app.test/', { data: [`${DEFAULT_HOSTS.imageHost}/a.jpg`] }, [`${DEFAULT_HOSTS.imageHost.replace('http:', 'https:')}/a.jpg`]],
+    ['nothing, from a list that is not one', 'http://app.test/', { data: 'everything' }, []],
+  ])('takes %s', async (_, base, list, expected) => {
+    expect(await contentPictures(kept(list), base)).toEqual(expected);
+  });
+});

@@ -1,0 +1,74 @@
+/** The worker's one picture client, against a host of the test's own that counts what it is asked. */
+import { describe, expect, it } from 'vitest';
+import { MAX_PICTURE_BYTES, pictureCache } from '../../src/worker/picture-cache.ts';
+import { pictureClient, type PictureClient } from '../../src/worker/picture-client.ts';
+import { memoryCaches } from './memory-caches.ts';
+
+const PICTURE = 'http://pics.test/pixs/a.jpg';
+
+/** A host whose answers wait until `answer` is called, unless it has a `ready` answer; every request it got, with how it was asked. */
+function host(ready?: () => Response): { client: PictureClient; asked: RequestInit[]; answer: (response: Response) => void; has: (url: string) => Promise<boolean> } {
+  const asked: RequestInit[] = [];
+  const waiting: ((response: Response) => void)[] = [];
+  const caches = memoryCaches();
+  const cache = pictureCache({ caches, now: Date.now });
+  const client = pictureClient({
+    cache,
+    caches,
+    now: Date.now,
+    fetch: (_, init) => {
+      asked.push(init);
+      return ready ? Promise.resolve(ready()) : new Promise((resolve) => { waiting.push(resolve); });
+    },
+  });
+  return { client, asked, answer: (response) => { for (const resolve of waiting.splice(0)) resolve(response); }, has: (url) => cache.has(url) };
+}
+
+/** Lets every request asked for so far reach the host. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the worker\'s picture client', () => {
+  it.each([
+    ['the page, then the fill', ['page', 'fill', 'page']],
+    ['the fill, then the page', ['fill', 'page', 'page']],
+  ] as const)('asks a picture once when %s ask for it at once, and gives each the picture', async (_, callers) => {
+    const { client, asked, answer, has } = host();
+    const wanted: Promise<string>[] = [];
+    for (const caller of callers) {
+      wanted.push(caller === 'page' ? client.forPage(PICTURE).then((r) => r.text()) : client.keep(PICTURE));
+      await settle();
+    }
+    answer(new Response('a picture', { headers: { 'Content-Type': 'image/jpeg' } }));
+    expect(await Promise.all(wanted)).toEqual(callers.map((caller) => (caller === 'page' ? 'a picture' : 'kept')));
+    expect(asked).toHaveLength(1);
+    expect(await has(PICTURE)).toBe(true);
+  });
+
+  it('asks in CORS mode, without credentials, taking a redirect as a failure, whoever asks', async () => {
+    const { client, asked, answer } = host();
+    const wanted = [client.forPage(PICTURE), client.keep('http://pics.test/pixs/b.jpg')];
+    await settle();
+    answer(new Response('a picture'));
+    await Promise.all(wanted);
+    expect(asked).toEqual([expect.objectContaining({ mode: 'cors', credentials: 'omit', redirect: 'error', priority: 'auto' }), expect.objectContaining({ mode: 'cors', credentials: 'omit', redirect: 'error', priority: 'low' })]);
+  });
+
+  it('takes a failure as the picture\'s: the page asking while the fill\'s request fails is not asked again, and the fill skips it after', async () => {
+    const { client, asked, answer } = host();
+    const filling = client.keep(PICTURE);
+    await settle();
+    const showing = client.forPage(PICTURE);
+    await settle();
+    answer(new Response('no', { status: 404 }));
+    expect([await filling, (await showing).type]).toEqual(['failed', 'error']);
+    expect(await client.keep(PICTURE)).toBe('failed lately');
+    expect(asked).toHaveLength(1);
+  });
+
+  it('shows the page a picture too large to keep as the host sends it, and keeps none of it', async () => {
+    const { client, has } = host(() => new Response(new Uint8Array(MAX_PICTURE_BYTES + 1)));
+    expect((await (await client.forPage(PICTURE)).arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES + 1);
+    expect(await client.keep(PICTURE)).toBe('refused');
+    expect(await has(PICTURE)).toBe(false);
+  });
+});
