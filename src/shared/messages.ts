@@ -36,6 +36,8 @@ const FROM_WORKER = {
    * again), or left (no free room, or its host resting or left to the page).
    */
   'fill-done': { of: isOneOf('hand-over', 'content'), kept: isTexts, failed: isTexts, left: isTexts },
+  /** On the port a claim came with, if any: whether this worker took the page's side, once it has. */
+  'claim-answer': { taken: isFlag },
 } as const;
 
 type Members = Readonly<Record<string, Test<unknown>>>;

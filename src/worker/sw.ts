@@ -91,11 +91,16 @@ self.addEventListener('message', (event) => {
     case 'started':
       event.waitUntil(content.keepMissing());
       return;
-    case 'claim':
-      if (!mayClaim) return;
+    case 'claim': {
+      const answer = (taken: boolean): void => { event.ports[0]?.postMessage({ type: 'claim-answer', taken } satisfies WorkerMessage); };
+      if (!mayClaim) {
+        answer(false);
+        return;
+      }
       mayClaim = false;
-      event.waitUntil(activation.then(() => self.clients.claim()));
+      event.waitUntil(activation.then(() => self.clients.claim()).then(() => { answer(true); }));
       return;
+    }
     // The pictures the page showed before this worker took control, and those that failed it.
     case 'keep-pictures':
       event.waitUntil(fill('hand-over', pictures.failedForPage(declared(message.failed)).then(() => declared(message.urls)), probeThrough(page)));

@@ -27,7 +27,15 @@ test('a new version that activates leaves an open page alone, even one no worker
     const active = (await navigator.serviceWorker.getRegistration())?.active ?? null;
     return seen.first !== null && active !== null && active !== seen.first && active.state === 'activated';
   }, undefined, { timeout: 20_000, polling: 250 });
-  await page.waitForTimeout(1000);
+  // Asked as the page asks it, with a port for the answer: the new version takes no page.
+  const answer = await page.evaluate(async () => {
+    const active = (await navigator.serviceWorker.getRegistration())?.active;
+    const channel = new MessageChannel();
+    const answered = new Promise<unknown>((resolve) => { channel.port1.onmessage = (event) => { resolve(event.data); }; });
+    active?.postMessage({ type: 'claim' }, [channel.port2]);
+    return answered;
+  });
+  expect(answer).toEqual({ type: 'claim-answer', taken: false });
   expect(await page.evaluate(() => ({ controlled: navigator.serviceWorker.controller !== null, changes: (window as unknown as { seen: { changes: number } }).seen.changes })))
     .toEqual({ controlled: false, changes: 0 });
   // At the next start the new version is in control.
