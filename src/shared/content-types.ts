@@ -25,6 +25,11 @@ export interface ArticleFile {
   readonly data: readonly ArticleItem[];
 }
 
+/** The parsed picture list `pictures.json`: every picture address the content names, each once, in order of use. */
+export interface PictureList {
+  readonly data: readonly string[];
+}
+
 /** Member names in the order the files store them. */
 export const ENTRY_MEMBERS = ['id', 'title', 'thumbnail'] as const;
 export const ITEM_MEMBERS = ['id', 'title', 'thumbnail', 'content'] as const;

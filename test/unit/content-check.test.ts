@@ -9,7 +9,7 @@ import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
 import { DEFAULT_HOSTS, hostsFrom } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import { toCompactJson } from '../../tools/content/compact-json.ts';
-import type { PictureList } from '../../tools/content/picture-list.ts';
+import type { PictureList } from '../../src/shared/content-types.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
 const good = new Map([...buildLibrary(DEFAULT_HOSTS)].map(([name, text]) => [name, new TextEncoder().encode(text)]));

@@ -4,7 +4,8 @@ import { ARTICLE_FILE_NAME } from '../../src/shared/content-files.ts';
 import type { ArticleFile, ArticleItem, Catalogue } from '../../src/shared/content-types.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
-import { namedPictures, type PictureList } from '../../tools/content/picture-list.ts';
+import type { PictureList } from '../../src/shared/content-types.ts';
+import { namedPictures } from '../../tools/content/picture-list.ts';
 
 const built = buildLibrary(DEFAULT_HOSTS);
 const catalogue = JSON.parse(built.get('results.json') ?? '') as Catalogue;

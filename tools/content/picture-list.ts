@@ -5,11 +5,6 @@
 import type { ArticleItem, CatalogueEntry } from '../../src/shared/content-types.ts';
 import { picturesOf } from './body-reader.ts';
 
-/** The parsed picture list: absolute addresses, each once. */
-export interface PictureList {
-  readonly data: readonly string[];
-}
-
 /**
  * Each address once, in the order the app uses them: the catalogue's thumbnails, then each
  * listed article's body pictures (items in file order, pictures in document order), the bodies
