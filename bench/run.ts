@@ -20,6 +20,7 @@ import { staticFiles } from '../tools/serve/static-files.ts';
 import { floorArticle, floorCatalogue, startPageStyles } from './floor.ts';
 import { hostileBodies, hostileCatalogue } from './hostile.ts';
 import { lighthouseReport } from '../tools/lighthouse.ts';
+import { articleHash } from '../src/routes.ts';
 import { probe, type Mark } from './probe.ts';
 import { summarize, type Summary } from './stats.ts';
 
@@ -130,7 +131,7 @@ async function readingPause(page: Page): Promise<void> {
 
 /** Scrolls a row into sight, as a person does before tapping it, and looks a moment. */
 async function bringIntoSight(page: Page, id: number): Promise<void> {
-  await page.evaluate((href) => { document.querySelector(`#homepage a[href="${href}"]`)?.scrollIntoView({ block: 'center' }); }, `#/tab/allbrands/${String(id)}`);
+  await page.evaluate((href) => { document.querySelector(`#homepage a[href="${href}"]`)?.scrollIntoView({ block: 'center' }); }, articleHash(id));
   await readingPause(page);
 }
 
@@ -152,7 +153,7 @@ async function openArticle(page: Page, id: number): Promise<{ text: number; slid
     const text = await window.__untilPainted(() => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200);
     const slide = await window.__untilPainted(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
     return { text: text - start, slide: slide - start };
-  }, [`#/tab/allbrands/${String(id)}`, TAP_HOLD_MS] as const);
+  }, [articleHash(id), TAP_HOLD_MS] as const);
 }
 
 /** Runs app and floor alternately, A B A B, and gives both samples and the ratio of each pair. */
@@ -410,7 +411,7 @@ if (wanted('hostile')) {
 if (wanted('lighthouse') && !SMOKE) {
   const served = await serveBuiltApp();
   try {
-    for (const [screen, url] of [['catalogue', served.app], ['article', `${served.app}#/tab/allbrands/1`]] as const) {
+    for (const [screen, url] of [['catalogue', served.app], ['article', `${served.app}${articleHash(1)}`]] as const) {
       const runs: { score: number; lcp: number }[] = [];
       for (let i = 0; i < 3; i++) {
         const lhr = await lighthouseReport(url, executablePath, ['performance']);

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { chromiumArgs, findChromium } from './chromium.js';
 import { serveBuiltApp } from './serve/served-app.ts';
+import { articleHash } from '../src/routes.ts';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
     await page.screenshot({ path: 'style/screenshots/catalogue.png' });
     // Opened by its address, as a shared link opens it: the article alone, at its top.
     await page.goto('about:blank');
-    await page.goto(`${served.app}#/tab/allbrands/1`);
+    await page.goto(`${served.app}${articleHash(1)}`);
     await page.locator('#main ol > li').first().waitFor();
     await allDrawn('#main img');
     await page.waitForFunction(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
