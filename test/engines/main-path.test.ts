@@ -93,19 +93,18 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     if (!second) throw new Error('short catalogue');
     // The screen may not be drawn yet just after the reload.
     const near = (id: string, y: number): string => `() => Math.abs((document.querySelector('#${id}')?.scrollTop ?? -100) - ${String(y)}) < 24`;
-    // A reader stops a moment before the page is reloaded: long enough for the place to be kept.
-    const kept = (id: string, y: number): string => `() => JSON.parse(sessionStorage.getItem('places') ?? 'null')?.at?.${id} === ${String(y)}`;
     await page.open(app);
     await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
     await page.read(`() => { document.querySelector('#homepage').scrollTop = 4000; }`);
-    await until(page, kept('homepage', 4000), true);
+    // A reader stops a moment before the page is reloaded.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await page.reload();
     await until(page, near('homepage', 4000), true);
     await page.read(`() => { location.hash = '${CATALOGUE}/${String(second.id)}'; }`);
     await until(page, STEPS, 7);
     await until(page, WHERE, atArticle(second.id));
     await page.read(`() => { document.querySelector('#main').scrollTop = 1500; }`);
-    await until(page, kept('main', 1500), true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await page.reload();
     await until(page, near('main', 1500), true);
   }],
