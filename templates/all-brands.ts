@@ -1,4 +1,4 @@
-/** Layout `all-brands`: the catalogue, one row per entry, title above thumbnail. */
+/** Layout `all-brands`: the catalogue, one row per entry of its model `result`, title above thumbnail. */
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { failureNotice, type Failure } from './failure.ts';
 
@@ -24,13 +24,13 @@ const thumbnail = (address: string | null, first: boolean): TemplateResult => (a
 const row = (item: CatalogueRow, index: number): TemplateResult =>
   html`<li class="row"><a href=${item.address}>${item.title}<br>${thumbnail(item.thumbnail, index < FIRST_SCREEN_ROWS)}</a><hr class="style-six"></li>`;
 
-export const allBrands = (rows: readonly CatalogueRow[] | undefined, failure?: Failure): TemplateResult => html`
+export const allBrands = (result: readonly CatalogueRow[] | undefined, failure?: Failure): TemplateResult => html`
   <div id="homepage" class="content">
     <h2 class="visually-hidden">Every tutorial</h2>
     ${failure && failureNotice(failure)}
     <div class="allverses-page">
       <ul class="rows" role="list">
-        ${rows?.map((item, index) => row(item, index))}
+        ${result?.map((item, index) => row(item, index))}
       </ul>
       <div class="spacer"></div>
     </div>
