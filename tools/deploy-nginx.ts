@@ -8,37 +8,14 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { nginxSite } from './deploy/nginx-site.ts';
-import { portFlag } from './port-flag.ts';
+import { SITE_FLAGS, siteOptionsFrom } from './deploy/site-flags.ts';
 import { parseHeadersFile } from './serve/headers-file.ts';
 
-function required(values: Record<string, string | undefined>, flag: string): string {
-  const value = values[flag];
-  if (value === undefined) throw new Error(`--${flag} is required`);
-  return value;
-}
-
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      'server-name': { type: 'string' },
-      root: { type: 'string' },
-      certificate: { type: 'string' },
-      'certificate-key': { type: 'string' },
-      'https-port': { type: 'string', default: '443' },
-      'http-port': { type: 'string', default: '80' },
-      dist: { type: 'string', default: 'dist' },
-      out: { type: 'string' },
-    },
-  });
+  const { values } = parseArgs({ options: SITE_FLAGS });
+  const options = siteOptionsFrom(values);
   const headersFile = join(values.dist, '_headers');
-  const site = nginxSite(await readFile('deploy/nginx.conf', 'utf8'), parseHeadersFile(await readFile(headersFile, 'utf8'), headersFile), {
-    serverName: required(values, 'server-name'),
-    root: required(values, 'root'),
-    certificate: required(values, 'certificate'),
-    certificateKey: required(values, 'certificate-key'),
-    httpsPort: portFlag('--https-port', values['https-port']),
-    httpPort: portFlag('--http-port', values['http-port']),
-  });
+  const site = nginxSite(await readFile('deploy/nginx.conf', 'utf8'), parseHeadersFile(await readFile(headersFile, 'utf8'), headersFile), options);
   if (values.out === undefined) process.stdout.write(site);
   else await writeFile(values.out, site);
 }

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { checkContent, readContentDir, type ContentFiles } from '../../tools/content/checker/check-content.ts';
 import { describeFault } from '../../tools/content/checker/fault.ts';
 import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
-import { DEFAULT_HOSTS, hostsFrom } from '../../tools/content/hosts.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import { toCompactJson } from '../../tools/content/compact-json.ts';
 import type { PictureList } from '../../src/shared/content-types.ts';
@@ -183,19 +183,6 @@ describe('content checker', () => {
     expect(checkContent(files, hosts).faults.map(describeFault)).toEqual([]);
     const plain = checkContent(files, { imageHost: 'http://pics.example.org', sourceSite: 'http://www.example.org:8443' }).faults.map(describeFault);
     expect(plain.some((f) => f.includes('is not an absolute address on the image host'))).toBe(true);
-  });
-
-  it.each([
-    ['https://pics.example.org', 'https://pics.example.org'],
-    ['http://localhost:4174/', 'http://localhost:4174'],
-    ['ftp://pics.example.org', 'must be an http or https origin'],
-    ['https://pics.example.org/pixs', 'must be an http or https origin'],
-    ['https://user@pics.example.org', 'must be an http or https origin'],
-    ['pics.example.org', 'is not an address'],
-  ])('takes the host option %s as %s', (value, expected) => {
-    const read = (): string => hostsFrom({ 'image-host': value, 'source-site': DEFAULT_HOSTS.sourceSite }).imageHost;
-    if (expected.startsWith('http')) expect(read()).toBe(expected);
-    else expect(read).toThrow(expected);
   });
 
   it('reports, without throwing, a missing directory and a file it cannot read', async () => {

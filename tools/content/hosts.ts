@@ -1,4 +1,6 @@
 /** The two remote hosts that content addresses name; settings of the builder and the checker. */
+import { refusal, shown } from '../flag-value.ts';
+import { hostNameFault } from '../host-name.ts';
 import type { Hosts } from './body.ts';
 
 export const DEFAULT_HOSTS: Hosts = { imageHost: 'http://localhost:4174', sourceSite: 'http://localhost:4175' };
@@ -14,16 +16,42 @@ export function hostsFrom(values: { readonly 'image-host': string; readonly 'sou
   return { imageHost: hostOption('--image-host', values['image-host']), sourceSite: hostOption('--source-site', values['source-site']) };
 }
 
-/** Accepts a bare http or https origin, such as "http://localhost:4174" or "https://pics.example.org". */
-function hostOption(flag: string, value: string): string {
-  let url: URL;
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * A bare http or https origin, such as "http://localhost:4174" or "https://pics.example.org",
+ * in the form a content security policy source names it, or an error naming the flag and the
+ * rule broken. The value ends up as a policy source and in the nginx site, where a ";", ",", "$"
+ * or "*" would change what they say, so the text is read as written before the URL parser
+ * (which percent-decodes, drops white space and reads numbers as IPv4) reads it too.
+ */
+export function hostOption(flag: string, value: string): string {
+  const refuse = (rule: string): Error => refusal(flag, value, rule);
+  const control = /[\s\p{Cc}]/u.exec(value)?.[0];
+  if (control !== undefined) throw refuse(`has ${shown(control)}; an origin has no white space or control characters`);
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1]?.toLowerCase();
+  if (scheme === undefined) throw refuse('is not an address; give an origin, like https://pics.example.org or http://localhost:4174');
+  if (scheme !== 'http' && scheme !== 'https') throw refuse(`has the scheme "${scheme}:"; an origin here is http: or https:`);
+  if (!/^https?:\/\//i.test(value)) throw refuse(`lacks the "//" after "${scheme}:"; write it as ${scheme}://host`);
+  const [, authority = '', rest = ''] = /^https?:\/\/([^/?#]*)(.*)$/is.exec(value) ?? [];
+  if (authority.includes('@')) throw refuse('has credentials ("…@"); an origin is scheme, host and port alone');
+  if (rest.includes('?')) throw refuse('has a query ("?"); an origin is scheme, host and port alone');
+  if (rest.includes('#')) throw refuse('has a fragment ("#"); an origin is scheme, host and port alone');
+  if (rest !== '' && rest !== '/') throw refuse('has a path; an origin is scheme, host and port alone, with at most a "/" after them');
+  if (authority.startsWith('[')) throw refuse('has an IPv6 address for its host; Chromium drops such a source from a policy, so give a name or an IPv4 address');
+  const colon = authority.indexOf(':');
+  const host = colon === -1 ? authority : authority.slice(0, colon);
+  const port = colon === -1 ? undefined : authority.slice(colon + 1);
+  if (port !== undefined && !(/^[1-9]\d{0,4}$/.test(port) && Number(port) <= 65535)) throw refuse(`has the port ${shown(port)}; a port is a number 1 to 65535 without leading zeros`);
+  const fault = hostNameFault(host, 'its host');
+  if (fault !== undefined) throw refuse(fault);
+  const origin = `${scheme}://${host.toLowerCase()}${port === undefined || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`}`;
+  let parsed: string;
   try {
-    url = new URL(value);
+    parsed = new URL(value).origin;
   } catch {
-    throw new Error(`${flag}: "${value}" is not an address`);
+    throw refuse('is not an address the URL parser reads (an xn-- label must be valid punycode)');
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
-    throw new Error(`${flag}: "${value}" must be an http or https origin (scheme, host and port alone), like https://pics.example.org or http://localhost:4174`);
-  }
-  return url.origin;
+  if (parsed !== origin) throw refuse(`is read by the URL parser as ${shown(parsed)}; give the origin in that form`);
+  return origin;
 }
