@@ -2,7 +2,8 @@
  * `npm run deploy:nginx`: the nginx site that serves one build over HTTPS, from deploy/nginx.conf
  * and the build's `_headers` file, written to --out (or printed).
  *   tsx tools/deploy-nginx.ts --server-name NAME --root DIR --certificate FILE --certificate-key FILE
- *     [--https-port 443] [--http-port 80] [--dist dist] [--out FILE]
+ *     [--https-port 443] [--http-port 80] [--dist dist] [--out FILE] [--no-hsts]
+ * --no-hsts leaves Strict-Transport-Security out, for a first trial of the name over HTTPS.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,9 +12,9 @@ import { nginxSite } from './deploy/nginx-site.ts';
 import { portFlag } from './port-flag.ts';
 import { parseHeadersFile } from './serve/headers-file.ts';
 
-function required(values: Record<string, string | undefined>, flag: string): string {
+function required(values: Readonly<Record<string, string | boolean | undefined>>, flag: string): string {
   const value = values[flag];
-  if (value === undefined) throw new Error(`--${flag} is required`);
+  if (typeof value !== 'string') throw new Error(`--${flag} is required`);
   return value;
 }
 
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
       'http-port': { type: 'string', default: '80' },
       dist: { type: 'string', default: 'dist' },
       out: { type: 'string' },
+      'no-hsts': { type: 'boolean', default: false },
     },
   });
   const headersFile = join(values.dist, '_headers');
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
     certificateKey: required(values, 'certificate-key'),
     httpsPort: portFlag('--https-port', values['https-port']),
     httpPort: portFlag('--http-port', values['http-port']),
+    hsts: !values['no-hsts'],
   });
   if (values.out === undefined) process.stdout.write(site);
   else await writeFile(values.out, site);

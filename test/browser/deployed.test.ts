@@ -19,11 +19,11 @@ const nginx = findNginx();
 // As root `npm test` installs nginx, so a missing one there is a fault, never a skip.
 if (nginx === null && process.getuid?.() !== 0) console.log(`deployment rehearsal: skipping: ${NO_NGINX}`);
 
-/** A GET to the deployed app as a browser at `app.test` sends it, trusting the test authority alone. */
-function get(deployment: Deployment, path: string, headers: Record<string, string> = {}): Promise<Sent> {
+/** A request to the deployed app as a browser at `app.test` sends it, trusting the test authority alone. */
+function get(deployment: Deployment, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Sent> {
   const { port } = new URL(deployment.app);
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, servername: NAMES.app, ca: readFileSync(deployment.authorityFile), headers: { Host: `${NAMES.app}:${port}`, ...headers } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, servername: NAMES.app, ca: readFileSync(deployment.authorityFile), headers: { Host: `${NAMES.app}:${port}`, ...headers } }, (res) => {
       res.resume();
       res.on('end', () => { done({ status: res.statusCode ?? 0, headers: res.headers }); });
     });
@@ -68,14 +68,16 @@ for (const scheme of ['https', 'http'] as const) {
       await deployment.close();
     });
 
-    test('nginx sends each kind of file the headers of the build\'s _headers, typed and compressed, and plain http only redirects', async () => {
-      const { faults, seen } = await servedHeaderFaults(deployment.dist, (path, headers) => get(deployment, path, headers));
-      expect(faults).toEqual([]);
-      const { port } = new URL(deployment.app);
-      const redirect = await new Promise<Sent>((done, fail) => {
-        plainRequest({ host: '127.0.0.1', port: deployment.plainPort, path: '/content/results.json', headers: { Host: NAMES.app } }, (res) => { res.resume(); done({ status: res.statusCode ?? 0, headers: res.headers }); }).on('error', fail).end();
+    test('nginx sends each kind of file the headers of the build\'s _headers, typed and compressed, errors uncached, HSTS, and plain http only redirects to the site', async () => {
+      const plain = (path: string, headers: Record<string, string>): Promise<Sent> => new Promise((done, fail) => {
+        plainRequest({ host: '127.0.0.1', port: deployment.plainPort, path, headers }, (res) => { res.resume(); done({ status: res.statusCode ?? 0, headers: res.headers }); }).on('error', fail).end();
       });
-      expect([redirect.status, redirect.headers.location]).toEqual([301, `https://${NAMES.app}:${port}/content/results.json`]);
+      const { faults, seen } = await servedHeaderFaults(deployment.dist, (path, headers, method) => get(deployment, path, headers, method), {
+        hosts: { imageHost: deployment.imageHost, sourceSite: deployment.sourceSite },
+        hsts: true,
+        plain: { get: plain, origin: new URL(deployment.app).origin },
+      });
+      expect(faults).toEqual([]);
       if (scheme === 'https') test.info().annotations.push({ type: 'nginx headers', description: JSON.stringify(seen) });
     });
 
