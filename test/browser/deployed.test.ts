@@ -4,7 +4,7 @@
  * resolves the names to loopback. Once for https content, once for plain-http content on the
  * https page, whose pictures the browser asks over https.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
@@ -86,12 +86,21 @@ for (const scheme of ['https', 'http'] as const) {
       const page = await context.newPage();
       const complaints: string[] = [];
       let upgraded = 0;
-      page.on('console', (message) => {
+      const heard = (message: ConsoleMessage): void => {
         const text = message.text();
         if (!/mixed content|content security policy|refused to/i.test(text)) return;
         // Plain-http addresses in the page's own markup: Chromium says it upgraded them, and nothing more.
         if (scheme === 'http' && /^Mixed Content: .* This request was automatically upgraded to HTTPS/.test(text)) upgraded += 1;
         else complaints.push(text);
+      };
+      page.on('console', heard);
+      // The worker runs under its own response's policy; what it refuses is told in its own console.
+      context.on('serviceworker', (worker) => {
+        worker.on('console', heard);
+        // A worker that ends before it listens has refused nothing.
+        worker.evaluate(() => {
+          self.addEventListener('securitypolicyviolation', (e) => { console.warn(`Content Security Policy: ${e.violatedDirective} refused ${e.blockedURI}`); });
+        }).catch(() => undefined);
       });
       const asked = new Set<string>();
       page.on('request', (r) => { if (r.resourceType() === 'image') asked.add(r.url()); });
@@ -107,7 +116,8 @@ for (const scheme of ['https', 'http'] as const) {
       const { catalogue, articles } = await readLibrary(deployment.contentDir);
       const named = listPictures(catalogue, articles).length;
       const keptAddresses = (): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => r.url));
-      await expect.poll(async () => (await keptAddresses()).length, { timeout: 60_000 }).toBe(named);
+      // With the complaints, so that a policy refusing the worker's requests says so rather than running out of time.
+      await expect.poll(async () => ({ kept: (await keptAddresses()).length, complaints }), { timeout: 60_000 }).toEqual({ kept: named, complaints: [] });
       const kept = await keptAddresses();
       expect(kept.filter((url) => !url.startsWith(`https://${NAMES.image}:`) && !url.startsWith(`https://${NAMES.source}:`))).toEqual([]);
 
