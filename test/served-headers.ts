@@ -29,11 +29,15 @@ export function filesOfEachKind(dist: string): { path: string; cache: string; ty
   ];
 }
 
-/** Errors of each kind: a file missing where files are kept a year, the headers file, a method refused. */
+/**
+ * Errors of each kind: a file missing where files are kept a year, the headers file, a method
+ * refused, and an address that can't be decoded (which nginx refuses before choosing a location).
+ */
 const ERRORS = [
-  { path: '/assets/missing-0000000.js', method: 'GET', status: 404 },
-  { path: '/_headers', method: 'GET', status: 404 },
-  { path: '/', method: 'POST', status: 405 },
+  { path: '/assets/missing-0000000.js', method: 'GET', status: [404] },
+  { path: '/_headers', method: 'GET', status: [404] },
+  { path: '/', method: 'POST', status: [405] },
+  { path: '/assets/%zz.js', method: 'GET', status: [400, 404] },
 ] as const;
 
 export interface Expected {
@@ -91,7 +95,7 @@ export async function servedHeaderFaults(dist: string, get: Get, expected: Expec
     const where = `${error.method} ${error.path}`;
     const { status, headers } = await get(error.path, {}, error.method);
     seen[where] = headers;
-    want(where, `status ${String(error.status)}`, status, status === error.status);
+    want(where, `status ${error.status.join(' or ')}`, status, error.status.some((wanted) => wanted === status));
     wantHeaders(where, headers, ERROR_HEADERS);
     wantHsts(where, headers);
   }
