@@ -40,24 +40,18 @@ function covers(rule: HeaderRule, at: HeaderRule): boolean {
 
 /** The values a header takes by status, each pair once: `$portraits_header_N`, set by a map. */
 class StatusValues {
-  private readonly pairs = new Map<string, string>();
+  private readonly pairs = new Map<string, { readonly name: string; readonly file: string; readonly error: string }>();
 
   variable(file: string, error: string): string {
     const key = JSON.stringify([file, error]);
-    let name = this.pairs.get(key);
-    if (name === undefined) {
-      name = `$portraits_header_${String(this.pairs.size + 1)}`;
-      this.pairs.set(key, name);
-    }
-    return name;
+    const pair = this.pairs.get(key) ?? { name: `$portraits_header_${String(this.pairs.size + 1)}`, file, error };
+    this.pairs.set(key, pair);
+    return pair.name;
   }
 
   maps(): string {
-    return [...this.pairs].map(([key, name]) => {
-      const [file = '', error = ''] = JSON.parse(key) as string[];
-      // An empty value sends no header at all.
-      return `map $status ${name} {\n    ~^[23] ${quoted(file)};\n    default ${quoted(error)};\n}\n`;
-    }).join('\n');
+    // An empty value sends no header at all.
+    return [...this.pairs.values()].map(({ name, file, error }) => `map $status ${name} {\n    ~^[23] ${quoted(file)};\n    default ${quoted(error)};\n}\n`).join('\n');
   }
 }
 
