@@ -1,54 +1,112 @@
 /**
- * What a host must send with each kind of file of a build, whichever server sends it: the
- * app's own (`npm start`) reading `_headers`, or nginx with the site written from it.
+ * What a host must send with each kind of file of a build, and with its errors, whichever
+ * server sends it: the app's own (`npm start`) reading `_headers`, or nginx with the site
+ * written from it.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { CHECKED, EVERY_FILE, FOREVER } from '../tools/headers.ts';
+import type { Hosts } from '../tools/content/body.ts';
+import { CHECKED, ERROR_HEADERS, EVERY_FILE, FOREVER, FRAMING_HEADERS, HSTS, workerPolicy } from '../tools/headers.ts';
 
 export interface Sent { status: number; headers: Record<string, string | string[] | undefined> }
 
-/** One file of each kind in `dist`, with its caching rule and the type it goes out as. */
-export function filesOfEachKind(dist: string): { path: string; cache: string; type: RegExp; page: boolean }[] {
+export type Get = (path: string, headers: Record<string, string>, method?: string) => Promise<Sent>;
+
+type Policy = 'page' | 'worker' | 'framing';
+
+/** One file of each kind in `dist`, with its caching rule, the type it goes out as and its policy. */
+export function filesOfEachKind(dist: string): { path: string; cache: string; type: RegExp; policy: Policy }[] {
   const asset = (ext: string): string => `/assets/${readdirSync(join(dist, 'assets')).find((n) => n.endsWith(ext)) ?? ''}`;
   return [
-    { path: '/', cache: CHECKED, type: /^text\/html/, page: true },
-    { path: '/index.html', cache: CHECKED, type: /^text\/html/, page: true },
-    { path: '/sw.js', cache: CHECKED, type: /^(text|application)\/javascript/, page: false },
-    { path: '/manifest.webmanifest', cache: CHECKED, type: /^application\/manifest\+json/, page: false },
-    { path: '/content/results.json', cache: CHECKED, type: /^application\/json/, page: false },
-    { path: '/icons/icon-192.png', cache: CHECKED, type: /^image\/png$/, page: false },
-    { path: asset('.js'), cache: FOREVER, type: /^(text|application)\/javascript/, page: false },
-    { path: asset('.svg'), cache: FOREVER, type: /^image\/svg\+xml/, page: false },
+    { path: '/', cache: CHECKED, type: /^text\/html/, policy: 'page' },
+    { path: '/index.html', cache: CHECKED, type: /^text\/html/, policy: 'page' },
+    { path: '/sw.js', cache: CHECKED, type: /^(text|application)\/javascript/, policy: 'worker' },
+    { path: '/manifest.webmanifest', cache: CHECKED, type: /^application\/manifest\+json/, policy: 'framing' },
+    { path: '/content/results.json', cache: CHECKED, type: /^application\/json/, policy: 'framing' },
+    { path: '/icons/icon-192.png', cache: CHECKED, type: /^image\/png$/, policy: 'framing' },
+    { path: asset('.js'), cache: FOREVER, type: /^(text|application)\/javascript/, policy: 'framing' },
+    { path: asset('.svg'), cache: FOREVER, type: /^image\/svg\+xml/, policy: 'framing' },
   ];
 }
 
 /**
- * Asks for each kind of file as a browser that takes gzip and tells what is wrong with what
- * came: one caching rule, the type, what every file gets (no sniffing, framing or referrer), the
- * page's own policy on the page alone, and text compressed; the headers file itself is never
- * served. Also gives the headers seen, by path.
+ * Errors of each kind: a file missing where files are kept a year, the headers file, a method
+ * refused, and an address that can't be decoded (which nginx refuses before choosing a location).
  */
-export async function servedHeaderFaults(dist: string, get: (path: string, headers: Record<string, string>) => Promise<Sent>): Promise<{ faults: string[]; seen: Record<string, Sent['headers']> }> {
+const ERRORS = [
+  { path: '/assets/missing-0000000.js', method: 'GET', status: [404] },
+  { path: '/_headers', method: 'GET', status: [404] },
+  { path: '/', method: 'POST', status: [405] },
+  { path: '/assets/%zz.js', method: 'GET', status: [400, 404] },
+] as const;
+
+export interface Expected {
+  /** The hosts the build was made for, which the worker's policy names. */
+  readonly hosts: Hosts;
+  /** Whether every answer carries HSTS (a deployed HTTPS site) or none does (the local servers). */
+  readonly hsts: boolean;
+  /** The site's plain-http port, which only redirects to `origin`, the site's own HTTPS origin. */
+  readonly plain?: { readonly get: Get; readonly origin: string };
+}
+
+const FOREIGN_HOST = 'evil.example';
+
+/**
+ * Asks for each kind of file as a browser that takes gzip and tells what is wrong with what
+ * came: one caching rule, the type, what every file gets (no sniffing, framing or referrer),
+ * exactly one policy, the file's own (the page's, the worker's, or the framing rule), and text
+ * compressed. Errors carry the headers of every error and are never kept; HSTS goes with every
+ * answer or none; no redirect names a Host it was sent. Also gives the headers seen, by path.
+ */
+export async function servedHeaderFaults(dist: string, get: Get, expected: Expected): Promise<{ faults: string[]; seen: Record<string, Sent['headers']> }> {
   const faults: string[] = [];
   const seen: Record<string, Sent['headers']> = {};
   const want = (path: string, what: string, got: unknown, ok: boolean): void => { if (!ok) faults.push(`${path}: ${what}, got ${JSON.stringify(got)}`); };
+  const wantHeaders = (path: string, headers: Sent['headers'], wanted: Readonly<Record<string, string>>): void => {
+    for (const [name, value] of Object.entries(wanted)) want(path, `${name} ${value}`, headers[name.toLowerCase()], headers[name.toLowerCase()] === value);
+  };
+  const wantHsts = (path: string, headers: Sent['headers']): void => {
+    const [got, value] = [headers['strict-transport-security'], expected.hsts ? HSTS['Strict-Transport-Security'] : undefined];
+    want(path, value === undefined ? 'no Strict-Transport-Security' : `Strict-Transport-Security ${value}`, got, got === value);
+  };
+  const policies: Record<Exclude<Policy, 'page'>, string> = { worker: workerPolicy(expected.hosts), framing: FRAMING_HEADERS['Content-Security-Policy'] };
+
   for (const file of filesOfEachKind(dist)) {
     const { status, headers } = await get(file.path, { 'Accept-Encoding': 'gzip' });
     seen[file.path] = headers;
-    const policy = String(headers['content-security-policy']);
     want(file.path, 'status 200', status, status === 200);
     want(file.path, `Cache-Control ${file.cache}`, headers['cache-control'], headers['cache-control'] === file.cache);
     want(file.path, `a type like ${String(file.type)}`, headers['content-type'], file.type.test(String(headers['content-type'])));
-    for (const [name, value] of Object.entries(EVERY_FILE)) {
-      const got = String(headers[name.toLowerCase()]);
-      // The page's own policy comes joined after the one every file gets.
-      want(file.path, `${name} ${value}`, got, file.page && name === 'Content-Security-Policy' ? got.startsWith(`${value}, `) : got === value);
+    wantHeaders(file.path, headers, EVERY_FILE);
+    wantHsts(file.path, headers);
+    const policy = headers['content-security-policy'];
+    // Policies are joined by commas, which no directive of ours holds.
+    want(file.path, 'one policy', policy, typeof policy === 'string' && !policy.includes(','));
+    if (file.policy === 'page') {
+      const directives = String(policy).split('; ');
+      want(file.path, "the page's own policy", policy, ["script-src 'self'", "frame-ancestors 'none'", "require-trusted-types-for 'script'"].every((d) => directives.includes(d)));
+    } else {
+      want(file.path, `the ${file.policy} policy`, policy, policy === policies[file.policy]);
     }
-    want(file.path, file.page ? "the page's own policy" : "no page's policy", policy, policy.includes("script-src 'self'") === file.page);
     if (!file.path.endsWith('.png')) want(file.path, 'gzip', headers['content-encoding'], headers['content-encoding'] === 'gzip');
   }
-  const secret = await get('/_headers', {});
-  want('/_headers', 'status 404', secret.status, secret.status === 404);
+
+  for (const error of ERRORS) {
+    const where = `${error.method} ${error.path}`;
+    const { status, headers } = await get(error.path, {}, error.method);
+    seen[where] = headers;
+    want(where, `status ${error.status.join(' or ')}`, status, error.status.some((wanted) => wanted === status));
+    wantHeaders(where, headers, ERROR_HEADERS);
+    wantHsts(where, headers);
+  }
+
+  // A folder named without its slash: a redirect, if any, stays on the site.
+  const folder = await get('/assets', { Host: FOREIGN_HOST });
+  want('/assets', `no redirect to ${FOREIGN_HOST}`, folder.headers.location, !String(folder.headers.location).includes(FOREIGN_HOST));
+  if (expected.plain) {
+    const path = '/content/results.json';
+    const redirect = await expected.plain.get(path, { Host: FOREIGN_HOST });
+    want(`plain http ${path}`, `301 to ${expected.plain.origin}${path}`, [redirect.status, redirect.headers.location], redirect.status === 301 && redirect.headers.location === `${expected.plain.origin}${path}`);
+  }
   return { faults, seen };
 }

@@ -2,7 +2,8 @@
  * `npm run deploy:nginx`: the nginx site that serves one build over HTTPS, from deploy/nginx.conf
  * and the build's `_headers` file, written to --out (or printed).
  *   tsx tools/deploy-nginx.ts --server-name NAME --root DIR --certificate FILE --certificate-key FILE
- *     [--https-port 443] [--http-port 80] [--dist dist] [--out FILE]
+ *     [--https-port 443] [--http-port 80] [--dist dist] [--out FILE] [--no-hsts]
+ * --no-hsts leaves Strict-Transport-Security out, for a first trial of the name over HTTPS.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -18,8 +18,9 @@ export const isFolderRule = (rule: HeaderRule): boolean => rule.path.endsWith('*
 
 /**
  * The headers of every rule that `matches`, in the rules' order. A name given by more than one
- * is sent with their distinct values joined, as static hosts do (two policies then both hold),
- * a value repeated only once (the rules for "/" and "/index.html" both reach the start page).
+ * is sent with their distinct values joined, as static hosts do, a value repeated only once
+ * (the rules for "/" and "/index.html" both reach the start page). So no two rules may give one
+ * file a policy each: graders refuse a value holding two.
  */
 export function joinedHeaders(rules: readonly HeaderRule[], matches: (rule: HeaderRule) => boolean): Record<string, string> {
   const values = new Map<string, Set<string>>();
@@ -29,17 +30,19 @@ export function joinedHeaders(rules: readonly HeaderRule[], matches: (rule: Head
   return Object.fromEntries([...values].map(([name, set]) => [name, [...set].join(', ')]));
 }
 
+/** The origins pictures arrive from: a plain-http host in its https form too, as an https page fetches it. */
+const pictureOrigins = (hosts: Hosts): string[] => [hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins);
+
 /**
  * Scripts only from the app itself, no plug-ins, no <base>, no framing; pictures from the app and
- * its two hosts alone (a plain-http host in its https form too, as an https page fetches it), so
- * the policy holds even if the sanitizer were wrong. `styleHashes` allow the page's own style
+ * its two hosts alone, so the policy holds even if the sanitizer were wrong. `styleHashes` allow the page's own style
  * elements, and nothing else inline.
  */
 export const contentSecurityPolicy = (hosts: Hosts, styleHashes: readonly string[]): string => [
   "default-src 'self'",
   "script-src 'self'",
   ["style-src 'self'", ...styleHashes.map((hash) => `'${hash}'`)].join(' '),
-  `img-src 'self' ${[hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins).join(' ')}`,
+  `img-src 'self' ${pictureOrigins(hosts).join(' ')}`,
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
@@ -53,6 +56,20 @@ export const contentSecurityPolicy = (hosts: Hosts, styleHashes: readonly string
   "trusted-types lit-html dompurify worker-address 'allow-duplicates'",
 ].join('; ');
 
+/**
+ * What a worker may do under its own response's policy, which is the one it runs under: its
+ * scripts from the app alone, and its requests to the app and to the hosts whose pictures it
+ * keeps, at the origins the page's `img-src` names.
+ */
+export const workerPolicy = (hosts: Hosts): string => [
+  "default-src 'none'",
+  "script-src 'self'",
+  `connect-src 'self' ${pictureOrigins(hosts).join(' ')}`,
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 
 /**
@@ -61,27 +78,45 @@ export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
  */
 export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
 
-/** What every file of a build gets: no type sniffing, no framing, no address sent on to the hosts. */
-export const EVERY_FILE = { ...NOSNIFF, ...FRAMING_HEADERS, 'Referrer-Policy': 'no-referrer' } as const;
+/**
+ * What every file of a build gets: no type sniffing, no framing, no address sent on to the hosts.
+ * The policy is each file's own (see `buildHeaderRules`), since a host joins the policies of two
+ * rules into one value that graders refuse.
+ */
+export const EVERY_FILE = { ...NOSNIFF, 'X-Frame-Options': FRAMING_HEADERS['X-Frame-Options'], 'Referrer-Policy': 'no-referrer' } as const;
 
 /** Hashed assets, and pictures, never change under their names; everything else is checked at every start, so an update arrives. */
 export const FOREVER = 'public, max-age=31536000, immutable';
 export const CHECKED = 'no-cache';
 
 /**
- * The rules of a build, one caching rule for each file. The start page's own policy travels as
- * a header, not a meta element: a policy in the page makes Chromium hold every request its
- * preload scanner finds until the parser reaches it, and the start page's thumbnails then start
- * hundreds of milliseconds late on a slow phone. Only the page gets it: the worker must fetch
- * pictures from the image host.
+ * What an error answer gets from any server of ours: never kept, so that a file put in place
+ * afterwards is seen at once, and the same protection as a file.
+ */
+export const ERROR_HEADERS = { ...EVERY_FILE, ...FRAMING_HEADERS, 'Cache-Control': 'no-store' } as const;
+
+/**
+ * HTTPS for a year from a browser's first visit: sent by a deployed site, never by the local
+ * servers, whose localhost a browser would then refuse over plain http.
+ */
+export const HSTS = { 'Strict-Transport-Security': 'max-age=31536000' } as const;
+
+/**
+ * The rules of a build, one caching rule and one policy for each file. The start page's own
+ * policy travels as a header, not a meta element: a policy in the page makes Chromium hold every
+ * request its preload scanner finds until the parser reaches it, and the start page's thumbnails
+ * then start hundreds of milliseconds late on a slow phone. The worker gets a policy of its own,
+ * every other file the framing rule alone.
  */
 export function buildHeaderRules(hosts: Hosts, styleHashes: readonly string[]): HeaderRule[] {
   const page = { 'Content-Security-Policy': contentSecurityPolicy(hosts, styleHashes), 'Cache-Control': CHECKED };
+  const framed = (cache: string): Record<string, string> => ({ 'Content-Security-Policy': FRAMING_HEADERS['Content-Security-Policy'], 'Cache-Control': cache });
   return [
     { path: '/*', headers: EVERY_FILE },
     { path: '/', headers: page },
     { path: '/index.html', headers: page },
-    ...['/sw.js', '/manifest.webmanifest', '/content/*', '/icons/*', '/screenshots/*'].map((path) => ({ path, headers: { 'Cache-Control': CHECKED } })),
-    { path: '/assets/*', headers: { 'Cache-Control': FOREVER } },
+    { path: '/sw.js', headers: { 'Content-Security-Policy': workerPolicy(hosts), 'Cache-Control': CHECKED } },
+    ...['/manifest.webmanifest', '/content/*', '/icons/*', '/screenshots/*'].map((path) => ({ path, headers: framed(CHECKED) })),
+    { path: '/assets/*', headers: framed(FOREVER) },
   ];
 }

@@ -4,7 +4,7 @@
  * resolves the names to loopback. Once for https content, once for plain-http content on the
  * https page, whose pictures the browser asks over https.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
@@ -19,11 +19,11 @@ const nginx = findNginx();
 // As root `npm test` installs nginx, so a missing one there is a fault, never a skip.
 if (nginx === null && process.getuid?.() !== 0) console.log(`deployment rehearsal: skipping: ${NO_NGINX}`);
 
-/** A GET to the deployed app as a browser at `app.test` sends it, trusting the test authority alone. */
-function get(deployment: Deployment, path: string, headers: Record<string, string> = {}): Promise<Sent> {
+/** A request to the deployed app as a browser at `app.test` sends it, trusting the test authority alone. */
+function get(deployment: Deployment, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Sent> {
   const { port } = new URL(deployment.app);
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, servername: NAMES.app, ca: readFileSync(deployment.authorityFile), headers: { Host: `${NAMES.app}:${port}`, ...headers } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, servername: NAMES.app, ca: readFileSync(deployment.authorityFile), headers: { Host: `${NAMES.app}:${port}`, ...headers } }, (res) => {
       res.resume();
       res.on('end', () => { done({ status: res.statusCode ?? 0, headers: res.headers }); });
     });
@@ -68,14 +68,16 @@ for (const scheme of ['https', 'http'] as const) {
       await deployment.close();
     });
 
-    test('nginx sends each kind of file the headers of the build\'s _headers, typed and compressed, and plain http only redirects', async () => {
-      const { faults, seen } = await servedHeaderFaults(deployment.dist, (path, headers) => get(deployment, path, headers));
-      expect(faults).toEqual([]);
-      const { port } = new URL(deployment.app);
-      const redirect = await new Promise<Sent>((done, fail) => {
-        plainRequest({ host: '127.0.0.1', port: deployment.plainPort, path: '/content/results.json', headers: { Host: NAMES.app } }, (res) => { res.resume(); done({ status: res.statusCode ?? 0, headers: res.headers }); }).on('error', fail).end();
+    test('nginx sends each kind of file the headers of the build\'s _headers, typed and compressed, errors uncached, HSTS, and plain http only redirects to the site', async () => {
+      const plain = (path: string, headers: Record<string, string>): Promise<Sent> => new Promise((done, fail) => {
+        plainRequest({ host: '127.0.0.1', port: deployment.plainPort, path, headers }, (res) => { res.resume(); done({ status: res.statusCode ?? 0, headers: res.headers }); }).on('error', fail).end();
       });
-      expect([redirect.status, redirect.headers.location]).toEqual([301, `https://${NAMES.app}:${port}/content/results.json`]);
+      const { faults, seen } = await servedHeaderFaults(deployment.dist, (path, headers, method) => get(deployment, path, headers, method), {
+        hosts: { imageHost: deployment.imageHost, sourceSite: deployment.sourceSite },
+        hsts: true,
+        plain: { get: plain, origin: new URL(deployment.app).origin },
+      });
+      expect(faults).toEqual([]);
       if (scheme === 'https') test.info().annotations.push({ type: 'nginx headers', description: JSON.stringify(seen) });
     });
 
@@ -84,12 +86,21 @@ for (const scheme of ['https', 'http'] as const) {
       const page = await context.newPage();
       const complaints: string[] = [];
       let upgraded = 0;
-      page.on('console', (message) => {
+      const heard = (message: ConsoleMessage): void => {
         const text = message.text();
         if (!/mixed content|content security policy|refused to/i.test(text)) return;
         // Plain-http addresses in the page's own markup: Chromium says it upgraded them, and nothing more.
         if (scheme === 'http' && /^Mixed Content: .* This request was automatically upgraded to HTTPS/.test(text)) upgraded += 1;
         else complaints.push(text);
+      };
+      page.on('console', heard);
+      // The worker runs under its own response's policy; what it refuses is told in its own console.
+      context.on('serviceworker', (worker) => {
+        worker.on('console', heard);
+        // A worker that ends before it listens has refused nothing.
+        worker.evaluate(() => {
+          self.addEventListener('securitypolicyviolation', (e) => { console.warn(`Content Security Policy: ${e.violatedDirective} refused ${e.blockedURI}`); });
+        }).catch(() => undefined);
       });
       const asked = new Set<string>();
       page.on('request', (r) => { if (r.resourceType() === 'image') asked.add(r.url()); });
@@ -105,7 +116,8 @@ for (const scheme of ['https', 'http'] as const) {
       const { catalogue, articles } = await readLibrary(deployment.contentDir);
       const named = listPictures(catalogue, articles).length;
       const keptAddresses = (): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => r.url));
-      await expect.poll(async () => (await keptAddresses()).length, { timeout: 60_000 }).toBe(named);
+      // With the complaints, so that a policy refusing the worker's requests says so rather than running out of time.
+      await expect.poll(async () => ({ kept: (await keptAddresses()).length, complaints }), { timeout: 60_000 }).toEqual({ kept: named, complaints: [] });
       const kept = await keptAddresses();
       expect(kept.filter((url) => !url.startsWith(`https://${NAMES.image}:`) && !url.startsWith(`https://${NAMES.source}:`))).toEqual([]);
 

@@ -96,9 +96,10 @@ describe('the flags of the nginx site', () => {
   const PATH_RULE = 'a path here has no white space, control characters, ";", "{", "}", quotes, "$", "#" or "\\"';
 
   it('takes the README\'s flags, a dotted quad and a name in capitals, and other ports', () => {
-    expect(siteOptionsFrom(flags)).toEqual({ serverName: 'app.example.org', root: '/var/www/portraits', certificate: '/etc/ssl/certs/app.pem', certificateKey: '/etc/ssl/private/app.key', httpsPort: 443, httpPort: 80 });
+    expect(siteOptionsFrom(flags)).toEqual({ serverName: 'app.example.org', root: '/var/www/portraits', certificate: '/etc/ssl/certs/app.pem', certificateKey: '/etc/ssl/private/app.key', httpsPort: 443, httpPort: 80, hsts: true });
     expect(siteOptionsFrom({ ...flags, 'server-name': '192.0.2.10', 'https-port': '6643', 'http-port': '6680' })).toMatchObject({ serverName: '192.0.2.10', httpsPort: 6643, httpPort: 6680 });
     expect(siteOptionsFrom({ ...flags, 'server-name': 'App.Example.ORG' }).serverName).toBe('app.example.org');
+    expect(siteOptionsFrom({ ...flags, 'no-hsts': true }).hsts).toBe(false);
   });
 
   it.each<[Partial<SiteFlagValues>, string]>([

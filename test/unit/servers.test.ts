@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { nginxSite } from '../../tools/deploy/nginx-site.ts';
 import { firstExecutable, findOnPath } from '../../tools/find-program.js';
-import { buildHeaderRules, CHECKED, FOREVER, FRAMING_HEADERS, joinedHeaders } from '../../tools/headers.ts';
+import { buildHeaderRules, CHECKED, ERROR_HEADERS, FOREVER, FRAMING_HEADERS, HSTS, joinedHeaders } from '../../tools/headers.ts';
 import { portFlag } from '../../tools/port-flag.ts';
 import { formatHeadersFile, parseHeadersFile } from '../../tools/serve/headers-file.ts';
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
@@ -55,10 +55,8 @@ describe('npm start servers', () => {
     const app = await raw(running.urls.app ?? '', '/');
     expect(app.status).toBe(200);
     expect(app.body.toString()).toContain('data-app="starter"');
-    // No other page may frame the app, nor the source site's pages.
+    // No other page may frame the source site's pages either.
     const framing = Object.fromEntries(Object.entries(FRAMING_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
-    // The page's policy is the page's alone: under it the worker could not fetch a picture.
-    expect((await raw(running.urls.app ?? '', '/sw.js')).headers).toMatchObject(framing);
     const picture = await raw(running.urls.image, thumbnail);
     expect(picture.status).toBe(200);
     expect(picture.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(picture.body.length), 'access-control-allow-origin': '*' });
@@ -164,7 +162,8 @@ describe('a build\'s headers file', () => {
   it('is what the app server sends with each kind of file, and gives every built file one caching rule', async () => {
     const running = await startServers(await serverOptions());
     try {
-      expect((await servedHeaderFaults('dist', (path, headers) => raw(running.urls.app ?? '', path, 'GET', headers))).faults).toEqual([]);
+      const get = (path: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> => raw(running.urls.app ?? '', path, method, headers);
+      expect((await servedHeaderFaults('dist', get, { hosts: DEFAULT_HOSTS, hsts: false })).faults).toEqual([]);
       const files = (await readdir('dist', { recursive: true, withFileTypes: true })).filter((f) => f.isFile() && f.name !== '_headers').map((f) => `${f.parentPath.slice('dist'.length)}/${f.name}`);
       const rules = await Promise.all(files.map(async (path) => [path, (await raw(running.urls.app ?? '', path)).headers['cache-control']] as const));
       expect(rules.filter(([, rule]) => rule !== CHECKED && rule !== FOREVER)).toEqual([]);
@@ -175,21 +174,55 @@ describe('a build\'s headers file', () => {
 });
 
 describe('the nginx site', () => {
-  const options = { serverName: 'app.example.org', root: '/var/www/portraits', certificate: '/etc/ssl/a.pem', certificateKey: '/etc/ssl/a.key', httpsPort: 443, httpPort: 80 };
-  const rules = parseHeadersFile('/*\n  X-A: 1\n/\n  X-B: 2\n/assets/*\n  X-C: 3\n', '_headers');
+  const options = { serverName: 'app.example.org', root: '/var/www/portraits', certificate: '/etc/ssl/a.pem', certificateKey: '/etc/ssl/a.key', httpsPort: 443, httpPort: 80, hsts: true };
+  const rules = parseHeadersFile('/*\n  X-A: 1\n/\n  X-B: 2\n  Cache-Control: no-cache\n/assets/*\n  X-C: 3\n  Cache-Control: public, max-age=9\n', '_headers');
+  const form = readFileSync('deploy/nginx.conf', 'utf8');
+  const blockIn = (site: string, at: string): string => new RegExp(`location ${at.replace(/[/^~=]/g, '\\$&')} \\{([^}]*)\\}`).exec(site)?.[1] ?? '';
+  /** What a location's `name` header is on an answer of `status`, reading its map where it has one. */
+  const sentBy = (site: string, at: string, name: string, status: number): string | undefined => {
+    const value = new RegExp(`add_header ${name} (\\S+|"[^"]*") always;`).exec(blockIn(site, at))?.[1];
+    if (value === undefined || !value.startsWith('$')) return value;
+    const map = new RegExp(`map \\$status \\${value} \\{\\s*~\\^\\[23\\] ("[^"]*");\\s*default ("[^"]*");`).exec(site);
+    return (status < 400 ? map?.[1] : map?.[2]) ?? 'no map';
+  };
 
   it('gives each location every header that reaches it, since nginx drops a level\'s headers below one of its own', () => {
-    const site = nginxSite(readFileSync('deploy/nginx.conf', 'utf8'), rules, options);
-    const block = (at: string): string => new RegExp(`location ${at.replace(/[/^~=]/g, '\\$&')} \\{([^}]*)\\}`).exec(site)?.[1] ?? '';
-    expect(block('= /')).toMatch(/X-A "1" always;[^]*X-B "2" always;/);
-    expect(block('^~ /assets/')).toMatch(/X-A "1" always;[^]*X-C "3" always;/);
-    expect(block('/')).not.toContain('X-B');
+    const site = nginxSite(form, rules, options);
+    const files = [['= /', '"1"', '"2"', undefined], ['^~ /assets/', '"1"', undefined, '"3"'], ['/', '"1"', undefined, undefined]];
+    expect(files.map(([at = '']) => [at, ...['X-A', 'X-B', 'X-C'].map((name) => sentBy(site, at, name, 200))])).toEqual(files);
     expect(site).not.toMatch(/\{\{/);
-    expect(site).toContain('return 301 https://$host$request_uri;');
+    // The site's own name, never the Host a request gave.
+    expect(site).toContain('return 301 https://app.example.org$request_uri;');
+    expect(site).toContain('absolute_redirect off;');
+  });
+
+  it('sends a file\'s caching and own headers on 2xx and 3xx only, and every error the headers of errors', () => {
+    const site = nginxSite(form, rules, options);
+    const cases: [string, string, number, string | undefined][] = [
+      ['^~ /assets/', 'Cache-Control', 200, '"public, max-age=9"'],
+      ['^~ /assets/', 'Cache-Control', 304, '"public, max-age=9"'],
+      ['^~ /assets/', 'Cache-Control', 404, '"no-store"'],
+      ['= /', 'Cache-Control', 200, '"no-cache"'],
+      ['= /', 'Cache-Control', 405, '"no-store"'],
+      ['= /', 'X-B', 200, '"2"'],
+      ['= /', 'X-B', 404, '""'],
+      ['/', 'Cache-Control', 301, '""'],
+      ['/', 'Content-Security-Policy', 404, `"${FRAMING_HEADERS['Content-Security-Policy']}"`],
+      ['^~ /assets/', 'X-Content-Type-Options', 404, '"nosniff"'],
+      ['^~ /assets/', 'Strict-Transport-Security', 200, '"max-age=31536000"'],
+    ];
+    expect(cases.map(([at, name, status]) => sentBy(site, at, name, status))).toEqual(cases.map(([, , , value]) => value));
+    // What no location answers, the headers file among them, gets the headers of errors from the server.
+    const server = site.slice(site.indexOf('server {'), site.indexOf('    location'));
+    for (const [name, value] of Object.entries({ ...ERROR_HEADERS, ...HSTS })) expect(server).toContain(`add_header ${name} "${value}" always;`);
+  });
+
+  it('leaves HSTS out everywhere with --no-hsts', () => {
+    expect(nginxSite(form, rules, { ...options, hsts: false })).not.toContain('Strict-Transport-Security');
   });
 
   it.each([['root', '/var/www; include /etc/passwd'], ['serverName', 'a b'], ['certificate', '/etc/$x']])('refuses a %s that could change the configuration: %j', (name, value) => {
-    expect(() => nginxSite(readFileSync('deploy/nginx.conf', 'utf8'), rules, { ...options, [name]: value })).toThrow(`${name}: "${value}" can't stand in an nginx configuration`);
+    expect(() => nginxSite(form, rules, { ...options, [name]: value })).toThrow(`${name}: "${value}" can't stand in an nginx configuration`);
   });
 });
 

@@ -2,9 +2,12 @@
  * Writes the nginx site for one build from the form in deploy/nginx.conf: its slots filled, and
  * one location per path of the build's `_headers` file carrying every header that file gives
  * the files there. Each location lists all of its headers, since nginx drops a level's
- * `add_header` lines wherever a deeper level has any of its own.
+ * `add_header` lines wherever a deeper level has any of its own. `add_header … always` goes
+ * with every status, so a header whose value an error must not share (a year's caching, the
+ * page's policy) takes its value from the status, through a map: errors get the headers of
+ * every error and nothing else.
  */
-import { isFolderRule, joinedHeaders, type HeaderRule } from '../headers.ts';
+import { ERROR_HEADERS, HSTS, isFolderRule, joinedHeaders, type HeaderRule } from '../headers.ts';
 
 export interface SiteOptions {
   readonly serverName: string;
@@ -14,6 +17,8 @@ export interface SiteOptions {
   readonly certificateKey: string;
   readonly httpsPort: number;
   readonly httpPort: number;
+  /** Whether HTTPS answers carry HSTS; left out for a first trial of a name, which a browser would otherwise hold to HTTPS for a year. */
+  readonly hsts: boolean;
 }
 
 /** Types that Debian's mime.types lacks, by the file's extension. */
@@ -33,9 +38,42 @@ function covers(rule: HeaderRule, at: HeaderRule): boolean {
   return at.path.startsWith(rule.path.slice(0, -1));
 }
 
-function locationBlock(rules: readonly HeaderRule[], at: HeaderRule): string {
-  const headers = joinedHeaders(rules, (rule) => covers(rule, at));
-  const lines = Object.entries(headers).map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`);
+/** The values a header takes by status, each pair once: `$portraits_header_N`, set by a map. */
+class StatusValues {
+  private readonly pairs = new Map<string, { readonly name: string; readonly file: string; readonly error: string }>();
+
+  variable(file: string, error: string): string {
+    const key = JSON.stringify([file, error]);
+    const pair = this.pairs.get(key) ?? { name: `$portraits_header_${String(this.pairs.size + 1)}`, file, error };
+    this.pairs.set(key, pair);
+    return pair.name;
+  }
+
+  maps(): string {
+    // An empty value sends no header at all.
+    return [...this.pairs.values()].map(({ name, file, error }) => `map $status ${name} {\n    ~^[23] ${quoted(file)};\n    default ${quoted(error)};\n}\n`).join('\n');
+  }
+}
+
+/** `add_header` lines, each value as nginx reads it: quoted, or a variable. */
+const addHeaders = (headers: Readonly<Record<string, string>>, indent: string): string[] =>
+  Object.entries(headers).map(([name, value]) => `${indent}add_header ${name} ${value} always;`);
+
+const quotedAll = (headers: Readonly<Record<string, string>>): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, quoted(value)]));
+
+/** A file's headers on 2xx and 3xx answers, `errors` on every other. */
+function byStatus(file: Readonly<Record<string, string>>, errors: Readonly<Record<string, string>>, values: StatusValues): Record<string, string> {
+  const names = [...new Set([...Object.keys(file), ...Object.keys(errors)])];
+  return Object.fromEntries(names.map((name) => {
+    const [onFile, onError] = [file[name] ?? '', errors[name] ?? ''];
+    return [name, onFile === onError ? quoted(onFile) : values.variable(onFile, onError)];
+  }));
+}
+
+function locationBlock(rules: readonly HeaderRule[], at: HeaderRule, extra: Readonly<Record<string, string>>, values: StatusValues): string {
+  const file = { ...joinedHeaders(rules, (rule) => covers(rule, at)), ...extra };
+  const lines = addHeaders(byStatus(file, { ...ERROR_HEADERS, ...extra }, values), '        ');
   const type = MISSING_TYPES[at.path.split('.').pop() ?? ''];
   if (!isFolderRule(at) && type !== undefined) lines.push(`        types { } default_type ${type};`);
   lines.push('        try_files $uri $uri/ =404;');
@@ -50,7 +88,9 @@ export function nginxSite(form: string, rules: readonly HeaderRule[], options: S
   // Every path gets a location, "/*" the default one, whether or not the file names it.
   const places = rules.some((r) => r.path === '/*') ? rules : [{ path: '/*', headers: {} }, ...rules];
   const seen = new Set<string>();
-  const locations = places.filter((r) => !seen.has(location(r)) && seen.add(location(r))).map((at) => locationBlock(rules, at)).join('\n\n');
+  const extra = options.hsts ? HSTS : {};
+  const values = new StatusValues();
+  const locations = places.filter((r) => !seen.has(location(r)) && seen.add(location(r))).map((at) => locationBlock(rules, at, extra, values)).join('\n\n');
   const slots: Readonly<Record<string, string>> = {
     server_name: options.serverName,
     root: options.root,
@@ -60,6 +100,9 @@ export function nginxSite(form: string, rules: readonly HeaderRule[], options: S
     http_port: String(options.httpPort),
     https_suffix: options.httpsPort === 443 ? '' : `:${String(options.httpsPort)}`,
     locations,
+    // What the locations don't answer (the headers file, a request nginx refuses before any location) gets the headers of every error.
+    error_headers: addHeaders(quotedAll({ ...ERROR_HEADERS, ...extra }), '    ').join('\n'),
+    maps: values.maps(),
   };
   return form.replace(/\{\{([a-z_]+)\}\}/g, (_, name: string) => {
     const value = slots[name];

@@ -19,6 +19,8 @@ export const SITE_FLAGS = {
   'http-port': { type: 'string', default: '80' },
   dist: { type: 'string', default: 'dist' },
   out: { type: 'string' },
+  /** For a first trial of a name: no Strict-Transport-Security, which holds browsers to HTTPS for a year. */
+  'no-hsts': { type: 'boolean', default: false },
 } as const;
 
 export interface SiteFlagValues {
@@ -28,6 +30,7 @@ export interface SiteFlagValues {
   readonly 'certificate-key'?: string | undefined;
   readonly 'https-port': string;
   readonly 'http-port': string;
+  readonly 'no-hsts'?: boolean | undefined;
 }
 
 const UNSAFE_IN_PATH = /[\s\p{Cc};{}"'$#\\]/u;
@@ -62,6 +65,7 @@ export function siteOptionsFrom(values: SiteFlagValues): SiteOptions {
     certificateKey: pathFlag('--certificate-key', values['certificate-key']),
     httpsPort: portFlag('--https-port', values['https-port']),
     httpPort: portFlag('--http-port', values['http-port']),
+    hsts: values['no-hsts'] !== true,
   };
   if (options.httpsPort === options.httpPort) {
     throw new Error(`--https-port and --http-port are both ${options.httpsPort}; they must differ, as the plain-HTTP port only redirects to HTTPS`);

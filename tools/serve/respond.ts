@@ -1,7 +1,10 @@
-/** Answers a GET or HEAD with bytes, honouring a conditional GET; every other method gets 405. */
+/**
+ * Answers a GET or HEAD with bytes, honouring a conditional GET; every other method gets 405.
+ * An error goes with the headers of every error, never kept.
+ */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FRAMING_HEADERS, NOSNIFF } from '../headers.ts';
+import { ERROR_HEADERS, FRAMING_HEADERS, NOSNIFF } from '../headers.ts';
 
 export interface Body {
   readonly bytes: Buffer;
@@ -19,12 +22,12 @@ export const rawPath = (req: IncomingMessage): string => (req.url ?? '/').split(
 /** False (and the answer sent) when the method is not one we serve. */
 export function readOnly(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method === 'GET' || req.method === 'HEAD') return true;
-  res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('method not allowed\n');
+  res.writeHead(405, { ...ERROR_HEADERS, Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('method not allowed\n');
   return false;
 }
 
 export function notFound(res: ServerResponse, headers: Record<string, string> = {}): void {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end('not found\n');
+  res.writeHead(404, { ...ERROR_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end('not found\n');
 }
 
 export function send(req: IncomingMessage, res: ServerResponse, body: Body, headers: Record<string, string>): void {
