@@ -6,13 +6,14 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Hosts } from '../tools/content/body.ts';
-import { CHECKED, ERROR_HEADERS, EVERY_FILE, FOREVER, FRAMING_HEADERS, HSTS, workerPolicy } from '../tools/headers.ts';
+import { CHECKED, ERROR_HEADERS, EVERY_FILE, FILE_POLICY, FOREVER, HSTS, workerPolicy } from '../tools/headers.ts';
+import { policyFaults } from './policy-faults.ts';
 
 export interface Sent { status: number; headers: Record<string, string | string[] | undefined> }
 
 export type Get = (path: string, headers: Record<string, string>, method?: string) => Promise<Sent>;
 
-type Policy = 'page' | 'worker' | 'framing';
+type Policy = 'page' | 'worker' | 'file';
 
 /** One file of each kind in `dist`, with its caching rule, the type it goes out as and its policy. */
 export function filesOfEachKind(dist: string): { path: string; cache: string; type: RegExp; policy: Policy }[] {
@@ -21,11 +22,11 @@ export function filesOfEachKind(dist: string): { path: string; cache: string; ty
     { path: '/', cache: CHECKED, type: /^text\/html/, policy: 'page' },
     { path: '/index.html', cache: CHECKED, type: /^text\/html/, policy: 'page' },
     { path: '/sw.js', cache: CHECKED, type: /^(text|application)\/javascript/, policy: 'worker' },
-    { path: '/manifest.webmanifest', cache: CHECKED, type: /^application\/manifest\+json/, policy: 'framing' },
-    { path: '/content/results.json', cache: CHECKED, type: /^application\/json/, policy: 'framing' },
-    { path: '/icons/icon-192.png', cache: CHECKED, type: /^image\/png$/, policy: 'framing' },
-    { path: asset('.js'), cache: FOREVER, type: /^(text|application)\/javascript/, policy: 'framing' },
-    { path: asset('.svg'), cache: FOREVER, type: /^image\/svg\+xml/, policy: 'framing' },
+    { path: '/manifest.webmanifest', cache: CHECKED, type: /^application\/manifest\+json/, policy: 'file' },
+    { path: '/content/results.json', cache: CHECKED, type: /^application\/json/, policy: 'file' },
+    { path: '/icons/icon-192.png', cache: CHECKED, type: /^image\/png$/, policy: 'file' },
+    { path: asset('.js'), cache: FOREVER, type: /^(text|application)\/javascript/, policy: 'file' },
+    { path: asset('.svg'), cache: FOREVER, type: /^image\/svg\+xml/, policy: 'file' },
   ];
 }
 
@@ -54,7 +55,7 @@ const FOREIGN_HOST = 'evil.example';
 /**
  * Asks for each kind of file as a browser that takes gzip and tells what is wrong with what
  * came: one caching rule, the type, what every file gets (no sniffing, framing or referrer),
- * exactly one policy, the file's own (the page's, the worker's, or the framing rule), and text
+ * exactly one policy, the file's own (the page's, the worker's, or that of every other file), each one the CSP Evaluator finds no syntax or high-severity fault in, and text
  * compressed. Errors carry the headers of every error and are never kept; HSTS goes with every
  * answer or none; no redirect names a Host it was sent. Also gives the headers seen, by path.
  */
@@ -69,7 +70,7 @@ export async function servedHeaderFaults(dist: string, get: Get, expected: Expec
     const [got, value] = [headers['strict-transport-security'], expected.hsts ? HSTS['Strict-Transport-Security'] : undefined];
     want(path, value === undefined ? 'no Strict-Transport-Security' : `Strict-Transport-Security ${value}`, got, got === value);
   };
-  const policies: Record<Exclude<Policy, 'page'>, string> = { worker: workerPolicy(expected.hosts), framing: FRAMING_HEADERS['Content-Security-Policy'] };
+  const policies: Record<Exclude<Policy, 'page'>, string> = { worker: workerPolicy(expected.hosts), file: FILE_POLICY };
 
   for (const file of filesOfEachKind(dist)) {
     const { status, headers } = await get(file.path, { 'Accept-Encoding': 'gzip' });
@@ -82,6 +83,7 @@ export async function servedHeaderFaults(dist: string, get: Get, expected: Expec
     const policy = headers['content-security-policy'];
     // Policies are joined by commas, which no directive of ours holds.
     want(file.path, 'one policy', policy, typeof policy === 'string' && !policy.includes(','));
+    for (const fault of policyFaults(String(policy))) want(file.path, 'a policy the CSP Evaluator finds no syntax or high-severity fault in', fault, false);
     if (file.policy === 'page') {
       const directives = String(policy).split('; ');
       want(file.path, "the page's own policy", policy, ["script-src 'self'", "frame-ancestors 'none'", "require-trusted-types-for 'script'"].every((d) => directives.includes(d)));
@@ -97,6 +99,7 @@ export async function servedHeaderFaults(dist: string, get: Get, expected: Expec
     seen[where] = headers;
     want(where, `status ${error.status.join(' or ')}`, status, error.status.some((wanted) => wanted === status));
     wantHeaders(where, headers, ERROR_HEADERS);
+    for (const fault of policyFaults(String(headers['content-security-policy']))) want(where, 'a policy the CSP Evaluator finds no syntax or high-severity fault in', fault, false);
     wantHsts(where, headers);
   }
 

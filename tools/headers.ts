@@ -85,6 +85,13 @@ export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'no
  */
 export const EVERY_FILE = { ...NOSNIFF, 'X-Frame-Options': FRAMING_HEADERS['X-Frame-Options'], 'Referrer-Policy': 'no-referrer' } as const;
 
+/**
+ * The policy of every file of a build but the page and the worker: nothing loads or runs under
+ * it, and nothing frames it. A file opened on its own (an SVG, an error page) is a document too,
+ * and a policy without a default lets its scripts and plug-ins in, as graders say.
+ */
+export const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** Hashed assets, and pictures, never change under their names; everything else is checked at every start, so an update arrives. */
 export const FOREVER = 'public, max-age=31536000, immutable';
 export const CHECKED = 'no-cache';
@@ -93,7 +100,7 @@ export const CHECKED = 'no-cache';
  * What an error answer gets from any server of ours: never kept, so that a file put in place
  * afterwards is seen at once, and the same protection as a file.
  */
-export const ERROR_HEADERS = { ...EVERY_FILE, ...FRAMING_HEADERS, 'Cache-Control': 'no-store' } as const;
+export const ERROR_HEADERS = { ...EVERY_FILE, 'Content-Security-Policy': FILE_POLICY, 'Cache-Control': 'no-store' } as const;
 
 /**
  * HTTPS for a year from a browser's first visit: sent by a deployed site, never by the local
@@ -106,11 +113,11 @@ export const HSTS = { 'Strict-Transport-Security': 'max-age=31536000' } as const
  * policy travels as a header, not a meta element: a policy in the page makes Chromium hold every
  * request its preload scanner finds until the parser reaches it, and the start page's thumbnails
  * then start hundreds of milliseconds late on a slow phone. The worker gets a policy of its own,
- * every other file the framing rule alone.
+ * every other file the file policy.
  */
 export function buildHeaderRules(hosts: Hosts, styleHashes: readonly string[]): HeaderRule[] {
   const page = { 'Content-Security-Policy': contentSecurityPolicy(hosts, styleHashes), 'Cache-Control': CHECKED };
-  const framed = (cache: string): Record<string, string> => ({ 'Content-Security-Policy': FRAMING_HEADERS['Content-Security-Policy'], 'Cache-Control': cache });
+  const framed = (cache: string): Record<string, string> => ({ 'Content-Security-Policy': FILE_POLICY, 'Cache-Control': cache });
   return [
     { path: '/*', headers: EVERY_FILE },
     { path: '/', headers: page },

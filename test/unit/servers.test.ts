@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { nginxSite } from '../../tools/deploy/nginx-site.ts';
 import { firstExecutable, findOnPath } from '../../tools/find-program.js';
-import { buildHeaderRules, CHECKED, ERROR_HEADERS, FOREVER, FRAMING_HEADERS, HSTS, joinedHeaders } from '../../tools/headers.ts';
+import { buildHeaderRules, CHECKED, ERROR_HEADERS, FILE_POLICY, FOREVER, FRAMING_HEADERS, HSTS, joinedHeaders } from '../../tools/headers.ts';
 import { portFlag } from '../../tools/port-flag.ts';
 import { formatHeadersFile, parseHeadersFile } from '../../tools/serve/headers-file.ts';
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
@@ -207,7 +207,7 @@ describe('the nginx site', () => {
       ['= /', 'X-B', 200, '"2"'],
       ['= /', 'X-B', 404, '""'],
       ['/', 'Cache-Control', 301, '""'],
-      ['/', 'Content-Security-Policy', 404, `"${FRAMING_HEADERS['Content-Security-Policy']}"`],
+      ['/', 'Content-Security-Policy', 404, `"${FILE_POLICY}"`],
       ['^~ /assets/', 'X-Content-Type-Options', 404, '"nosniff"'],
       ['^~ /assets/', 'Strict-Transport-Security', 200, '"max-age=31536000"'],
     ];
