@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ARTICLE_FILE_NAME } from '../../src/shared/content-files.ts';
 import type { ArticleFile, ArticleItem, Catalogue } from '../../src/shared/content-types.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
+import { checkContent } from '../../tools/content/checker/check-content.ts';
+import { describeFault } from '../../tools/content/checker/fault.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import type { PictureList } from '../../src/shared/content-types.ts';
 import { namedPictures } from '../../tools/content/picture-list.ts';
@@ -21,6 +23,29 @@ describe('content builder', () => {
     const shipped = readdirSync('content').sort();
     expect(shipped).toEqual([...built.keys()].sort());
     for (const name of shipped) expect(readFileSync(`content/${name}`, 'utf8'), name).toBe(built.get(name));
+  });
+
+  // Names that the builder once refused, or wrote other wording for, because their addresses were longer or shorter than the samples'.
+  it.each([
+    ['https://pics.example.test:6122', 'https://www.example.test:6123'],
+    ['https://images.portrait-drawing-lessons.example.org', 'https://www.portrait-drawing-lessons.example.org'],
+    [`https://${['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(63), 'd'.repeat(61)].join('.')}`, 'https://src.example.org'],
+    ['http://p.io', 'http://192.0.2.10:8080'],
+    ['https://xn--bcher-kva.example', 'https://cdn.example.test:8443'],
+    // Each the other sample host: moved once, not twice.
+    [DEFAULT_HOSTS.sourceSite, DEFAULT_HOSTS.imageHost],
+  ])('writes the shipped files for %s and %s, the addresses alone moved, and the checker passes them', (imageHost, sourceSite) => {
+    const hosts = { imageHost, sourceSite };
+    const moved = buildLibrary(hosts);
+    expect([...moved.keys()]).toEqual([...built.keys()]);
+    const back = (text: string): string => text.replace(/(https?:\\\/\\\/[^\\"]+)\\\//g, (whole, origin: string) => {
+      if (origin === imageHost.replaceAll('/', '\\/')) return `${DEFAULT_HOSTS.imageHost.replaceAll('/', '\\/')}\\/`;
+      if (origin === sourceSite.replaceAll('/', '\\/')) return `${DEFAULT_HOSTS.sourceSite.replaceAll('/', '\\/')}\\/`;
+      return whole;
+    });
+    for (const [name, text] of moved) expect(back(text), name).toBe(built.get(name));
+    const files = new Map([...moved].map(([name, text]) => [name, new TextEncoder().encode(text)]));
+    expect(checkContent(files, hosts).faults.map(describeFault)).toEqual([]);
   });
 
   it('writes the catalogue that the app promises', () => {

@@ -8,6 +8,7 @@ import { namedPictures } from './picture-list.ts';
 import { toCompactJson } from './compact-json.ts';
 import { planBodies } from './plan.ts';
 import { SUBJECTS } from './sources/subjects.ts';
+import { DEFAULT_HOSTS } from './hosts.ts';
 
 const LAST_ID = 112;
 /** Identifiers that never had an article file. */
@@ -24,7 +25,7 @@ const LONGEST = 6_059;
 /** Bodies shorter than this get more introduction sentences; one body is then filled to exactly SHORTEST. */
 const MIN_BODY_LENGTH = SHORTEST + 1;
 
-export function buildLibrary(hosts: Hosts): Map<string, string> {
+function writtenLibrary(hosts: Hosts): Map<string, string> {
   const ids = Array.from({ length: LAST_ID }, (_, i) => i + 1).filter((id) => !MISSING.has(id));
   const names = [...SUBJECTS].sort((a, b) => a.localeCompare(b, 'en'));
   if (names.length !== ids.length) throw new Error(`subjects: ${String(names.length)} names for ${String(ids.length)} identifiers`);
@@ -84,4 +85,21 @@ export function buildLibrary(hosts: Hosts): Map<string, string> {
   const pictures: PictureList = { data: namedPictures(catalogue, articles) };
   files.set(PICTURES_FILE, toCompactJson(pictures));
   return files;
+}
+
+/** An origin as the compact form writes it in an address, its slashes escaped, up to the path's first slash. */
+const inAddress = (origin: string): string => `${origin}/`.replaceAll('/', '\\/');
+
+/**
+ * The library for `hosts`: the one written for the sample hosts, every address on them moved to
+ * the named origin, and nothing else changed, so that every title, body, picture path and order
+ * is the shipped one whatever the hosts' names. The figures the content is written to (lengths,
+ * counts) are the shipped content's: addresses of other lengths only move the characters counted.
+ */
+export function buildLibrary(hosts: Hosts): Map<string, string> {
+  const shipped = writtenLibrary(DEFAULT_HOSTS);
+  const moved = new Map([[inAddress(DEFAULT_HOSTS.imageHost), inAddress(hosts.imageHost)], [inAddress(DEFAULT_HOSTS.sourceSite), inAddress(hosts.sourceSite)]]);
+  // One pass, so that a host named like the other sample host is not moved twice.
+  const sample = new RegExp([...moved.keys()].map((origin) => origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  return new Map([...shipped].map(([name, text]) => [name, text.replace(sample, (origin) => moved.get(origin) ?? origin)]));
 }
