@@ -78,14 +78,14 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
   const { image: imagePort, source: sourcePort } = hostPorts(`deployed-${contentScheme}`);
   const imageHost = `${contentScheme}://${NAMES.image}:${String(imagePort)}`;
   const sourceSite = `${contentScheme}://${NAMES.source}:${String(sourcePort)}`;
-  const dist = join(dir, 'dist');
   const root = join(dir, 'www');
   // The README's build, once for these hosts and these files: the browser and the engine suites both deploy it.
   const built = await cachedBuild({ imageHost, sourceSite }, (out) => {
     npm(['build', '--', '--image-host', imageHost, '--source-site', sourceSite, '--out', out]);
     return Promise.resolve();
   });
-  cpSync(built.distDir, dist, { recursive: true });
+  // Read where it is kept, never written there: only the web root is a copy.
+  const dist = built.distDir;
   cpSync(dist, root, { recursive: true });
 
   const certificate = await localCertificate(join(dir, 'tls'), Object.values(NAMES));

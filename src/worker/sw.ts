@@ -68,8 +68,8 @@ function probeThrough(client: Client): PlainProbe {
   });
 }
 
-function tell(client: Client, message: WorkerMessage, transfer: Transferable[] = []): void {
-  client.postMessage(message, transfer);
+function tell(to: Client | MessagePort, message: WorkerMessage, transfer: Transferable[] = []): void {
+  to.postMessage(message, transfer);
 }
 
 /** Fills the cache with `urls` and tells every page of the app what became of them, once done. */
@@ -92,7 +92,8 @@ self.addEventListener('message', (event) => {
       event.waitUntil(content.keepMissing());
       return;
     case 'claim': {
-      const answer = (taken: boolean): void => { event.ports[0]?.postMessage({ type: 'claim-answer', taken } satisfies WorkerMessage); };
+      const port = event.ports[0];
+      const answer = (taken: boolean): void => { if (port !== undefined) tell(port, { type: 'claim-answer', taken }); };
       if (!mayClaim) {
         answer(false);
         return;

@@ -221,7 +221,7 @@ describe('the nginx site', () => {
     expect(nginxSite(form, rules, { ...options, hsts: false })).not.toContain('Strict-Transport-Security');
   });
 
-  it.each([['root', '/var/www; include /etc/passwd'], ['serverName', 'a b'], ['certificate', '/etc/$x']])('refuses a %s that could change the configuration: %j', (name, value) => {
+  it.each([['root', '/var/www; include /etc/passwd'], ['serverName', 'a b'], ['certificate', '/etc/$x'], ['root', '/var/www\\']])('refuses a %s that could change the configuration: %j', (name, value) => {
     expect(() => nginxSite(form, rules, { ...options, [name]: value })).toThrow(`${name}: "${value}" can't stand in an nginx configuration`);
   });
 });

@@ -80,10 +80,13 @@ function locationBlock(rules: readonly HeaderRule[], at: HeaderRule, extra: Read
   return `    location ${location(at)} {\n${lines.join('\n')}\n    }`;
 }
 
+/** What can't stand in a bare value of the site: it would end a directive, start a variable or a comment, or escape what follows. */
+export const UNSAFE_IN_SITE = /[\s\p{Cc};{}"'$#\\]/u;
+
 /** Fails, naming the slot, when the form and the options don't fit together. */
 export function nginxSite(form: string, rules: readonly HeaderRule[], options: SiteOptions): string {
   for (const [name, value] of Object.entries({ serverName: options.serverName, root: options.root, certificate: options.certificate, certificateKey: options.certificateKey })) {
-    if (!/^[^\s;{}"'$#]+$/.test(value)) throw new Error(`${name}: "${value}" can't stand in an nginx configuration (white space, quotes, ";", "{", "}", "$" or "#")`);
+    if (value === '' || UNSAFE_IN_SITE.test(value)) throw new Error(`${name}: "${value}" can't stand in an nginx configuration (white space, control characters, quotes, ";", "{", "}", "$", "#" or "\\")`);
   }
   // Every path gets a location, "/*" the default one, whether or not the file names it.
   const places = rules.some((r) => r.path === '/*') ? rules : [{ path: '/*', headers: {} }, ...rules];

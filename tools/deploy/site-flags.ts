@@ -7,7 +7,7 @@ import { isAbsolute } from 'node:path';
 import { refusal, shown } from '../flag-value.ts';
 import { hostNameFault } from '../host-name.ts';
 import { portFlag } from '../port-flag.ts';
-import type { SiteOptions } from './nginx-site.ts';
+import { UNSAFE_IN_SITE, type SiteOptions } from './nginx-site.ts';
 
 /** The options of `parseArgs` for those flags. */
 export const SITE_FLAGS = {
@@ -33,8 +33,6 @@ export interface SiteFlagValues {
   readonly 'no-hsts'?: boolean | undefined;
 }
 
-const UNSAFE_IN_PATH = /[\s\p{Cc};{}"'$#\\]/u;
-
 function required(flag: string, value: string | undefined): string {
   if (value === undefined) throw new Error(`${flag} is required`);
   return value;
@@ -50,7 +48,7 @@ function serverName(value: string | undefined): string {
 
 function pathFlag(flag: string, value: string | undefined): string {
   const path = required(flag, value);
-  const bad = UNSAFE_IN_PATH.exec(path)?.[0];
+  const bad = UNSAFE_IN_SITE.exec(path)?.[0];
   if (bad !== undefined) throw refusal(flag, path, `has ${shown(bad)} in it; a path here has no white space, control characters, ";", "{", "}", quotes, "$", "#" or "\\"`);
   if (!isAbsolute(path)) throw refusal(flag, path, 'is not an absolute path; nginx would read it from its own folder');
   return path;
