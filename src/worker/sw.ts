@@ -4,7 +4,7 @@
  * with every picture the content names, so every tutorial reads offline with its pictures.
  * A new version waits until the app is next started, never taking over mid-read.
  */
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
 import { isServedPicture } from '../shared/declared-hosts.ts';
@@ -12,6 +12,7 @@ import { fromPage, type FillReport, type WorkerMessage } from '../shared/message
 import { fetchedAddress } from '../shared/origins.ts';
 import { contentFiles } from './content-files.ts';
 import { contentPictures, fillPictures } from './fill.ts';
+import { startPageGuard } from './page-fit.ts';
 import type { PlainProbe } from './host-standing.ts';
 import { pictureCache } from './picture-cache.ts';
 import { pictureClient } from './picture-client.ts';
@@ -23,6 +24,8 @@ const MAX_HANDED_OVER = 400;
 
 const entries = self.__WB_MANIFEST.map((entry) => (typeof entry === 'string' ? { url: entry, revision: null } : entry));
 const isContent = (url: string): boolean => url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
+// A start page whose headers are another build's would show unstyled: such a version is not installed.
+addPlugins([startPageGuard(new URL('index.html', self.registration.scope).href)]);
 precacheAndRoute(entries.filter((e) => !isContent(e.url)));
 cleanupOutdatedCaches();
 const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);

@@ -9,7 +9,8 @@ import type { Hosts } from '../content/body.ts';
 import { buildHeaderRules } from '../headers.ts';
 import { formatHeadersFile } from '../serve/headers-file.ts';
 
-const styleHashes = (page: string): string[] =>
+/** The policy hashes of the page's style elements, as the page holds them. */
+export const styleHashes = (page: string): string[] =>
   [...page.matchAll(/<style>([^]*?)<\/style>/g)].map(([, css]) => `sha256-${createHash('sha256').update(css ?? '').digest('base64')}`);
 
 export function headersFile(hosts: Hosts): Plugin {
