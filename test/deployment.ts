@@ -1,17 +1,16 @@
 /**
- * A deployment rehearsal: the app built for picture hosts with real-looking names, copied into a
- * web root and served over HTTPS by Debian's nginx with the site that `npm run deploy:nginx`
- * writes, the two sample hosts answering over HTTPS, every name mapped to loopback. It runs the
- * README's Deploying commands as they stand.
+ * A deployment rehearsal: the app built for picture hosts with real-looking names, deployed as a
+ * release by `npm run deploy:nginx` to Debian's nginx, which serves it over HTTPS, the two sample
+ * hosts answering over HTTPS, every name mapped to loopback. It runs the README's Deploying
+ * commands as they stand, with a private nginx.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstExecutable, findOnPath } from '../tools/find-program.js';
 import { cachedBuild } from '../tools/build-cache.ts';
 import { freePort } from '../tools/serve/free-port.ts';
 import { hostPorts } from '../tools/serve/host-ports.ts';
@@ -36,6 +35,13 @@ export interface Deployment {
   readonly authoritySpki: string;
   /** Chromium's rules that send the three names to loopback. */
   readonly hostResolverRules: string;
+  /** The folder of the releases, and the file of the site nginx reads. */
+  readonly releases: string;
+  readonly site: string;
+  /** Deploys `dist` as the next release, the README's way; the flags given replace the rehearsal's own. */
+  release(dist: string, flags?: Readonly<Record<string, string>>): void;
+  /** Writes the site for `dist` served from `root` alone, as a deployer who copies files by hand does, and has nginx read it. */
+  rewriteSite(dist: string, root: string): void;
   /** Stops nginx and the hosts: the network is gone, as for a phone offline. */
   stopServing(): Promise<void>;
   close(): Promise<void>;
@@ -44,12 +50,24 @@ export interface Deployment {
 /** How to get nginx, for the line that says the rehearsal is skipped. */
 export const NO_NGINX = 'no nginx found: install Debian\'s nginx (sudo apt-get install -y nginx) or set NGINX_PATH; npm test installs it when run as root';
 
-/** Debian's nginx: NGINX_PATH, on PATH, or in /usr/sbin, which is on root's PATH only. */
-export const findNginx = (): string | null => firstExecutable([process.env.NGINX_PATH, findOnPath('nginx'), '/usr/sbin/nginx']);
+export { findNginx } from '../tools/deploy/nginx-program.ts';
 
 function npm(args: readonly string[]): void {
   const result = spawnSync('npm', ['run', '--silent', ...args], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`npm run ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+}
+
+/** Waits until `file` exists. */
+function written(file: string, within: number): Promise<void> {
+  const until = Date.now() + within;
+  return new Promise((done, fail) => {
+    const look = (): void => {
+      if (existsSync(file)) done();
+      else if (Date.now() > until) fail(new Error(`${file} is not written after ${String(within)} ms`));
+      else setTimeout(look, 20);
+    };
+    look();
+  });
 }
 
 function accepting(port: number, within: number): Promise<void> {
@@ -78,43 +96,61 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
   const { image: imagePort, source: sourcePort } = hostPorts(`deployed-${contentScheme}`);
   const imageHost = `${contentScheme}://${NAMES.image}:${String(imagePort)}`;
   const sourceSite = `${contentScheme}://${NAMES.source}:${String(sourcePort)}`;
-  const root = join(dir, 'www');
   // The README's build, once for these hosts and these files: the browser and the engine suites both deploy it.
   const built = await cachedBuild({ imageHost, sourceSite }, (out) => {
     npm(['build', '--', '--image-host', imageHost, '--source-site', sourceSite, '--out', out]);
     return Promise.resolve();
   });
-  // Read where it is kept, never written there: only the web root is a copy.
+  // Read where it is kept, never written there: only the releases are copies.
   const dist = built.distDir;
-  cpSync(dist, root, { recursive: true });
 
   const certificate = await localCertificate(join(dir, 'tls'), Object.values(NAMES));
   const [certFile, keyFile] = [join(dir, 'tls', 'site.pem'), join(dir, 'tls', 'site.key')];
   await writeFile(certFile, certificate.cert);
   await writeFile(keyFile, certificate.key, { mode: 0o600 });
-  const site = join(dir, 'site.conf');
-  npm(['deploy:nginx', '--', '--server-name', NAMES.app, '--root', root, '--certificate', certFile, '--certificate-key', keyFile,
-    '--https-port', String(appPort), '--http-port', String(redirectPort), '--dist', dist, '--out', site]);
 
-  // The part of Debian's /etc/nginx/nginx.conf that a site relies on, with places of its own.
-  await mkdir(join(dir, 'nginx'));
-  const conf = join(dir, 'nginx', 'nginx.conf');
+  // The part of Debian's /etc/nginx/nginx.conf that a site relies on, with places of its own,
+  // and its sites read from a folder as Debian's are: nginx runs before the first release.
+  const prefix = join(dir, 'nginx');
+  await mkdir(join(prefix, 'sites'), { recursive: true });
+  const conf = join(prefix, 'nginx.conf');
+  const pidFile = join(prefix, 'nginx.pid');
   await writeFile(conf, [
-    'worker_processes 1;', 'daemon off;', `pid ${join(dir, 'nginx', 'nginx.pid')};`, `error_log ${join(dir, 'nginx', 'error.log')} warn;`,
+    'worker_processes 1;', 'daemon off;', `pid ${pidFile};`, `error_log ${join(prefix, 'error.log')} warn;`,
     'events { worker_connections 256; }',
     'http {',
     '  include /etc/nginx/mime.types;', '  default_type application/octet-stream;', '  sendfile on;',
-    `  access_log ${join(dir, 'nginx', 'access.log')};`,
-    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(dir, 'nginx', t)};`),
-    `  include ${site};`,
+    `  access_log ${join(prefix, 'access.log')};`,
+    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(prefix, t)};`),
+    `  include ${join(prefix, 'sites')}/*.conf;`,
     '}', '',
   ].join('\n'));
-  let server: ChildProcess | null = spawn(nginx, ['-p', join(dir, 'nginx'), '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let server: ChildProcess | null = spawn(nginx, ['-p', prefix, '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
   let said = '';
   server.stderr?.on('data', (chunk: Buffer) => { said += chunk.toString(); });
   const exited = new Promise<never>((_, fail) => server?.once('exit', (code) => {
-    void readFile(join(dir, 'nginx', 'error.log'), 'utf8').catch(() => '').then((log) => { fail(new Error(`nginx stopped (${String(code)}): ${said}${log}`)); });
+    void readFile(join(prefix, 'error.log'), 'utf8').catch(() => '').then((log) => { fail(new Error(`nginx stopped (${String(code)}): ${said}${log}`)); });
   }));
+  // A reload needs the master's pid, which it writes once it runs.
+  await Promise.race([written(pidFile, 10_000), exited]);
+
+  const releases = join(dir, 'releases');
+  const site = join(prefix, 'sites', 'portraits.conf');
+  const siteFlags = {
+    '--server-name': NAMES.app, '--certificate': certFile, '--certificate-key': keyFile,
+    '--https-port': String(appPort), '--http-port': String(redirectPort), '--out': site,
+  };
+  const nginxFlags = { '--nginx': nginx, '--nginx-prefix': prefix, '--nginx-conf': conf };
+  const flagList = (flags: Readonly<Record<string, string>>): string[] => Object.entries(flags).flat();
+  const release = (from: string, flags: Readonly<Record<string, string>> = {}): void => {
+    npm(['deploy:nginx', '--', ...flagList({ ...siteFlags, ...nginxFlags, '--releases': releases, '--dist': from, ...flags })]);
+  };
+  const rewriteSite = (from: string, root: string): void => {
+    npm(['deploy:nginx', '--', ...flagList({ ...siteFlags, '--root': root, '--dist': from })]);
+    const reload = spawnSync(nginx, ['-s', 'reload', '-p', prefix, '-c', conf], { encoding: 'utf8' });
+    if (reload.status !== 0) throw new Error(`nginx -s reload failed: ${reload.stderr}`);
+  };
+  release(dist);
   await Promise.race([accepting(appPort, 10_000), exited]);
 
   const hosts = await startServers({
@@ -141,6 +177,10 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
     authorityFile: certificate.authorityFile,
     authoritySpki: certificate.authoritySpki,
     hostResolverRules: Object.values(NAMES).map((name) => `MAP ${name} 127.0.0.1`).join(', '),
+    releases,
+    site,
+    release,
+    rewriteSite,
     stopServing,
     close: async () => {
       await stopServing();

@@ -7,7 +7,7 @@
  * page's policy) takes its value from the status, through a map: errors get the headers of
  * every error and nothing else.
  */
-import { ERROR_HEADERS, HSTS, isFolderRule, joinedHeaders, type HeaderRule } from '../headers.ts';
+import { ERROR_HEADERS, FOREVER, HSTS, isFolderRule, joinedHeaders, type HeaderRule } from '../headers.ts';
 
 export interface SiteOptions {
   readonly serverName: string;
@@ -19,6 +19,12 @@ export interface SiteOptions {
   readonly httpPort: number;
   /** Whether HTTPS answers carry HSTS; left out for a first trial of a name, which a browser would otherwise hold to HTTPS for a year. */
   readonly hsts: boolean;
+  /**
+   * The folder of the release before this one, whose files that never change under their names
+   * (hashed assets) stay served: a page opened before the switch still loads the code it asks
+   * for afterwards.
+   */
+  readonly previousRoot?: string | undefined;
 }
 
 /** Types that Debian's mime.types lacks, by the file's extension. */
@@ -71,13 +77,22 @@ function byStatus(file: Readonly<Record<string, string>>, errors: Readonly<Recor
   }));
 }
 
-function locationBlock(rules: readonly HeaderRule[], at: HeaderRule, extra: Readonly<Record<string, string>>, values: StatusValues): string {
+/** A folder whose files never change under their names: those of an earlier release may still be asked for. */
+const keepsEarlierFiles = (rule: HeaderRule, headers: Readonly<Record<string, string>>): boolean => isFolderRule(rule) && rule.path !== '/*' && headers['Cache-Control'] === FOREVER;
+
+/** The location of `at`, and the named one that serves its earlier release's files, if any. */
+function locationBlocks(rules: readonly HeaderRule[], at: HeaderRule, extra: Readonly<Record<string, string>>, values: StatusValues, previousRoot: string | undefined, index: number): string[] {
   const file = { ...joinedHeaders(rules, (rule) => covers(rule, at)), ...extra };
-  const lines = addHeaders(byStatus(file, { ...ERROR_HEADERS, ...extra }, values), '        ');
+  const headers = addHeaders(byStatus(file, { ...ERROR_HEADERS, ...extra }, values), '        ');
   const type = MISSING_TYPES[at.path.split('.').pop() ?? ''];
-  if (!isFolderRule(at) && type !== undefined) lines.push(`        types { } default_type ${type};`);
-  lines.push('        try_files $uri $uri/ =404;');
-  return `    location ${location(at)} {\n${lines.join('\n')}\n    }`;
+  const lines = [...headers, ...(!isFolderRule(at) && type !== undefined ? [`        types { } default_type ${type};`] : [])];
+  const block = (name: string, body: readonly string[]): string => `    location ${name} {\n${body.join('\n')}\n    }`;
+  if (previousRoot === undefined || !keepsEarlierFiles(at, file)) return [block(location(at), [...lines, '        try_files $uri $uri/ =404;'])];
+  const earlier = `@previous_release_${String(index)}`;
+  return [
+    block(location(at), [...lines, `        try_files $uri ${earlier};`]),
+    block(earlier, [...headers, `        root ${previousRoot};`, '        try_files $uri =404;']),
+  ];
 }
 
 /** What can't stand in a bare value of the site: it would end a directive, start a variable or a comment, or escape what follows. */
@@ -85,15 +100,23 @@ export const UNSAFE_IN_SITE = /[\s\p{Cc};{}"'$#\\]/u;
 
 /** Fails, naming the slot, when the form and the options don't fit together. */
 export function nginxSite(form: string, rules: readonly HeaderRule[], options: SiteOptions): string {
-  for (const [name, value] of Object.entries({ serverName: options.serverName, root: options.root, certificate: options.certificate, certificateKey: options.certificateKey })) {
+  const { serverName, root, certificate, certificateKey, previousRoot } = options;
+  for (const [name, value] of Object.entries({ serverName, root, certificate, certificateKey, ...(previousRoot === undefined ? {} : { previousRoot }) })) {
     if (value === '' || UNSAFE_IN_SITE.test(value)) throw new Error(`${name}: "${value}" can't stand in an nginx configuration (white space, control characters, quotes, ";", "{", "}", "$", "#" or "\\")`);
+  }
+  // nginx reads "$" in any value as a variable, and has no way to escape it.
+  for (const rule of rules) {
+    for (const [name, value] of Object.entries(rule.headers)) {
+      if (value.includes('$')) throw new Error(`the header ${name} of ${rule.path} has "$" in its value, which nginx would read as a variable`);
+    }
   }
   // Every path gets a location, "/*" the default one, whether or not the file names it.
   const places = rules.some((r) => r.path === '/*') ? rules : [{ path: '/*', headers: {} }, ...rules];
   const seen = new Set<string>();
   const extra = options.hsts ? HSTS : {};
   const values = new StatusValues();
-  const locations = places.filter((r) => !seen.has(location(r)) && seen.add(location(r))).map((at) => locationBlock(rules, at, extra, values)).join('\n\n');
+  const locations = places.filter((r) => !seen.has(location(r)) && seen.add(location(r)))
+    .flatMap((at, index) => locationBlocks(rules, at, extra, values, previousRoot, index)).join('\n\n');
   const slots: Readonly<Record<string, string>> = {
     server_name: options.serverName,
     root: options.root,

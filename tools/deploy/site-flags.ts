@@ -7,7 +7,9 @@ import { isAbsolute } from 'node:path';
 import { refusal, shown } from '../flag-value.ts';
 import { hostNameFault } from '../host-name.ts';
 import { portFlag } from '../port-flag.ts';
+import { findNginx } from './nginx-program.ts';
 import { UNSAFE_IN_SITE, type SiteOptions } from './nginx-site.ts';
+import type { NginxCommand } from './release.ts';
 
 /** The options of `parseArgs` for those flags. */
 export const SITE_FLAGS = {
@@ -21,6 +23,11 @@ export const SITE_FLAGS = {
   out: { type: 'string' },
   /** For a first trial of a name: no Strict-Transport-Security, which holds browsers to HTTPS for a year. */
   'no-hsts': { type: 'boolean', default: false },
+  /** In place of --root: the whole deployment, the build put beside the running release and switched to with its site. */
+  releases: { type: 'string' },
+  nginx: { type: 'string' },
+  'nginx-prefix': { type: 'string' },
+  'nginx-conf': { type: 'string' },
 } as const;
 
 export interface SiteFlagValues {
@@ -31,6 +38,11 @@ export interface SiteFlagValues {
   readonly 'https-port': string;
   readonly 'http-port': string;
   readonly 'no-hsts'?: boolean | undefined;
+  readonly releases?: string | undefined;
+  readonly out?: string | undefined;
+  readonly nginx?: string | undefined;
+  readonly 'nginx-prefix'?: string | undefined;
+  readonly 'nginx-conf'?: string | undefined;
 }
 
 function required(flag: string, value: string | undefined): string {
@@ -54,11 +66,28 @@ function pathFlag(flag: string, value: string | undefined): string {
   return path;
 }
 
+type ReleasedSite = Omit<SiteOptions, 'root' | 'previousRoot'>;
+
 /** The site's options from the flags, or an error naming the flag and the rule it breaks. */
 export function siteOptionsFrom(values: SiteFlagValues): SiteOptions {
-  const options: SiteOptions = {
+  return { ...sharedOptions(values), root: pathFlag('--root', values.root) };
+}
+
+/** A whole deployment's settings from the flags: --releases in place of --root, and how nginx is run. */
+export function releaseFrom(values: SiteFlagValues): { releases: string; out: string; site: ReleasedSite; nginx: NginxCommand } {
+  if (values.root !== undefined) throw new Error('--root and --releases are each the web root: give one (--releases makes a folder in it for each release)');
+  const releases = pathFlag('--releases', values.releases);
+  const out = required('--out', values.out);
+  const site = sharedOptions(values);
+  const program = values.nginx ?? findNginx();
+  if (program === null) throw new Error('--nginx: no nginx found on PATH or in /usr/sbin; name the program');
+  const args = [...(values['nginx-prefix'] === undefined ? [] : ['-p', values['nginx-prefix']]), ...(values['nginx-conf'] === undefined ? [] : ['-c', values['nginx-conf']])];
+  return { releases, out, site, nginx: { program, args } };
+}
+
+function sharedOptions(values: SiteFlagValues): ReleasedSite {
+  const options: ReleasedSite = {
     serverName: serverName(values['server-name']),
-    root: pathFlag('--root', values.root),
     certificate: pathFlag('--certificate', values.certificate),
     certificateKey: pathFlag('--certificate-key', values['certificate-key']),
     httpsPort: portFlag('--https-port', values['https-port']),
