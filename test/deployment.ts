@@ -5,7 +5,7 @@
  * commands as they stand, with a private nginx.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -38,10 +38,13 @@ export interface Deployment {
   /** The folder of the releases, and the file of the site nginx reads. */
   readonly releases: string;
   readonly site: string;
-  /** Deploys `dist` as the next release, the README's way; the flags given replace the rehearsal's own. */
-  release(dist: string, flags?: Readonly<Record<string, string>>): void;
+  /**
+   * Deploys `dist` as the next release, the README's way, the flags given in place of the
+   * rehearsal's own; settles once nginx's workers of the previous configuration are gone.
+   */
+  release(dist: string, flags?: Readonly<Record<string, string>>): Promise<void>;
   /** Writes the site for `dist` served from `root` alone, as a deployer who copies files by hand does, and has nginx read it. */
-  rewriteSite(dist: string, root: string): void;
+  rewriteSite(dist: string, root: string): Promise<void>;
   /** Stops nginx and the hosts: the network is gone, as for a phone offline. */
   stopServing(): Promise<void>;
   close(): Promise<void>;
@@ -57,17 +60,29 @@ function npm(args: readonly string[]): void {
   if (result.status !== 0) throw new Error(`npm run ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
 }
 
-/** Waits until `file` exists. */
-function written(file: string, within: number): Promise<void> {
-  const until = Date.now() + within;
+/** Waits until `holds`, looking every 20 ms, and fails with `otherwise` after `within` ms. */
+function until(holds: () => boolean, within: number, otherwise: string): Promise<void> {
+  const end = Date.now() + within;
   return new Promise((done, fail) => {
     const look = (): void => {
-      if (existsSync(file)) done();
-      else if (Date.now() > until) fail(new Error(`${file} is not written after ${String(within)} ms`));
+      if (holds()) done();
+      else if (Date.now() > end) fail(new Error(`${otherwise} after ${String(within)} ms`));
       else setTimeout(look, 20);
     };
     look();
   });
+}
+
+/** The processes whose parent is `pid`, read from Linux's /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((name) => {
+    try {
+      // The parent is the fourth field, after the command in parentheses.
+      return readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1] === String(pid);
+    } catch {
+      return false;
+    }
+  }).map(Number);
 }
 
 function accepting(port: number, within: number): Promise<void> {
@@ -87,8 +102,10 @@ function accepting(port: number, within: number): Promise<void> {
 /**
  * @param contentScheme the scheme of the hosts the content names; "http" is a build for plain
  *   http hosts put on an https site, whose pictures the browser asks over https.
+ * @param pictureHosts whether the hosts answer: a rehearsal of the site alone leaves them to
+ *   another that runs at the same time, since they take the ports the build names.
  */
-export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Promise<Deployment> {
+export async function deploy(nginx: string, contentScheme: 'https' | 'http', { pictureHosts = true } = {}): Promise<Deployment> {
   const dir = await mkdtemp(join(tmpdir(), 'deployed-'));
   // nginx's workers read the web root as an unprivileged user when it was started as root.
   await chmod(dir, 0o755);
@@ -132,7 +149,7 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
     void readFile(join(prefix, 'error.log'), 'utf8').catch(() => '').then((log) => { fail(new Error(`nginx stopped (${String(code)}): ${said}${log}`)); });
   }));
   // A reload needs the master's pid, which it writes once it runs.
-  await Promise.race([written(pidFile, 10_000), exited]);
+  await Promise.race([until(() => existsSync(pidFile), 10_000, `${pidFile} is not written`), exited]);
 
   const releases = join(dir, 'releases');
   const site = join(prefix, 'sites', 'portraits.conf');
@@ -142,21 +159,30 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
   };
   const nginxFlags = { '--nginx': nginx, '--nginx-prefix': prefix, '--nginx-conf': conf };
   const flagList = (flags: Readonly<Record<string, string>>): string[] => Object.entries(flags).flat();
-  const release = (from: string, flags: Readonly<Record<string, string>> = {}): void => {
-    npm(['deploy:nginx', '--', ...flagList({ ...siteFlags, ...nginxFlags, '--releases': releases, '--dist': from, ...flags })]);
+  // A reload leaves the old workers answering the connections they hold until they are done:
+  // only once they are gone does every answer come from the new configuration.
+  const reloaded = async (reload: () => void): Promise<void> => {
+    const master = server?.pid;
+    if (master === undefined) throw new Error('nginx is not running');
+    const before = new Set(childrenOf(master));
+    reload();
+    await until(() => { const now = childrenOf(master); return now.length > 0 && now.every((pid) => !before.has(pid)); }, 10_000, 'nginx\'s workers of the previous configuration are still there');
   };
-  const rewriteSite = (from: string, root: string): void => {
+  const release = (from: string, flags: Readonly<Record<string, string>> = {}): Promise<void> => reloaded(() => {
+    npm(['deploy:nginx', '--', ...flagList({ ...siteFlags, ...nginxFlags, '--releases': releases, '--dist': from, ...flags })]);
+  });
+  const rewriteSite = (from: string, root: string): Promise<void> => reloaded(() => {
     npm(['deploy:nginx', '--', ...flagList({ ...siteFlags, '--root': root, '--dist': from })]);
     const reload = spawnSync(nginx, ['-s', 'reload', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     if (reload.status !== 0) throw new Error(`nginx -s reload failed: ${reload.stderr}`);
-  };
-  release(dist);
+  });
+  await release(dist);
   await Promise.race([accepting(appPort, 10_000), exited]);
 
-  const hosts = await startServers({
+  const hosts = pictureHosts ? await startServers({
     host: '127.0.0.1', ports: { app: 0, image: imagePort, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
     contentDir: join(dist, 'content'), distDir: null, cacheDir: '.cache', tls: certificate,
-  });
+  }) : null;
   let serving = true;
   const stopServing = async (): Promise<void> => {
     if (!serving) return;
@@ -164,7 +190,7 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http'): Pr
     const stopped = server && new Promise((done) => server?.once('exit', done));
     server?.kill('SIGQUIT');
     server = null;
-    await Promise.all([stopped, hosts.close()]);
+    await Promise.all([stopped, hosts?.close()]);
   };
   void exited.catch(() => undefined);
   return {

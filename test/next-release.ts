@@ -1,10 +1,11 @@
 /**
  * Another release of a build, as a routine change makes one: the start page's text colour
- * changed, its style hash in `_headers` with it, and the worker's record of the page's revision,
- * so that browsers see a new version. A colour tells which release a screen shows.
+ * changed, its style hash in `_headers` with it, every script under a new hashed name, and the
+ * worker's record of the page's revision, so that browsers see a new version. A colour tells
+ * which release a screen shows.
  */
 import { createHash } from 'node:crypto';
-import { cp, readFile, writeFile } from 'node:fs/promises';
+import { cp, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { styleHashes } from '../tools/build/headers-file.ts';
 
@@ -30,5 +31,13 @@ export async function restyled(dist: string, out: string, blue: number): Promise
   const [before, after] = [styleHashes(page), styleHashes(next)];
   for (const [index, hash] of before.entries()) if (hash !== after[index]) await replaceIn(join(out, '_headers'), hash, after[index] ?? '');
   await replaceIn(join(out, 'sw.js'), md5(page), md5(next));
+  // New names for the scripts, as a rebuild gives them, written wherever a file names them.
+  const assets = join(out, 'assets');
+  const renamed = (await readdir(assets)).filter((name) => name.endsWith('.js')).map((name) => [name, name.replace(/\.js$/, `-${String(blue)}.js`)] as const);
+  for (const [from, to] of renamed) await rename(join(assets, from), join(assets, to));
+  for (const file of [pagePath, join(out, 'sw.js'), ...renamed.map(([, to]) => join(assets, to))]) {
+    const text = await readFile(file, 'utf8');
+    await writeFile(file, renamed.reduce((changed, [from, to]) => changed.replaceAll(from, to), text));
+  }
   return { computed: `rgb(29, 37, ${String(blue)})` };
 }

@@ -4,15 +4,15 @@
  * resolves the names to loopback. Once for https content, once for plain-http content on the
  * https page, whose pictures the browser asks over https.
  */
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
-import { chromiumArgs, findChromium } from '../../tools/chromium.js';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
 import { deploy, findNginx, NAMES, NO_NGINX, type Deployment } from '../deployment.ts';
 import { servedHeaderFaults, type Sent } from '../served-headers.ts';
+import { deployedChromium } from './deployed-chromium.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
 const nginx = findNginx();
@@ -55,12 +55,7 @@ for (const scheme of ['https', 'http'] as const) {
       test.setTimeout(120_000);
       if (nginx === null) throw new Error(NO_NGINX);
       deployment = await deploy(nginx, scheme);
-      const executablePath = findChromium();
-      if (executablePath === null) throw new Error('No Chromium found');
-      browser = await chromium.launch({
-        executablePath,
-        args: [...chromiumArgs(), `--host-resolver-rules=${deployment.hostResolverRules}`, `--ignore-certificate-errors-spki-list=${deployment.authoritySpki}`],
-      });
+      browser = await deployedChromium(deployment);
       context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
     });
     test.afterAll(async () => {

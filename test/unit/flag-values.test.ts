@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hostOption, hostsFrom } from '../../tools/content/hosts.ts';
-import { siteOptionsFrom, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
+import { releaseFrom, siteOptionsFrom, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
 
 const HOST_RULE = 'a host is letters, digits, "-" and "." only';
 const ORIGIN_ONLY = 'an origin is scheme, host and port alone';
@@ -134,5 +134,16 @@ describe('the flags of the nginx site', () => {
     [{ 'https-port': '8443', 'http-port': '8443' }, '--https-port and --http-port are both 8443; they must differ, as the plain-HTTP port only redirects to HTTPS'],
   ])('refuses %j', (change, message) => {
     expect(() => siteOptionsFrom({ ...flags, ...change })).toThrow(new Error(message));
+  });
+
+  it('takes --releases in place of --root, with the site file and how nginx is run', () => {
+    const release = { ...flags, root: undefined, releases: '/srv/portraits', out: '/etc/nginx/sites-enabled/portraits', nginx: '/usr/sbin/nginx' };
+    expect(releaseFrom({ ...release, 'nginx-prefix': '/home/a/n', 'nginx-conf': '/home/a/n/nginx.conf' })).toEqual({
+      releases: '/srv/portraits', out: '/etc/nginx/sites-enabled/portraits', nginx: { program: '/usr/sbin/nginx', args: ['-p', '/home/a/n', '-c', '/home/a/n/nginx.conf'] },
+      site: { serverName: 'app.example.org', certificate: '/etc/ssl/certs/app.pem', certificateKey: '/etc/ssl/private/app.key', httpsPort: 443, httpPort: 80, hsts: true },
+    });
+    expect(() => releaseFrom({ ...release, root: '/var/www' })).toThrow('--root and --releases are each the web root: give one');
+    expect(() => releaseFrom({ ...release, out: undefined })).toThrow('--out is required');
+    expect(() => releaseFrom({ ...release, releases: 'srv' })).toThrow('--releases: "srv" is not an absolute path');
   });
 });

@@ -221,7 +221,11 @@ describe('the nginx site', () => {
     expect(nginxSite(form, rules, { ...options, hsts: false })).not.toContain('Strict-Transport-Security');
   });
 
-  it.each([['root', '/var/www; include /etc/passwd'], ['serverName', 'a b'], ['certificate', '/etc/$x'], ['root', '/var/www\\']])('refuses a %s that could change the configuration: %j', (name, value) => {
+  it('refuses a header value with "$", which nginx would read as a variable', () => {
+    expect(() => nginxSite(form, parseHeadersFile('/*\n  X-A: a$host\n', '_headers'), options)).toThrow('the header X-A of /* has "$" in its value');
+  });
+
+  it.each([['root', '/var/www; include /etc/passwd'], ['serverName', 'a b'], ['certificate', '/etc/$x'], ['root', '/var/www\\'], ['previousRoot', '/srv/a b']])('refuses a %s that could change the configuration: %j', (name, value) => {
     expect(() => nginxSite(form, rules, { ...options, [name]: value })).toThrow(`${name}: "${value}" can't stand in an nginx configuration`);
   });
 });
