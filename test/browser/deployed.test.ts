@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import { readFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import { chromiumArgs, findChromium } from '../../tools/chromium.js';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
@@ -77,6 +78,7 @@ for (const scheme of ['https', 'http'] as const) {
         hosts: { imageHost: deployment.imageHost, sourceSite: deployment.sourceSite },
         hsts: true,
         plain: { get: plain, origin: new URL(deployment.app).origin },
+        connect: () => connect({ host: '127.0.0.1', port: Number(new URL(deployment.app).port), servername: NAMES.app, ca: readFileSync(deployment.authorityFile) }),
       });
       expect(faults).toEqual([]);
       if (scheme === 'https') test.info().annotations.push({ type: 'nginx headers', description: JSON.stringify(seen) });
