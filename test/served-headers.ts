@@ -4,6 +4,7 @@
  * written from it.
  */
 import { readdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Hosts } from '../tools/content/body.ts';
 import { CHECKED, ERROR_HEADERS, EVERY_FILE, FILE_POLICY, FOREVER, HSTS, workerPolicy } from '../tools/headers.ts';
@@ -32,14 +33,42 @@ export function filesOfEachKind(dist: string): { path: string; cache: string; ty
 
 /**
  * Errors of each kind: a file missing where files are kept a year, the headers file, a method
- * refused, and an address that can't be decoded (which nginx refuses before choosing a location).
+ * refused, an address that can't be decoded (which nginx refuses before choosing a location),
+ * and requests no HTTP client sends, which the server's parser refuses before any handler sees
+ * them, closing the connection.
  */
 const ERRORS = [
   { path: '/assets/missing-0000000.js', method: 'GET', status: [404] },
   { path: '/_headers', method: 'GET', status: [404] },
   { path: '/', method: 'POST', status: [405] },
   { path: '/assets/%zz.js', method: 'GET', status: [400, 404] },
+  { what: 'a malformed request line', request: 'GET /a b HTTP/1.1\r\nHost: localhost\r\n\r\n', status: [400] },
+  { what: 'a header line without a colon', request: 'GET / HTTP/1.1\r\nHost: localhost\r\nNo colon\r\n\r\n', status: [400] },
+  // Past Node's 16 KiB of headers (431) and nginx's 8 KiB line (400).
+  { what: 'a header too long', request: `GET / HTTP/1.1\r\nHost: localhost\r\nX-Long: ${'a'.repeat(17_000)}\r\n\r\n`, status: [431, 400] },
 ] as const;
+
+/** Sends `request` as it stands and reads the answer's head, once the server has closed the connection. */
+function exchange(socket: Socket, request: string): Promise<Sent> {
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  return new Promise((done, fail) => {
+    socket.once('error', fail);
+    socket.once('close', () => {
+      const [statusLine = '', ...lines] = (Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')[0] ?? '').split('\r\n');
+      const headers: Sent['headers'] = {};
+      for (const line of lines) {
+        const at = line.indexOf(':');
+        const [name, value] = [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+        // A header sent twice stays two values, which no wanted value equals.
+        const had = headers[name];
+        headers[name] = had === undefined ? value : [had, value].flat();
+      }
+      done({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+    socket.write(request);
+  });
+}
 
 export interface Expected {
   /** The hosts the build was made for, which the worker's policy names. */
@@ -48,6 +77,8 @@ export interface Expected {
   readonly hsts: boolean;
   /** The site's plain-http port, which only redirects to `origin`, the site's own HTTPS origin. */
   readonly plain?: { readonly get: Get; readonly origin: string };
+  /** A fresh connection to the server, for the requests no HTTP client sends. */
+  readonly connect: () => Socket;
 }
 
 const FOREIGN_HOST = 'evil.example';
@@ -94,11 +125,11 @@ export async function servedHeaderFaults(dist: string, get: Get, expected: Expec
   }
 
   for (const error of ERRORS) {
-    const where = `${error.method} ${error.path}`;
-    const { status, headers } = await get(error.path, {}, error.method);
+    const where = 'request' in error ? error.what : `${error.method} ${error.path}`;
+    const { status, headers } = 'request' in error ? await exchange(expected.connect(), error.request) : await get(error.path, {}, error.method);
     seen[where] = headers;
     want(where, `status ${error.status.join(' or ')}`, status, error.status.some((wanted) => wanted === status));
-    wantHeaders(where, headers, ERROR_HEADERS);
+    wantHeaders(where, headers, 'request' in error ? { ...ERROR_HEADERS, Connection: 'close' } : ERROR_HEADERS);
     for (const fault of policyFaults(String(headers['content-security-policy']))) want(where, 'a policy the CSP Evaluator finds no syntax or high-severity fault in', fault, false);
     wantHsts(where, headers);
   }

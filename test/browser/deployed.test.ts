@@ -8,9 +8,11 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from '@playwright/
 import { readFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
 import { deploy, findNginx, NAMES, NO_NGINX, type Deployment } from '../deployment.ts';
+import { observatoryScan } from '../observatory.ts';
 import { servedHeaderFaults, type Sent } from '../served-headers.ts';
 import { deployedChromium } from './deployed-chromium.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
@@ -71,9 +73,22 @@ for (const scheme of ['https', 'http'] as const) {
         hosts: { imageHost: deployment.imageHost, sourceSite: deployment.sourceSite },
         hsts: true,
         plain: { get: plain, origin: new URL(deployment.app).origin },
+        connect: () => connect({ host: '127.0.0.1', port: Number(new URL(deployment.app).port), servername: NAMES.app, ca: readFileSync(deployment.authorityFile) }),
       });
       expect(faults).toEqual([]);
       if (scheme === 'https') test.info().annotations.push({ type: 'nginx headers', description: JSON.stringify(seen) });
+    });
+
+    test('the MDN HTTP Observatory grades the site A+, every one of its tests passed', async () => {
+      const scan = await observatoryScan({ name: NAMES.app, httpsPort: Number(new URL(deployment.app).port), httpPort: deployment.plainPort, authorityFile: deployment.authorityFile });
+      const tests = Object.entries(scan.tests);
+      const modifier = (n: number): string => (n > 0 ? `+${String(n)}` : String(n));
+      test.info().annotations.push({
+        type: 'observatory',
+        description: `${scheme} content: grade ${scan.grade}, score ${String(scan.score)}, ${String(scan.testsPassed)} of ${String(scan.testsQuantity)} tests passed; ${tests.map(([name, t]) => `${name}: ${t.result} (${t.pass ? 'pass' : 'FAIL'}, ${modifier(t.scoreModifier)})`).join('; ')}`,
+      });
+      expect({ grade: scan.grade, tests: tests.length, passed: scan.testsPassed, failed: tests.filter(([, t]) => !t.pass) })
+        .toEqual({ grade: 'A+', tests: scan.testsQuantity, passed: scan.testsQuantity, failed: [] });
     });
 
     test('every thumbnail and picture drawn, no mixed content or policy line, the worker filled from the HTTPS hosts, and offline articles whole', async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { mkdtemp, readdir } from 'node:fs/promises';
@@ -163,7 +164,8 @@ describe('a build\'s headers file', () => {
     const running = await startServers(await serverOptions());
     try {
       const get = (path: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> => raw(running.urls.app ?? '', path, method, headers);
-      expect((await servedHeaderFaults('dist', get, { hosts: DEFAULT_HOSTS, hsts: false })).faults).toEqual([]);
+      const app = new URL(running.urls.app ?? '');
+      expect((await servedHeaderFaults('dist', get, { hosts: DEFAULT_HOSTS, hsts: false, connect: () => connect(Number(app.port), app.hostname) })).faults).toEqual([]);
       const files = (await readdir('dist', { recursive: true, withFileTypes: true })).filter((f) => f.isFile() && f.name !== '_headers').map((f) => `${f.parentPath.slice('dist'.length)}/${f.name}`);
       const rules = await Promise.all(files.map(async (path) => [path, (await raw(running.urls.app ?? '', path)).headers['cache-control']] as const));
       expect(rules.filter(([, rule]) => rule !== CHECKED && rule !== FOREVER)).toEqual([]);

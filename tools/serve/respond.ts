@@ -1,9 +1,9 @@
 /**
  * Answers a GET or HEAD with bytes, honouring a conditional GET; every other method gets 405.
- * An error goes with the headers of every error, never kept.
+ * An error goes with the headers of every error, never kept, a request the parser refuses too.
  */
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { ERROR_HEADERS, FRAMING_HEADERS, NOSNIFF } from '../headers.ts';
 
 export interface Body {
@@ -43,4 +43,28 @@ export function send(req: IncomingMessage, res: ServerResponse, body: Body, head
     ...NOSNIFF,
     ...headers,
   }).end(req.method === 'HEAD' ? undefined : body.bytes);
+}
+
+/** The status Node gives a request its parser refuses, by the error's code; 400 for any other. */
+const REFUSED: Readonly<Record<string, number>> = { HPE_HEADER_OVERFLOW: 431, HPE_CHUNK_EXTENSIONS_OVERFLOW: 413, ERR_HTTP_REQUEST_TIMEOUT: 408 };
+
+/**
+ * A request that Node refuses before any handler sees it (a malformed line or header) is
+ * answered at the status Node would give, but with the headers of every error, and the
+ * connection closed: Node's own answer is bare.
+ */
+export function answerRefused(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // A peer that is gone, or a socket that can no longer take an answer, gets none.
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = REFUSED[error.code ?? ''] ?? 400;
+    const reason = STATUS_CODES[status] ?? '';
+    const body = `${reason.toLowerCase()}\n`;
+    const headers = { ...ERROR_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.end(`HTTP/1.1 ${String(status)} ${reason}\r\n${head}\r\n${body}`, () => { socket.destroy(); });
+  });
 }

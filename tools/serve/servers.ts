@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE } from '../../src/shared/content-files.ts';
 import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { listPictures, loadPictures } from './pictures.ts';
-import type { Handler } from './respond.ts';
+import { answerRefused, type Handler } from './respond.ts';
 import { imageHost, sourceSite } from './sample-hosts.ts';
 import { staticFiles } from './static-files.ts';
 
@@ -51,6 +51,7 @@ export async function checkPortsFree(host: string, ports: ServerOptions['ports']
 function listen(name: string, handler: Handler, host: string, port: number, flag: string, tls?: ServerOptions['tls']): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = tls ? createSecureServer(tls, handler) : createServer(handler);
+    answerRefused(server);
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(new Error(error.code === 'EADDRINUSE'
         ? `${name}: port ${String(port)} on ${host} is already in use (choose another with ${flag})`
