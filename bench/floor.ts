@@ -22,6 +22,22 @@ export function floorCatalogue(catalogue: Catalogue, styles: string): string {
     + `<body><main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul><div class="spacer"></div></div></main></body></html>`;
 }
 
+/**
+ * The bare floor: the same rows as plain blocks (a link holding the title, a line break and the
+ * picture, then the separator), with the app's style elements and nothing of its markup.
+ */
+export function bareCatalogue(catalogue: Catalogue, styles: string): string {
+  const rows = catalogue.data.map((e) => `<div><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></div>`).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body>${rows}</body></html>`;
+}
+
+/** The built start page with its scripts and the links of its head taken out: its markup and styles alone. */
+export function withoutCode(page: string): string {
+  const bare = page.replace(/<script\b[^>]*>[^]*?<\/script>/g, '').replace(/<link\b[^>]*>/g, '');
+  if (/<script\b/.test(bare)) throw new Error('bench: a script of the start page is not in the form the build writes');
+  return bare;
+}
+
 export function floorArticle(catalogue: string, bodies: ReadonlyMap<number, string>): string {
   const templates = [...bodies].map(([id, html]) => `<template id="body-${String(id)}">${html}</template>`).join('');
   const script = `<script>

@@ -6,10 +6,12 @@
  * before it is painted; so a long task after a painted frame is not counted, while the style,
  * layout and paint of that frame are. Marks: every row in the page, and every thumbnail drawn,
  * each handed to the bench through `__reportMark` as it is taken, so that nothing polls the page
- * while it loads. It is plain script text: a compiled function would bring helpers that the page
- * lacks.
+ * while it loads. And "ready": the moment the second animation frame after every row is in the
+ * page begins running, so that the page's own work after the rows' first paint counts, as a tap
+ * then would wait for it. A row is a link to an article with its thumbnail, whatever markup
+ * around it. It is plain script text: a compiled function would bring helpers that the page lacks.
  */
-export type Mark = 'rows' | 'pictures';
+export type Mark = 'rows' | 'ready' | 'pictures';
 
 declare global {
   interface Window {
@@ -28,8 +30,9 @@ export const probe = (expectedRows: number): string => `(() => {
     };
     requestAnimationFrame(tick);
   });
-  const rows = () => document.querySelectorAll('#homepage .row img').length >= ${String(expectedRows)};
-  const pictures = () => [...document.querySelectorAll('#homepage .row img')].every((img) => img.complete && img.naturalWidth > 0);
+  const THUMBNAILS = 'a[href^="#/tab/allbrands/"] img';
+  const rows = () => document.querySelectorAll(THUMBNAILS).length >= ${String(expectedRows)};
+  const pictures = () => [...document.querySelectorAll(THUMBNAILS)].every((img) => img.complete && img.naturalWidth > 0);
   // Pictures are awaited by their load events, not by a test in every frame: a page asking for
   // a frame each beat has no long idle periods, and would starve the page's own idle work.
   const picturesLoaded = () => new Promise((resolve) => {
@@ -47,6 +50,7 @@ export const probe = (expectedRows: number): string => `(() => {
     const seen = () => {
       if (!rows()) return false;
       window.__untilPainted(rows).then(resolve);
+      requestAnimationFrame(() => { requestAnimationFrame(() => { window.__reportMark('ready', performance.now()); }); });
       return true;
     };
     if (seen()) return;

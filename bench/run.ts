@@ -16,8 +16,9 @@ import { chromiumArgs, findChromium } from '../tools/chromium.js';
 import { listPictures, loadPictures, type Picture } from '../tools/serve/pictures.ts';
 import { serveBuiltApp } from '../tools/serve/served-app.ts';
 import { readLibrary } from '../tools/serve/servers.ts';
+import { parseHeadersFile } from '../tools/serve/headers-file.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
-import { floorArticle, floorCatalogue, startPageStyles } from './floor.ts';
+import { bareCatalogue, floorArticle, floorCatalogue, startPageStyles, withoutCode } from './floor.ts';
 import { hostileBodies, hostileCatalogue } from './hostile.ts';
 import { lighthouseReport } from '../tools/lighthouse.ts';
 import { articleHash } from '../src/routes.ts';
@@ -62,6 +63,17 @@ const pictures = await loadPictures(listPictures(catalogue, articles), '.cache')
 const hosted = mkdtempSync(join(tmpdir(), 'bench-'));
 process.on('exit', () => { rmSync(hosted, { recursive: true, force: true }); });
 cpSync('dist', hosted, { recursive: true });
+// The start page beside itself twice, for the policy's cost: sent with no policy header (no rule
+// names it), and with the page's policy less its Trusted Types.
+{
+  const page = readFileSync('dist/index.html', 'utf8');
+  writeFileSync(join(hosted, 'open.html'), page);
+  writeFileSync(join(hosted, 'untyped.html'), page);
+  const policy = parseHeadersFile(readFileSync('dist/_headers', 'utf8'), 'dist/_headers').find((rule) => rule.path === '/index.html')?.headers['Content-Security-Policy'];
+  if (policy === undefined) throw new Error('bench: dist/_headers gives the start page no policy');
+  const untyped = policy.split('; ').filter((directive) => !/^(?:require-trusted-types-for|trusted-types)\b/.test(directive)).join('; ');
+  writeFileSync(join(hosted, '_headers'), `${readFileSync('dist/_headers', 'utf8')}/untyped.html\n  Content-Security-Policy: ${untyped}\n`);
+}
 const files = await staticFiles(hosted);
 const server: Server = createServer((req, res) => { void files(req, res); });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -99,13 +111,18 @@ async function phonePage(delay: number, motion: 'reduce' | 'no-preference' = 'no
  */
 const pageMarks = new WeakMap<Page, Map<Mark, (at: number) => void>>();
 
-async function marks(page: Page, url: string, which: Mark): Promise<number> {
+/** Waits for the probe's `which` mark on a page opened by phonePage, up to 60 s. */
+function awaitMark(page: Page, which: Mark): Promise<number> {
   const taken = pageMarks.get(page);
   if (!taken) throw new Error('bench: a page not opened by phonePage');
-  const mark = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => { reject(new Error(`bench: no ${which} mark on ${url} within 60 s`)); }, 60_000);
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => { reject(new Error(`bench: no ${which} mark on ${page.url()} within 60 s`)); }, 60_000);
     taken.set(which, (at) => { clearTimeout(timer); resolve(at); });
   });
+}
+
+async function marks(page: Page, url: string, which: Mark): Promise<number> {
+  const mark = awaitMark(page, which);
   await page.goto(url, { waitUntil: 'commit' });
   return mark;
 }
@@ -117,6 +134,18 @@ async function markOnce(url: string, delay: number, which: Mark): Promise<number
   const page = await phonePage(delay);
   try {
     return await marks(page, url, which);
+  } finally {
+    await close(page);
+  }
+}
+
+/** One start of `url` in a fresh page: navigation start to the rows' painted frame, and to "ready". */
+async function startOnce(url: string, delay: number): Promise<{ rows: number; ready: number }> {
+  const page = await phonePage(delay);
+  try {
+    const [rows, ready] = [awaitMark(page, 'rows'), awaitMark(page, 'ready')];
+    await page.goto(url, { waitUntil: 'commit' });
+    return { rows: await rows, ready: await ready };
   } finally {
     await close(page);
   }
@@ -185,6 +214,8 @@ const single = (v: number): Summary => summarize([v]);
 {
   const floor = floorCatalogue(catalogue, startPageStyles(readFileSync('dist/index.html', 'utf8')).join(''));
   writeFileSync(join(hosted, 'floor.html'), floor);
+  writeFileSync(join(hosted, 'bare.html'), bareCatalogue(catalogue, startPageStyles(readFileSync('dist/index.html', 'utf8')).join('')));
+  writeFileSync(join(hosted, 'scriptless.html'), withoutCode(readFileSync('dist/index.html', 'utf8')));
   const page = await phonePage(0);
   await marks(page, APP, 'pictures');
   const bodies = new Map<number, string>();
@@ -198,15 +229,47 @@ const single = (v: number): Summary => summarize([v]);
   await close(page);
 }
 const BASE = `${origin}/floor.html`;
+const BARE = `${origin}/bare.html`;
+const SCRIPTLESS = `${origin}/scriptless.html`;
+const OPEN = `${origin}/open.html`;
+const UNTYPED = `${origin}/untyped.html`;
 const BASE_ARTICLE = `${origin}/floor-article.html`;
 
-// 1. Catalogue start-up: navigation start to the painted frame with every row.
+// 1. Catalogue start-up: navigation start to the painted frame with every row, and to "ready",
+// the page then free to answer a tap. Held against three pages loaded in turn with the app: the
+// floor of the app's row markup, the bare floor of plain rows, and the app's own start page
+// without its code (what is left is the code's share). And the page's policy's cost: the start
+// page sent without its policy header, and with the policy but without Trusted Types.
 if (wanted('startup')) {
-  const r = await paired(RATIO_RUNS, () => markOnce(APP, DELAY, 'rows'), () => markOnce(BASE, DELAY, 'rows'));
-  record('catalogue start-up, app', 'ms', summarize(r.app), '', true);
-  record('catalogue start-up, floor', 'ms', summarize(r.base), '', true);
-  const ratio = summarize(r.ratio);
+  const pages = { app: APP, bare: BARE, floor: BASE, scriptless: SCRIPTLESS } as const;
+  const starts = new Map<keyof typeof pages, { rows: number; ready: number }[]>(Object.keys(pages).map((k) => [k as keyof typeof pages, []]));
+  for (let i = 0; i < Math.max(SMOKE ? 1 : 21, RATIO_RUNS); i++) {
+    for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][]) starts.get(name)?.push(await startOnce(url, DELAY));
+  }
+  const of = (name: keyof typeof pages, mark: 'rows' | 'ready'): number[] => (starts.get(name) ?? []).map((s) => s[mark]);
+  const ratios = (a: number[], b: number[]): Summary => summarize(a.map((v, i) => v / (b[i] ?? Number.NaN)));
+  for (const mark of ['rows', 'ready'] as const) {
+    const label = mark === 'rows' ? 'painted' : 'ready';
+    for (const name of Object.keys(pages) as (keyof typeof pages)[]) record(`start-up ${label}, ${name === 'app' ? 'app' : `${name} page`}`, 'ms', summarize(of(name, mark)), '', true);
+  }
+  const ratio = ratios(of('app', 'rows'), of('floor', 'rows'));
   record('catalogue start-up ratio', 'x', ratio, '<= 1.10', ratio.median <= 1.1);
+  const paintedBare = ratios(of('app', 'rows'), of('bare', 'rows'));
+  record('start-up painted ratio, bare floor', 'x', paintedBare, '<= 1.00', paintedBare.median <= 1);
+  const readyBare = ratios(of('app', 'ready'), of('bare', 'ready'));
+  record('start-up ready ratio, bare floor', 'x', readyBare, '<= 1.05', readyBare.median <= 1.05);
+  record('start-up ready ratio, row-markup floor', 'x', ratios(of('app', 'ready'), of('floor', 'ready')), '', true);
+  const share = ratios(of('app', 'ready'), of('scriptless', 'ready'));
+  record('start-up ready ratio, app without its code (its share)', 'x', share, '<= 1.03', share.median <= 1.03);
+
+  const policies = { app: APP, open: OPEN, untyped: UNTYPED } as const;
+  const ready = new Map<keyof typeof policies, number[]>(Object.keys(policies).map((k) => [k as keyof typeof policies, []]));
+  for (let i = 0; i < (SMOKE ? 1 : 21); i++) {
+    for (const [name, url] of Object.entries(policies) as [keyof typeof policies, string][]) ready.get(name)?.push((await startOnce(url, DELAY)).ready);
+  }
+  const readyOf = (name: keyof typeof policies): number[] => ready.get(name) ?? [];
+  record('start-up ready ratio, policy header against none', 'x', ratios(readyOf('app'), readyOf('open')), '(reported apart)', true);
+  record('start-up ready ratio, Trusted Types against the policy without them', 'x', ratios(readyOf('app'), readyOf('untyped')), '(reported apart)', true);
 }
 
 // 1b. Scrolling: one steady pass through the whole list, a fixed step a frame, once every thumbnail is drawn.
