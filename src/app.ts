@@ -3,12 +3,13 @@ import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import { createScreen, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
+import { afterFirstScreen } from './first-screen.ts';
 import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
-import { keepPlaces } from './shell/places.ts';
+import { keepPlaces, placeToGiveBack } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { tapThroughSlides } from './shell/transition.ts';
 
@@ -35,11 +36,16 @@ function start(body: HTMLElement): void {
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
   }, CATALOGUE_HASH);
   navigator.start();
-  keepPlaces(view);
-  registerOffline();
-  // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
-  // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
-  warmArticleScreen(body).catch(() => undefined);
+  // A place to give back is given as the screen first shows; keeping places can wait.
+  const placed = placeToGiveBack();
+  if (placed) keepPlaces(view);
+  void afterFirstScreen().then(() => {
+    if (!placed) keepPlaces(view);
+    registerOffline();
+    // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
+    // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
+    warmArticleScreen(body).catch(() => undefined);
+  });
 }
 
 registerApp('starter', start);

@@ -1,0 +1,27 @@
+/**
+ * Work the first screen does not need waits until that screen is painted and the page has had a
+ * quiet moment: never in the frame that paints the rows or in the one after, so that a first
+ * tap finds the page free. The reader's first touch, wheel or key starts it at once, since they
+ * are then going on, and a page opened out of sight starts it in its first quiet moment.
+ */
+import { whenQuiet } from './idle.ts';
+
+const FIRST_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
+/** A page that never goes quiet (pictures arriving all along on a slow phone) starts it by then. */
+const LATEST_MS = 3000;
+
+let cleared: Promise<void> | null = null;
+
+export function afterFirstScreen(): Promise<void> {
+  cleared ??= new Promise<void>((resolve) => {
+    const go = (): void => {
+      for (const type of FIRST_MOVES) removeEventListener(type, go, true);
+      resolve();
+    };
+    for (const type of FIRST_MOVES) addEventListener(type, go, { capture: true, passive: true });
+    // A hidden page draws no frames: waiting for two would wait until it is shown.
+    if (document.visibilityState === 'hidden') void whenQuiet(LATEST_MS).then(go);
+    else requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(() => { void whenQuiet(LATEST_MS).then(go); }, 0); }); });
+  });
+  return cleared;
+}
