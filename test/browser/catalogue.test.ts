@@ -9,7 +9,8 @@ test.describe('catalogue screen', () => {
     await expect(links).toHaveCount(rows.length);
     const shown = await links.evaluateAll((as) => as.map((a) => ({
       href: a.getAttribute('href'),
-      text: (a as HTMLElement).innerText.trim(),
+      // As the page holds it: rows out of sight have no laid-out text until they come near.
+      text: (a.textContent ?? '').trim(),
       src: a.querySelector('img')?.getAttribute('src'),
       alt: a.querySelector('img')?.getAttribute('alt'),
       separatorOutside: a.nextElementSibling?.matches('hr.style-six') ?? false,
