@@ -156,18 +156,20 @@ test.describe('focus', () => {
   });
 });
 
-test('a thumbnail that fails keeps its place as a calm, empty box', async ({ page, openApp, answerHosts }) => {
-  await answerHosts((route) => route.abort());
+test('a thumbnail that fails is drawn as missing in its place, beside one still on its way', async ({ page, openApp, answerHosts }) => {
+  const failing = new Set(shippedCatalogue.data.filter((_, i) => i % 2 === 0).map((e) => e.thumbnail));
+  await answerHosts((route) => (failing.has(route.request().url()) ? route.abort() : new Promise(() => undefined)));
   await openApp();
   const thumbnails = page.locator('#homepage .row img');
   await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);
-  await expect(page.locator('#homepage .row img:not(.failed)')).toHaveCount(0);
-  const look = await thumbnails.first().evaluate((img) => {
+  await expect(page.locator('#homepage .row img.failed')).toHaveCount(failing.size);
+  const look = (img: HTMLImageElement): { content: string; outline: string; mark: boolean; ratio: number } => {
     const style = getComputedStyle(img);
     const box = img.getBoundingClientRect();
-    return { content: style.content, border: style.borderStyle, ratio: Math.round((box.width / box.height) * 100) / 100 };
-  });
-  expect(look).toEqual({ content: expect.stringMatching(/^linear-gradient/) as unknown, border: 'none', ratio: 1.25 });
+    return { content: style.content, outline: style.outlineStyle, mark: style.backgroundImage.includes('gradient'), ratio: Math.round((box.width / box.height) * 100) / 100 };
+  };
+  expect(await thumbnails.nth(0).evaluate(look)).toEqual({ content: expect.stringMatching(/^linear-gradient/) as unknown, outline: 'solid', mark: true, ratio: 1.25 });
+  expect(await thumbnails.nth(1).evaluate(look)).toEqual({ content: 'normal', outline: 'none', mark: false, ratio: 1.25 });
   await expect(thumbnails.first()).toHaveScreenshot('failed-thumbnail.png', { maxDiffPixelRatio: 0.01 });
 });
 
