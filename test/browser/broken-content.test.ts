@@ -143,8 +143,10 @@ test.describe('offline', () => {
           resolve();
         }, { times: 1 });
       });
+      // The catalogue below an article is read in a spare moment: before the connection goes.
+      const catalogueRead = file === 'results.json' ? undefined : page.waitForResponse('**/content/results.json');
       await openApp(hash);
-      await asked;
+      await Promise.all([asked, catalogueRead]);
       await context.setOffline(true);
       await held?.();
       await expect(page.getByRole('alert')).toHaveText(told);
@@ -159,7 +161,9 @@ test.describe('offline', () => {
 
   test('a file that was read but is unsound says what it always says, offline too, and waits for a tap', async ({ page, context, openApp, serveContent, pageErrors }) => {
     await serveContent({ [`result_${String(entry.id)}.json`]: '{"data":' });
+    const catalogueRead = page.waitForResponse('**/content/results.json');
     await openApp();
+    await catalogueRead;
     await context.setOffline(true);
     await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
     await expect(page.getByRole('alert')).toHaveText(/^\s*This tutorial could not be opened\.\s*Try again\s*$/);
