@@ -172,7 +172,7 @@ export class Navigator {
     setTimeout(() => { if (location.hash === from) this.#openRoot(attempts - 1); }, ROOT_RETRY_MS);
   }
 
-  /** The address or the entry changed: each change is heard twice (popstate, hashchange), and the second finds nothing to do. */
+  /** The address or the entry changed: heard at its popstate and again at its hashchange, where it finds nothing left to do. */
   #changed(): void {
     this.#back.landed();
     const route = this.#resolve(location.hash);
