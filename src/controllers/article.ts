@@ -1,12 +1,11 @@
 /** The article screen: reads one article and draws each body through the sanitizer. */
 import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
-import type { Failure } from '../../templates/failure.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
 import { whenIdle, whenQuiet } from '../idle.ts';
-import { keepPictureSpace, reportFailure } from './report.ts';
+import { FAILURE_TEXTS, FailureTeller, keepPictureSpace } from './report.ts';
 
 type Sanitizer = typeof import('../sanitize.ts');
 
@@ -134,6 +133,7 @@ const readWithSanitizer = (store: ContentStore, id: number): Promise<[ArticleFil
 
 export class ArticleScreen implements Screen {
   readonly element = document.createElement('div');
+  readonly #teller = new FailureTeller(this.element, FAILURE_TEXTS.article);
   readonly #store: ContentStore;
   readonly #id: number;
 
@@ -149,6 +149,7 @@ export class ArticleScreen implements Screen {
   }
 
   #load(): void {
+    this.#teller.reading();
     render(allBrandsDetail(undefined), this.element);
     readWithSanitizer(this.#store, this.#id).then(([read, loaded]) => { this.#draw(read, loaded); }, (error: unknown) => { this.#failed(error); });
   }
@@ -162,9 +163,7 @@ export class ArticleScreen implements Screen {
   }
 
   #failed(error: unknown): void {
-    reportFailure(error);
-    const failure: Failure = { message: 'This tutorial could not be opened.', retry: () => { this.#load(); } };
-    render(allBrandsDetail(undefined, failure), this.element);
+    render(allBrandsDetail(undefined, this.#teller.told(error, () => { this.#load(); })), this.element);
   }
 
   /**

@@ -8,7 +8,7 @@ import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { catalogueRows } from './catalogue-rows.ts';
-import { keepPictureSpace, reportFailure } from './report.ts';
+import { FAILURE_TEXTS, FailureTeller, keepPictureSpace } from './report.ts';
 
 /** Whether rows written into the page show exactly these, so they can be taken over as they are. */
 function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boolean {
@@ -27,6 +27,7 @@ export class CatalogueScreen implements Screen {
   #pageRows: boolean;
   #rows: readonly CatalogueRow[] | undefined;
   #failure: Failure | undefined;
+  readonly #teller: FailureTeller;
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
   /** Focus this screen puts back itself says nothing of what the user means to open next. */
@@ -41,6 +42,7 @@ export class CatalogueScreen implements Screen {
     this.element = prerendered ?? document.createElement('div');
     this.#pageRows = prerendered !== null;
     this.element.className = 'screen';
+    this.#teller = new FailureTeller(this.element, FAILURE_TEXTS.catalogue);
     const intent = (event: Event): void => {
       if (this.#refocusing) return;
       const link = event.target instanceof Element ? event.target.closest('.row a') : null;
@@ -78,6 +80,7 @@ export class CatalogueScreen implements Screen {
   }
 
   #load(): void {
+    this.#teller.reading();
     this.#failure = undefined;
     // Rows already in the page stay while the catalogue is read.
     if (!this.#pageRows) this.#render();
@@ -85,8 +88,7 @@ export class CatalogueScreen implements Screen {
       this.#rows = catalogueRows(catalogue, isDeclaredPicture);
       this.#render();
     }, (error: unknown) => {
-      reportFailure(error);
-      this.#failure = { message: 'The tutorials could not be loaded.', retry: () => { this.#load(); } };
+      this.#failure = this.#teller.told(error, () => { this.#load(); });
       this.#render();
     });
   }

@@ -3,6 +3,7 @@
  * change is an address change, the back step is the browser's own, and the slide's direction
  * follows from where in the history the user now stands.
  */
+import { BackStep } from './back-step.ts';
 import type { NavStack, Screen } from './nav-stack.ts';
 import type { Direction } from './transition.ts';
 
@@ -64,6 +65,7 @@ export class Navigator {
   /** The canonical address of each screen on the stack, bottom first. */
   readonly #hashes: string[] = [];
   #current: Entry = { index: 0, home: 0 };
+  readonly #back = new BackStep();
 
   constructor(stack: NavStack, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
     this.#stack = stack;
@@ -93,6 +95,9 @@ export class Navigator {
     this.#stack.push(root.create(), 'none');
     this.#hashes.push(root.hash);
     if (!route.root) this.#show(route, 'none');
+    // A step through the history is heard at its popstate, a task before its hashchange (which an
+    // entry of the same address never gets): "HOME" tapped in between must find it landed.
+    window.addEventListener('popstate', () => { this.#changed(); });
     window.addEventListener('hashchange', () => { this.#changed(); });
     document.addEventListener('click', (event) => { this.#follow(event); });
   }
@@ -136,8 +141,13 @@ export class Navigator {
     if (writeHistory('push', entry, route.hash)) this.#enter(route, entry);
   }
 
-  /** A link to the tab's first screen ("HOME"): one back step from above it; on it, the screen is told it was chosen again. */
+  /**
+   * A link to the tab's first screen ("HOME"): one back step from above it, never past that
+   * screen's entry; on it, the screen is told it was chosen again. While the step is under way,
+   * another tap does nothing.
+   */
   #goHome(): void {
+    if (this.#back.underWay) return;
     if (this.#stack.depth <= 1) {
       this.#stack.top?.reselected?.();
       return;
@@ -146,7 +156,7 @@ export class Navigator {
     // The first screen's entry may not be in the history: not yet written below a shared link, or
     // dropped by a browser that keeps only so many entries (Chromium 50). Then it is opened anew,
     // since a step out of range does nothing and one onto another page leaves the app.
-    if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) history.go(steps);
+    if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) this.#back.take(steps, () => { this.#openRoot(); });
     else this.#openRoot();
   }
 
@@ -162,7 +172,9 @@ export class Navigator {
     setTimeout(() => { if (location.hash === from) this.#openRoot(attempts - 1); }, ROOT_RETRY_MS);
   }
 
+  /** The address or the entry changed: heard at its popstate and again at its hashchange, where it finds nothing left to do. */
   #changed(): void {
+    this.#back.landed();
     const route = this.#resolve(location.hash);
     let entry = readEntry(history.state);
     if (entry === null) {

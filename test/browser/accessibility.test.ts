@@ -138,16 +138,26 @@ test.describe('accessibility', () => {
     expect(small).toBe(0);
   });
 
-  test('shows a calm box, not a broken picture, where a picture is on its way or has failed', async ({ page, openApp, answerHosts }) => {
+  test('draws a picture that failed as missing, and one on its way as a calm box, and reads either by its alternative text alone', async ({ page, openApp, answerHosts }) => {
     const failing = /<a><img [^>]*src="([^"]+)"/.exec(bodyOf(ids[0] ?? 1))?.[1] ?? '';
     await answerHosts((route) => (route.request().url() === failing ? route.fulfill({ status: 404 }) : new Promise(() => undefined)));
     await openApp(`#/tab/allbrands/${String(ids[0] ?? 1)}`);
     const failed = page.locator(`#main img[src="${failing}"]`);
     await expect(failed).toHaveClass('failed');
-    await expect(failed).toHaveCSS('content', /linear-gradient/);
-    for (const img of await page.locator('#main img:not(.failed)').all()) {
-      await expect(img).toHaveCSS('background-color', 'rgb(238, 241, 241)');
+    const look = (img: HTMLImageElement): { content: string; outline: string; mark: boolean; fill: string } => {
+      const style = getComputedStyle(img);
+      return { content: style.content, outline: style.outlineStyle, mark: style.backgroundImage.includes('gradient'), fill: style.backgroundColor };
+    };
+    // No broken-picture icon: a quiet outline and a picture's mark in its place.
+    expect(await failed.evaluate(look)).toEqual({ content: expect.stringMatching(/^linear-gradient/) as unknown, outline: 'solid', mark: true, fill: 'rgb(248, 250, 250)' });
+    const arriving = page.locator('#main img:not(.failed)');
+    await expect(arriving).not.toHaveCount(0);
+    for (const img of await arriving.all()) {
+      expect(await img.evaluate(look)).toEqual({ content: 'normal', outline: 'none', mark: false, fill: 'rgb(238, 241, 241)' });
       expect((await img.boundingBox())?.height).toBeGreaterThan(0);
     }
+    // The mark is the style's alone: a screen reader meets the picture as it would have, by its alt.
+    await expect(failed).toHaveAccessibleName(await failed.getAttribute('alt') ?? '');
+    await expect(failed.locator('xpath=..')).toMatchAriaSnapshot(`- img "${await failed.getAttribute('alt') ?? ''}"`);
   });
 });

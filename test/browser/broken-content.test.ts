@@ -126,3 +126,52 @@ test.describe('broken article', () => {
     await expect(page.locator('#main .item').nth(1).locator('p')).toHaveText('The second block.');
   });
 });
+
+test.describe('offline', () => {
+  // A file the page asks for as the connection goes: held until the device is offline, then lost
+  // with it, as a read is that nothing kept (the worker is blocked here).
+  const cases: [screen: string, hash: string, file: string, told: RegExp, shown: string][] = [
+    ['catalogue', '', 'results.json', /^\s*You're offline: the tutorials load once you're connected\.\s*Try again\s*$/, '#homepage .row'],
+    ['article', `#/tab/allbrands/${String(entry.id)}`, `result_${String(entry.id)}.json`, /^\s*You're offline: this tutorial opens once you're connected\.\s*Try again\s*$/, '#main ol > li'],
+  ];
+  for (const [screen, hash, file, told, shown] of cases) {
+    test(`the ${screen} says it is offline, and reads again by itself when the connection comes back`, async ({ page, context, openApp, pageErrors }) => {
+      let held: (() => Promise<void>) | undefined;
+      const asked = new Promise<void>((resolve) => {
+        void page.route(`**/content/${file}`, (route) => {
+          held = () => route.abort('internetdisconnected');
+          resolve();
+        }, { times: 1 });
+      });
+      // The catalogue below an article is read in a spare moment: before the connection goes.
+      const catalogueRead = file === 'results.json' ? undefined : page.waitForResponse('**/content/results.json');
+      await openApp(hash);
+      await Promise.all([asked, catalogueRead]);
+      await context.setOffline(true);
+      await held?.();
+      await expect(page.getByRole('alert')).toHaveText(told);
+      expect(pageErrors).toEqual([expect.stringMatching(new RegExp(`^${file.replace('.', '\\.')}: cannot be fetched`))]);
+      await expect(page.locator(shown)).toHaveCount(0);
+      // No tap: the connection's return is enough.
+      await context.setOffline(false);
+      await expect(page.locator(shown)).not.toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('a file that was read but is unsound says what it always says, offline too, and waits for a tap', async ({ page, context, openApp, serveContent, pageErrors }) => {
+    await serveContent({ [`result_${String(entry.id)}.json`]: '{"data":' });
+    const catalogueRead = page.waitForResponse('**/content/results.json');
+    await openApp();
+    await catalogueRead;
+    await context.setOffline(true);
+    await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+    await expect(page.getByRole('alert')).toHaveText(/^\s*This tutorial could not be opened\.\s*Try again\s*$/);
+    await context.setOffline(false);
+    await page.unroute('**/content/*.json');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    // Read twice: at the tap on the row and at "Try again", not when the connection came back.
+    expect(pageErrors).toHaveLength(1);
+  });
+});

@@ -1,5 +1,7 @@
-/** The app at a person's own timing: taps during a slide, a shared link, a refused history write, focus and failed pictures. */
-import type { Page } from '@playwright/test';
+/** The app at a person's own timing: taps during a slide or a long task, a shared link, a refused history write, focus and failed pictures. */
+import type { CDPSession, Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
 
 const CATALOGUE = '#/tab/allbrands';
@@ -48,6 +50,88 @@ test.describe('a finger during a slide', () => {
   }
 });
 
+test.describe('"HOME" tapped again before its back step lands', () => {
+  test.use({ hasTouch: true });
+
+  // Another site before the app in the tab's history: a back step too many lands there.
+  let elsewhere: Server;
+  let elsewhereUrl = '';
+  test.beforeAll(async () => {
+    elsewhere = createServer((_, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>elsewhere</title><p>Another site'); });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    // By name, where the app is served by address: another origin.
+    elsewhereUrl = `http://localhost:${String((elsewhere.address() as AddressInfo).port)}/`;
+  });
+  test.afterAll(() => { elsewhere.closeAllConnections(); elsewhere.close(); });
+
+  /** Sends one tap without waiting for the page to take it, as a finger does while the page is busy. */
+  const tap = (cdp: CDPSession, fingers: 'touch' | 'mouse', at: { x: number; y: number }, clickCount: number): Promise<unknown>[] => (fingers === 'touch'
+    ? [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }), cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })]
+    : (['mousePressed', 'mouseReleased'] as const).map((type) => cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount })));
+
+  const ways: [label: string, fingers: 'touch' | 'mouse', taps: number, apartMs: number][] = [
+    ['two touches 150 ms apart', 'touch', 2, 150],
+    ['a double click', 'mouse', 2, 60],
+    ['a triple click', 'mouse', 3, 60],
+  ];
+  const openings: [label: string, open: (page: Page, openApp: (hash?: string) => Promise<void>) => Promise<void>][] = [
+    ['an article opened from its row', async (page, openApp) => {
+      await openApp();
+      await page.locator(rowOf(second?.id ?? 2)).click();
+    }],
+    ['a shared link', (_, openApp) => openApp(`${CATALOGUE}/${String(second?.id ?? 2)}`)],
+  ];
+  for (const [opening, open] of openings) {
+    for (const [label, fingers, taps, apartMs] of ways) {
+      test(`${label} during a long task, on ${opening}, ends on the catalogue`, async ({ page, openApp, appUrl }) => {
+        await page.goto(elsewhereUrl);
+        await open(page, openApp);
+        await expect(page.locator('#main ol > li')).toHaveCount(7);
+        await settled(page);
+        await page.evaluate(() => {
+          const seen = window as Window & { homeTaps?: number };
+          seen.homeTaps = 0;
+          document.addEventListener('click', (event) => { if (event.target instanceof Element && event.target.closest('.tab-item')) seen.homeTaps = (seen.homeTaps ?? 0) + 1; }, true);
+        });
+        const home = await centre(page, '.tab-item');
+        const cdp = await page.context().newCDPSession(page);
+        // The page's own work holds its thread; the taps wait in line behind it.
+        const busy = page.evaluate(() => { const end = performance.now() + 600; while (performance.now() < end); });
+        const sent: Promise<unknown>[] = [];
+        for (let i = 0; i < taps; i++) {
+          // The fingers' own timing is what is under test here.
+          if (i > 0) await page.waitForTimeout(apartMs);
+          sent.push(...tap(cdp, fingers, home, i + 1));
+        }
+        await Promise.all([busy, ...sent]);
+        // Every tap reached the page, so every back step it asked for is known to the browser, whose
+        // current entry counts one still under way.
+        // A page that has gone elsewhere answers with its address.
+        await expect.poll(() => page.evaluate(() => (window as Window & { homeTaps?: number }).homeTaps ?? location.href).catch(() => page.url())).toBe(taps);
+        const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+        expect(entries[currentIndex]?.url).toBe(`${appUrl}${CATALOGUE}`);
+        await expect.poll(() => stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+        expect(page.url()).toBe(`${appUrl}${CATALOGUE}`);
+      });
+    }
+  }
+
+  test('a back step the browser drops still brings the catalogue, by its address', async ({ page, openApp, appUrl }) => {
+    // As Chromium does with history calls past its rate limit.
+    await page.addInitScript(() => { History.prototype.go = () => undefined; });
+    await page.goto(elsewhereUrl);
+    await openApp();
+    await page.locator(rowOf(second?.id ?? 2)).click();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await settled(page);
+    const length = await page.evaluate(() => history.length);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await expect.poll(() => stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+    expect(page.url()).toBe(`${appUrl}${CATALOGUE}`);
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+  });
+});
+
 test.describe('focus', () => {
   const ringOf = (page: Page): Promise<string> => page.evaluate(() => {
     const focused = document.activeElement;
@@ -72,18 +156,20 @@ test.describe('focus', () => {
   });
 });
 
-test('a thumbnail that fails keeps its place as a calm, empty box', async ({ page, openApp, answerHosts }) => {
-  await answerHosts((route) => route.abort());
+test('a thumbnail that fails is drawn as missing in its place, beside one still on its way', async ({ page, openApp, answerHosts }) => {
+  const failing = new Set(shippedCatalogue.data.filter((_, i) => i % 2 === 0).map((e) => e.thumbnail));
+  await answerHosts((route) => (failing.has(route.request().url()) ? route.abort() : new Promise(() => undefined)));
   await openApp();
   const thumbnails = page.locator('#homepage .row img');
   await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);
-  await expect(page.locator('#homepage .row img:not(.failed)')).toHaveCount(0);
-  const look = await thumbnails.first().evaluate((img) => {
+  await expect(page.locator('#homepage .row img.failed')).toHaveCount(failing.size);
+  const look = (img: HTMLImageElement): { content: string; outline: string; mark: boolean; ratio: number } => {
     const style = getComputedStyle(img);
     const box = img.getBoundingClientRect();
-    return { content: style.content, border: style.borderStyle, ratio: Math.round((box.width / box.height) * 100) / 100 };
-  });
-  expect(look).toEqual({ content: expect.stringMatching(/^linear-gradient/) as unknown, border: 'none', ratio: 1.25 });
+    return { content: style.content, outline: style.outlineStyle, mark: style.backgroundImage.includes('gradient'), ratio: Math.round((box.width / box.height) * 100) / 100 };
+  };
+  expect(await thumbnails.nth(0).evaluate(look)).toEqual({ content: expect.stringMatching(/^linear-gradient/) as unknown, outline: 'solid', mark: true, ratio: 1.25 });
+  expect(await thumbnails.nth(1).evaluate(look)).toEqual({ content: 'normal', outline: 'none', mark: false, ratio: 1.25 });
   await expect(thumbnails.first()).toHaveScreenshot('failed-thumbnail.png', { maxDiffPixelRatio: 0.01 });
 });
 

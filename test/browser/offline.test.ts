@@ -54,12 +54,14 @@ test.describe('installed and offline', () => {
       for (const entry of shippedCatalogue.data.slice(0, 3)) await read(page, entry.id);
       await page.getByRole('link', { name: 'HOME' }).click();
       await page.locator(`#homepage a[href="#/tab/allbrands/${String(missing)}"]`).click();
-      await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
+      await expect(page.getByRole('alert')).toHaveText(/^\s*You're offline: this tutorial opens once you're connected\.\s*Try again\s*$/);
     } finally {
       await rename(`${file}.away`, file);
     }
-    // The host mends the file; the next start keeps it, and it reads offline unopened.
+    // The host mends the file: the article opens by itself once the connection is back, the next
+    // start keeps it, and it reads offline unopened.
     await context.setOffline(false);
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
     await page.reload();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
     await expect.poll(() => page.evaluate(async (url) => (await caches.keys()).length > 0 && (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).match(url)))).some(Boolean), new URL(`content/result_${String(missing)}.json`, served().app).href), { timeout: 10_000 }).toBe(true);
