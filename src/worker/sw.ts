@@ -46,7 +46,7 @@ const pictures = pictureClient({ cache: pictureCache({ caches, now }), caches, n
 
 // A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
 registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
-  ({ request }) => pictures.forPage(request.url));
+  ({ request, event }) => pictures.forPage(request.url, (work) => { event.waitUntil(work); }));
 
 /** How long a page may take to answer a probe before the host is taken as not answering. */
 const PROBE_MS = 20_000;
