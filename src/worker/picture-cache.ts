@@ -2,7 +2,8 @@
  * The worker's picture cache. A kept picture stays kept until its room is needed: its age decides
  * only when it is asked again (behind its showing), never whether it is shown, so that offline,
  * or while its host fails, every kept picture shows. Room is made by letting the least lately
- * used go: for the caps on bytes and count, and when storage is out of quota. Each picture is counted by what it takes in storage (its bytes, its
+ * used go: for the caps on bytes and count, when storage is out of quota, and for the app's own
+ * files, which come first. Each picture is counted by what it takes in storage (its bytes, its
  * address and the headers kept), so that the cap on bytes bounds what storage reports. The index
  * lives in memory and is rebuilt from the cache's own headers, and the last uses from a record
  * of their own, when the worker starts again. Ages are read off the clock it is given.
@@ -17,6 +18,14 @@ export const MAX_TOTAL_BYTES = 48 * 1024 * 1024;
 export const MAX_PICTURES = 600;
 /** Past this age a kept picture is asked again when it is shown: it is shown all the same. */
 export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * What the fill leaves free of the origin's quota: room for a whole new version of the app as
+ * storage keeps it (its shell and every content file, with their headers and the code cache of
+ * its scripts, about 1.3 MB), so that an update seldom has to let pictures go.
+ */
+export const ROOM_FOR_AN_UPDATE = 2 * 1024 * 1024;
+/** What is let go at each refusal of a write of the app's own: a few tries, and little more let go than it needed. */
+const GIVING_WAY = 256 * 1024;
 /** The longest type kept of one the content does not use; the picture types are kept as they are. */
 export const MAX_TYPE_LENGTH = 100;
 const PICTURE_TYPES = new Set(['image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
@@ -61,18 +70,26 @@ export interface PictureCache {
   has(url: string): Promise<boolean>;
   /** Whether the kept picture is past its age (or dated ahead of the clock), due to be asked again. */
   isStale(url: string): Promise<boolean>;
-  /** Whether one more of `bytes` fits without letting go of any picture. */
+  /** Whether one more of `bytes` fits without letting go of any picture, and leaves room for an update. */
   fitsFreely(bytes: number): Promise<boolean>;
   /** Keeps the picture, in place of any kept under its address, within the caps: 'full' when it would not fit with the room given. */
   keep(url: string, picture: Picture, room: Room): Promise<'kept' | 'full'>;
+  /**
+   * Runs `work`, a write of the app's own files; each time storage refuses it for want of room,
+   * lets pictures go, the least lately used first, and runs it again, until it passes or no
+   * picture is left to go.
+   */
+  giveWay<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface PictureCacheOptions {
   readonly caches: CacheStore;
   readonly now: () => number;
+  /** How much of the origin's quota is used (`navigator.storage.estimate`); without it, only the caps and the quota's refusals bound the fill. */
+  readonly estimate?: () => Promise<StorageEstimate>;
 }
 
-export function pictureCache({ caches, now }: PictureCacheOptions): PictureCache {
+export function pictureCache({ caches, now, estimate }: PictureCacheOptions): PictureCache {
   let index: Promise<Map<string, Kept>> | null = null;
   /** Writes run one after another, so the index and the cache never disagree. */
   let writing: Promise<unknown> = Promise.resolve();
@@ -111,8 +128,17 @@ export function pictureCache({ caches, now }: PictureCacheOptions): PictureCache
       await cache.delete(url);
     }));
   };
-  const fitsFreely = (kept: ReadonlyMap<string, Kept>, url: string | null, bytes: number): boolean => toLetGo(kept, bytes, url).length === 0;
+  /** Whether the origin's storage has `bytes` more to give and room for an update left after. */
+  const roomInQuota = async (bytes: number): Promise<boolean> => {
+    if (estimate === undefined) return true;
+    const { usage, quota } = await estimate().catch((): StorageEstimate => ({}));
+    return usage === undefined || quota === undefined || usage + bytes + ROOM_FOR_AN_UPDATE <= quota;
+  };
+  const fitsFreely = async (kept: ReadonlyMap<string, Kept>, url: string | null, bytes: number): Promise<boolean> =>
+    toLetGo(kept, bytes, url).length === 0 && await roomInQuota(bytes);
 
+  /** How many times pictures gave way for the app's own files. */
+  let givings = 0;
   /** The last uses, written in their turn with the other writes, and at most one waiting however many pictures are shown at once. */
   let usesWaiting = false;
   const noteUses = (kept: ReadonlyMap<string, Kept>): void => {
@@ -158,7 +184,7 @@ export function pictureCache({ caches, now }: PictureCacheOptions): PictureCache
       const statusText = picture.statusText.slice(0, MAX_STATUS_TEXT);
       const stored = withItsOwnCount(storedBytes(url, bytes.byteLength, headers, statusText));
       headers.set(BYTES, String(stored));
-      if (room === 'only if free' && !fitsFreely(kept, url, stored)) return 'full';
+      if (room === 'only if free' && !(await fitsFreely(kept, url, stored))) return 'full';
       await forgetFrom(kept, toLetGo(kept, stored, url));
       const cache = await caches.open(NAME);
       for (;;) {
@@ -177,6 +203,26 @@ export function pictureCache({ caches, now }: PictureCacheOptions): PictureCache
       kept.set(url, { bytes: stored, keptAt, usedAt: keptAt });
       return 'kept';
     }),
+    giveWay: async (work) => {
+      for (;;) {
+        const seen = givings;
+        try {
+          return await work();
+        } catch (error) {
+          if (!isOutOfQuota(error)) throw error;
+          const roomMade = await serially(async () => {
+            // Another write of the app's had pictures let go since this one began: it tries that room first.
+            if (givings !== seen) return true;
+            const kept = await readIndex();
+            const least = leastUsed(kept, null, (freed) => freed >= GIVING_WAY);
+            await forgetFrom(kept, least);
+            if (least.length > 0) givings += 1;
+            return least.length > 0;
+          });
+          if (!roomMade) throw error;
+        }
+      }
+    },
   };
 }
 

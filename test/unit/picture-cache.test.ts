@@ -1,8 +1,7 @@
-/** The picture cache on a stand-in for Cache Storage, its clock the test's own. */
+/** The picture cache on a stand-in for Cache Storage, its clock and its quota the test's own. */
 import { describe, expect, it } from 'vitest';
-import { MAX_PICTURES, MAX_TOTAL_BYTES, MAX_TYPE_LENGTH, pictureCache, toLetGo, type Kept, type Picture } from '../../src/worker/picture-cache.ts';
-import type { CacheStore } from '../../src/worker/store.ts';
-import { memoryCaches } from './memory-caches.ts';
+import { MAX_PICTURES, MAX_TOTAL_BYTES, MAX_TYPE_LENGTH, ROOM_FOR_AN_UPDATE, pictureCache, toLetGo, type Kept, type Picture } from '../../src/worker/picture-cache.ts';
+import { memoryCaches, type MemoryCaches } from './memory-caches.ts';
 
 const NOW = 1_000_000_000_000;
 const DAY = 24 * 60 * 60 * 1000;
@@ -13,7 +12,7 @@ const picture = (bytes: number, type: string | null = 'image/jpeg'): Picture => 
 const url = (name: string | number): string => `http://pics.test/pixs/${String(name)}.jpg`;
 
 /** A cache over `caches` as a worker starting at `at` has it. */
-const startedAt = (caches: CacheStore, at: () => number) => pictureCache({ caches, now: at });
+const startedAt = (caches: MemoryCaches, at: () => number) => pictureCache({ caches, now: at, estimate: () => caches.estimate() });
 
 describe('the picture cache makes room', () => {
   it.each([
@@ -82,5 +81,58 @@ describe('a kept picture', () => {
     const counted = Number(response?.headers.get('x-kept-bytes'));
     expect(counted).toBeGreaterThan(2048 + url('a').length + 2 * stored.length);
     expect(counted).toBeLessThan(2048 + url('a').length + 2 * stored.length + 300);
+  });
+});
+
+describe('the room the app needs', () => {
+  it('is left free of the quota by the fill, not by a picture shown', async () => {
+    const caches = memoryCaches(ROOM_FOR_AN_UPDATE + 200 * 1024);
+    const cache = startedAt(caches, () => NOW);
+    let filled = 0;
+    while ((await cache.keep(url(filled), picture(10 * 1024), 'only if free')) === 'kept') filled += 1;
+    const { usage = 0, quota = 0 } = await caches.estimate();
+    expect(filled).toBeGreaterThan(0);
+    expect(quota - usage).toBeGreaterThanOrEqual(ROOM_FOR_AN_UPDATE);
+    expect(await cache.fitsFreely(10 * 1024)).toBe(false);
+    expect(await cache.keep(url('shown'), picture(10 * 1024), 'make')).toBe('kept');
+  });
+
+  /** A cache over a quota all but full of pictures of 100 KB, the first kept shown last. */
+  const full = async (): Promise<{ caches: MemoryCaches; cache: ReturnType<typeof pictureCache>; names: number[] }> => {
+    const caches = memoryCaches(2 * 1024 * 1024);
+    let time = NOW;
+    const cache = startedAt(caches, () => time);
+    const names: number[] = [];
+    for (let i = 0; i < 19; i += 1) {
+      time += 1;
+      if ((await cache.keep(url(i), picture(100 * 1024), 'make')) === 'kept') names.push(i);
+    }
+    time += 1;
+    await cache.match(url(0));
+    return { caches, cache, names };
+  };
+  const write = (caches: MemoryCaches, bytes: number) => async (): Promise<void> => {
+    await (await caches.open('shell')).put('/app.js', new Response(new Uint8Array(bytes)));
+  };
+
+  it('is made when a write of the app\'s own is refused: pictures give way, least lately used first, and it is tried again', async () => {
+    const { caches, cache, names } = await full();
+    await cache.giveWay(write(caches, 700 * 1024));
+    const left = (await Promise.all(names.map(async (i) => ((await cache.has(url(i))) ? i : null)))).filter((i) => i !== null);
+    expect(left[0]).toBe(0);
+    expect(left.length).toBeGreaterThan(0);
+    // No more than one step beyond what the write needed.
+    expect(names.length - left.length).toBeLessThanOrEqual(10);
+    expect(await (await caches.open('shell')).match('/app.js')).toBeDefined();
+  });
+
+  it.each([
+    ['out of quota with no picture left to go', (caches: MemoryCaches) => write(caches, 3 * 1024 * 1024), 'QuotaExceededError', 0],
+    ['for any other reason, without letting a picture go', () => () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError', null],
+  ])('fails a write refused %s', async (_, work, name, leftAfter) => {
+    const { caches, cache, names } = await full();
+    await expect(cache.giveWay(work(caches))).rejects.toMatchObject({ name });
+    const left = (await Promise.all(names.map((i) => cache.has(url(i))))).filter(Boolean).length;
+    expect(left).toBe(leftAfter ?? names.length);
   });
 });
