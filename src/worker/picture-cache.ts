@@ -19,9 +19,9 @@ export const MAX_PICTURES = 600;
 /** Past this age a kept picture is asked again when it is shown: it is shown all the same. */
 export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /**
- * What the fill leaves free of the origin's quota: room for a whole new version of the app as
- * storage keeps it (its shell and every content file, with their headers and the code cache of
- * its scripts, about 1.3 MB), so that an update seldom has to let pictures go.
+ * What the fill leaves free of the origin's quota: room for a new version of the app whose every
+ * file changed (its shell and content files as storage keeps them, about 0.65 MB), and for it to
+ * grow, so that an update seldom has to let pictures go.
  */
 export const ROOM_FOR_AN_UPDATE = 2 * 1024 * 1024;
 /** What is let go at each refusal of a write of the app's own: a few tries, and little more let go than it needed. */
@@ -32,7 +32,7 @@ const PICTURE_TYPES = new Set(['image/avif', 'image/gif', 'image/jpeg', 'image/p
 const MAX_STATUS_TEXT = 32;
 /**
  * What Chromium's Cache Storage takes for an entry beyond its body, its address and its
- * headers' names and values (its own record, measured), and for each header.
+ * headers' names and values (its own record, as measured in Chromium 156), and for each header.
  */
 const ENTRY_BYTES = 70;
 const HEADER_BYTES = 6;
@@ -234,7 +234,7 @@ async function readUses(caches: CacheStore): Promise<Map<string, number>> {
 }
 
 /** The type kept of one the host sent: a picture type as it is, any other cut to a sane length. */
-export function keptType(type: string): string {
+function keptType(type: string): string {
   const essence = (type.split(';')[0] ?? '').trim().toLowerCase();
   return PICTURE_TYPES.has(essence) ? essence : type.slice(0, MAX_TYPE_LENGTH);
 }
@@ -244,7 +244,7 @@ export function keptType(type: string): string {
  * text, each header's name and value, the type once more (kept apart as well), and a record of
  * its own.
  */
-export function storedBytes(url: string, body: number, headers: Headers, statusText: string): number {
+function storedBytes(url: string, body: number, headers: Headers, statusText: string): number {
   let total = body + url.length + statusText.length + ENTRY_BYTES + (headers.get('Content-Type')?.length ?? 0);
   headers.forEach((value, name) => { total += name.length + value.length + HEADER_BYTES; });
   return total;
