@@ -3,8 +3,10 @@
  * not cost the others (a precache stands or falls whole). Each is kept as it arrives; one that
  * could not be had is read from the network when it is opened, kept once it arrives, and asked
  * again at the worker's next start. Each version keeps its own, by the files' revisions, so an
- * open page never reads a newer version's file.
+ * open page never reads a newer version's file. A file refused for want of room is told to the
+ * caller, who can make room and ask again.
  */
+import { isOutOfQuota } from './quota.ts';
 
 export interface ContentEntry { readonly url: string; readonly revision?: string | null }
 
@@ -18,9 +20,10 @@ function versionOf(entries: readonly ContentEntry[]): string {
 }
 
 export function contentFiles(entries: readonly ContentEntry[], scope: string): {
-  /** Keeps every file that can be had; the worker installs whatever the host did. */
-  keepAll(): Promise<void>;
-  /** Asks again for the files not kept yet. */
+  /**
+   * Keeps every file not kept yet that the host sends; the worker installs whatever it did.
+   * Rejects, once all are done, if storage refused one for want of room.
+   */
   keepMissing(): Promise<void>;
   /** Lets go of other versions' files. */
   dropOthers(): Promise<void>;
@@ -38,8 +41,9 @@ export function contentFiles(entries: readonly ContentEntry[], scope: string): {
       // Past the browser's HTTP cache, which may hold an older version's file under its address.
       const response = await fetch(url, { cache: 'no-cache' });
       if (response.ok) await (await caches.open(name)).put(url, response);
-    } catch {
+    } catch (error) {
       // Not kept now: read from the network when opened, and asked again at the next start.
+      if (isOutOfQuota(error)) throw error;
     }
   };
   const missing = async (): Promise<string[]> => {
@@ -48,8 +52,10 @@ export function contentFiles(entries: readonly ContentEntry[], scope: string): {
     return [...addresses].filter((url) => !kept.has(url));
   };
   return {
-    keepAll: async () => { await Promise.all([...addresses].map(keep)); },
-    keepMissing: async () => { await Promise.all((await missing()).map(keep)); },
+    keepMissing: async () => {
+      const refused = (await Promise.allSettled((await missing()).map(keep))).find((r) => r.status === 'rejected');
+      if (refused) throw refused.reason;
+    },
     dropOthers: async () => { await Promise.all((await caches.keys()).filter((n) => n.startsWith(PREFIX) && n !== name).map((n) => caches.delete(n))); },
     has: (url) => addresses.has(url),
     answer: async (request) => {
@@ -57,7 +63,8 @@ export function contentFiles(entries: readonly ContentEntry[], scope: string): {
       const kept = await cache.match(request.url);
       if (kept) return kept;
       const response = await fetch(request);
-      if (response.ok) await cache.put(request.url, response.clone());
+      // Kept if there is room; if not, the file is read all the same, and kept at a later start.
+      if (response.ok) await cache.put(request.url, response.clone()).catch(() => undefined);
       return response;
     },
     match: async (file) => (await caches.open(name)).match(new URL(file, scope).href),

@@ -38,8 +38,13 @@ export interface PictureClientOptions {
 export interface PictureClient {
   /** Whether the worker answers the page's requests for this picture (the route asks, and can't wait). */
   answersFor(url: string): boolean;
-  /** The page's own request: the kept picture, or the host's response as it arrives, kept too if it may be. A failure is the picture's, once. */
-  forPage(url: string): Promise<Response>;
+  /**
+   * The page's own request: the kept picture, whatever its age, or the host's response as it
+   * arrives, kept too if it may be. A failure is the picture's, once. A kept picture past its
+   * age is asked again behind its showing, and `behind` is handed that work (for the event to
+   * wait on); what it brings takes its place, and a failure leaves it as it was.
+   */
+  forPage(url: string, behind?: (work: Promise<unknown>) => void): Promise<Response>;
   /** Keeps the picture in free room only, unless it is kept, failed lately or its host is left to the page. */
   keep(url: string): Promise<Keeping>;
   /** Pictures that failed the page: not to be asked again for a while. */
@@ -97,9 +102,15 @@ export function pictureClient({ cache, caches, now, fetch }: PictureClientOption
 
   return {
     answersFor: (url) => hosts.answersFor(url),
-    forPage: async (url) => {
+    forPage: async (url, behind) => {
       const kept = await cache.match(url);
-      if (kept) return kept;
+      if (kept) {
+        if (await cache.isStale(url) && !failures.has(url) && !underWay.has(url)) {
+          const refreshing = request(url, 'make', 'low');
+          behind?.(refreshing);
+        }
+        return kept;
+      }
       const running = underWay.get(url);
       if (running === undefined) return asked(url);
       // The fill's request for it is under way: its failure is the picture's, and what it kept is the page's.

@@ -4,7 +4,7 @@
  * with every picture the content names, so every tutorial reads offline with its pictures.
  * A new version waits until the app is next started, never taking over mid-read.
  */
-import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
 import { isServedPicture } from '../shared/declared-hosts.ts';
@@ -16,6 +16,7 @@ import { startPageGuard } from './page-fit.ts';
 import type { PlainProbe } from './host-standing.ts';
 import { pictureCache } from './picture-cache.ts';
 import { pictureClient } from './picture-client.ts';
+import { shellPrecache } from './shell-precache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -25,14 +26,19 @@ const MAX_HANDED_OVER = 400;
 const entries = self.__WB_MANIFEST.map((entry) => (typeof entry === 'string' ? { url: entry, revision: null } : entry));
 const isContent = (url: string): boolean => url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
 // A start page whose headers are another build's would show unstyled: such a version is not installed.
-addPlugins([startPageGuard(new URL('index.html', self.registration.scope).href)]);
-precacheAndRoute(entries.filter((e) => !isContent(e.url)));
+const shell = shellPrecache(entries.filter((e) => !isContent(e.url)), [startPageGuard(new URL('index.html', self.registration.scope).href)]);
+registerRoute(shell.route);
 cleanupOutdatedCaches();
 const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);
-self.addEventListener('install', (event) => { event.waitUntil(content.keepAll()); });
+const now = (): number => Date.now();
+const kept = pictureCache({ caches, now, estimate: () => navigator.storage.estimate() });
+// The app's own files come first: on a full disk, pictures give way for them, so that a new
+// version always installs. A content file that can't be kept even so costs only that file.
+const keepContent = (): Promise<void> => kept.giveWay(() => content.keepMissing()).catch(() => undefined);
+self.addEventListener('install', (event) => { event.waitUntil(Promise.all([kept.giveWay(() => shell.install(event)), keepContent()])); });
 let activated = (): void => undefined;
 const activation = new Promise<void>((resolve) => { activated = resolve; });
-self.addEventListener('activate', (event) => { event.waitUntil(content.dropOthers().then(activated)); });
+self.addEventListener('activate', (event) => { event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated)); });
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page, once, so that its pictures are kept from the first
 // visit; and only when the page asks: a claim reaching a page put away in the back-forward cache
@@ -41,12 +47,11 @@ registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answe
 let mayClaim = false;
 self.addEventListener('install', () => { mayClaim = self.registration.active === null; });
 
-const now = (): number => Date.now();
-const pictures = pictureClient({ cache: pictureCache({ caches, now }), caches, now, fetch: (url, init) => fetch(url, init) });
+const pictures = pictureClient({ cache: kept, caches, now, fetch: (url, init) => fetch(url, init) });
 
 // A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
 registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
-  ({ request }) => pictures.forPage(request.url));
+  ({ request, event }) => pictures.forPage(request.url, (work) => { event.waitUntil(work); }));
 
 /** How long a page may take to answer a probe before the host is taken as not answering. */
 const PROBE_MS = 20_000;
@@ -92,7 +97,7 @@ self.addEventListener('message', (event) => {
   switch (message.type) {
     // At each start of the app: a content file the host failed to send before is asked again.
     case 'started':
-      event.waitUntil(content.keepMissing());
+      event.waitUntil(keepContent());
       return;
     case 'claim': {
       const port = event.ports[0];

@@ -1,6 +1,7 @@
 /** A new version of the app on the host: it waits for the next start, and never takes a page that is open. */
-import { appendFile } from 'node:fs/promises';
+import { appendFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, ownServedApp, test } from './fixtures.ts';
 
 const served = ownServedApp();
@@ -41,4 +42,60 @@ test('a new version that activates leaves an open page alone, even one no worker
   // At the next start the new version is in control.
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000, polling: 500 });
+});
+
+/** Gives every file of the build a new revision, as a new version of the app whose shell and content all changed. */
+async function newVersion(distDir: string): Promise<void> {
+  const file = join(distDir, 'sw.js');
+  await writeFile(file, (await readFile(file, 'utf8')).replace(/"revision":"([0-9a-f]+)"/g, '"revision":"$1a"'));
+}
+
+/** Has the browser look for a new version now, and tells how its install ended. */
+const installOfNewVersion = (page: Page): Promise<string> => page.evaluate(async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  await registration?.update();
+  const worker = registration?.installing;
+  if (!worker) return 'no new version';
+  return new Promise<string>((resolve) => {
+    worker.addEventListener('statechange', () => { if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state); });
+  });
+});
+
+const keptPictures = (page: Page): Promise<number> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).length);
+
+test('on a full disk, a new version installs all the same: pictures give way, and the rest stay', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { app, distDir } = served();
+  const origin = new URL(app).origin;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2.5e6 });
+  // The fills' reports, kept from the page's first script on.
+  await page.addInitScript(() => {
+    const reports: unknown[] = [];
+    (window as unknown as { fills: unknown[] }).fills = reports;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => { reports.push(event.data); });
+  });
+  await page.goto(app);
+  await page.waitForFunction(() => (window as unknown as { fills: { type?: string; of?: string }[] }).fills.some((m) => m.type === 'fill-done' && m.of === 'content'), undefined, { timeout: 60_000, polling: 250 });
+  const filled = await keptPictures(page);
+  // The page's own estimate does not see a quota set so: the browser's does.
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await newVersion(distDir);
+  const install = await installOfNewVersion(page);
+  const left = await keptPictures(page);
+  test.info().annotations.push({
+    type: 'a new version after a fill, quota 2.5 MB',
+    description: `the fill kept ${String(filled)} pictures, ${String(2.5e6 - usage)} bytes left free; the new version ${install}, ${String(filled - left)} pictures gave way`,
+  });
+  expect(install).toBe('installed');
+  expect(left).toBeGreaterThan(0);
+  // At the next start the new version is in control, every content file with it.
+  await page.close();
+  const next = await page.context().newPage();
+  await next.goto(app);
+  await next.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000, polling: 250 });
+  expect(await next.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('content-'));
+    return Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
+  })).toEqual([112]);
 });

@@ -14,7 +14,7 @@ declare global {
   function heardFromWorker(data: unknown): Promise<void>;
 }
 
-type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere' | 'heavy';
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere' | 'heavy' | 'huge type';
 
 /** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
 const answers = new Map<string, Answer>();
@@ -66,11 +66,15 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     case 'big headers': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Expose-Headers': '*', ...LARGE_HEADERS, ...cors }).end(pictureFor(path)); return;
+    // A picture of 2 KB whose type runs to 200 KB, the whole of it what a browser lets through.
+    case 'huge type': res.writeHead(200, { 'Content-Type': HUGE_TYPE, ...cors }).end(`${pictureFor(path).slice(0, -6)}<!--${' '.repeat(2048)}--></svg>`); return;
     case 'picture': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...cors }).end(pictureFor(path));
   }
 }
 
 const HEAVY = 200 * 1024;
+const HUGE_TYPE = `image/svg+xml; x=${'y'.repeat(200 * 1024)}`;
+const DAY = 24 * 60 * 60 * 1000;
 /** What a host may send beside a picture: 24 headers of 8 KB. */
 const LARGE_HEADERS = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`X-Padding-${String(i)}`, 'x'.repeat(8 * 1024)]));
 
@@ -82,6 +86,42 @@ const timesAsked = (path: string): number => received.filter((r) => r.startsWith
 const hostsLeftToThePage = (page: Page): Promise<unknown> => page.evaluate(async () => {
   const stored: unknown = await (await (await caches.open('picture-hosts')).match('/picture-hosts'))?.json();
   return stored;
+});
+/**
+ * Dates every kept picture `days` back, as if kept that long ago, and stops the worker, so that
+ * the next one reads them so: its index is rebuilt from the cache when it starts.
+ */
+async function keptDaysAgo(page: Page, days: number): Promise<void> {
+  await page.evaluate(async (ms) => {
+    const cache = await caches.open('pictures');
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (response === undefined) continue;
+      const headers = new Headers(response.headers);
+      headers.set('x-kept-at', String(Date.now() - ms));
+      await cache.put(request, new Response(await response.arrayBuffer(), { status: response.status, statusText: response.statusText, headers }));
+    }
+  }, days * DAY);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
+  // A request of the page's starts the next one, while the test may still reach it.
+  await page.evaluate(async () => { await fetch('content/results.json'); });
+}
+/** How many of the catalogue's thumbnails are drawn, once every one has loaded or failed. */
+async function thumbnailsDrawn(page: Page): Promise<number> {
+  const thumbnails = page.locator('#homepage .row img');
+  await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#homepage .row img')].every((img) => img.complete), undefined, { timeout: 15_000 });
+  return thumbnails.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length);
+}
+/** The kept pictures' dates, by path. */
+const keptAt = (page: Page): Promise<Record<string, number>> => page.evaluate(async () => {
+  const cache = await caches.open('pictures');
+  const dates: Record<string, number> = {};
+  for (const request of await cache.keys()) dates[new URL(request.url).pathname] = Number((await cache.match(request))?.headers.get('x-kept-at'));
+  return dates;
 });
 const kept = (page: Page): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => new URL(r.url).pathname));
 
@@ -356,21 +396,79 @@ test.describe('the service worker', () => {
     expect(sent.get(grid)).toBeLessThan(16 * 1024 * 1024);
   });
 
-  test('keeps a picture with nothing of the host\'s headers but its type, whatever the host sends', async ({ page }) => {
-    for (const path of everyPicture()) answers.set(path, 'big headers');
+  test('shows a kept picture of any age offline or while its host fails, and lets none go', async ({ page, context }) => {
+    test.setTimeout(120_000);
     const fills = await hearFills(page);
     await controlledApp(page, served.app);
     await fills.done('content');
-    expect((await kept(page)).length).toBe(everyPicture().size);
-    const stored = await page.evaluate(async () => {
-      const cache = await caches.open('pictures');
-      const [first] = await cache.keys();
-      const response = first && await cache.match(first);
-      return { headers: [...(response?.headers.keys() ?? [])].sort(), usage: (await navigator.storage.estimate()).usage ?? 0 };
-    });
-    expect(stored.headers).toEqual(['content-type', 'x-kept-at', 'x-kept-bytes']);
-    const perPicture = stored.usage / everyPicture().size;
-    test.info().annotations.push({ type: 'storage per kept picture, 192 KB of headers each', description: `${(perPicture / 1024).toFixed(1)} KiB (all storage of the origin, shell and content included)` });
-    expect(perPicture).toBeLessThan(16 * 1024);
+    const all = everyPicture().size;
+    const cases = [[29, 'offline'], [31, 'offline'], [400, 'offline'], [31, 'host failing']] as const;
+    const seen: { days: number; how: string; drawn: number; kept: number }[] = [];
+    for (const [days, how] of cases) {
+      await keptDaysAgo(page, days);
+      if (how === 'offline') await context.setOffline(true);
+      else for (const path of everyPicture()) answers.set(path, '503 without CORS');
+      await page.reload();
+      seen.push({ days, how, drawn: await thumbnailsDrawn(page), kept: (await kept(page)).length });
+      await context.setOffline(false);
+      answers.clear();
+    }
+    test.info().annotations.push({ type: 'thumbnails shown, days after the fill', description: seen.map((s) => `day ${String(s.days)} ${s.how}: ${String(s.drawn)}/107 shown, ${String(s.kept)} kept`).join('; ') });
+    expect(seen).toEqual(cases.map(([days, how]) => ({ days, how, drawn: shippedCatalogue.data.length, kept: all })));
   });
+
+  test('online, shows an old picture at once and asks it again behind it, letting no other go for it', async ({ page }) => {
+    test.setTimeout(60_000);
+    const fills = await hearFills(page);
+    await controlledApp(page, served.app);
+    await fills.done('content');
+    await keptDaysAgo(page, 31);
+    const before = Date.now();
+    received.length = 0;
+    await page.reload();
+    expect(await thumbnailsDrawn(page)).toBe(shippedCatalogue.data.length);
+    const thumbnails = shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname);
+    // Each thumbnail shown is asked again, once, and kept anew; the body pictures stay as they were.
+    const refreshed = async (): Promise<number> => {
+      const dates = await keptAt(page);
+      return thumbnails.filter((t) => (dates[t] ?? 0) >= before).length;
+    };
+    await expect.poll(refreshed, { timeout: 15_000 }).toBeGreaterThan(0);
+    test.info().annotations.push({ type: 'kept once a thumbnail was refreshed, day 31', description: `${String((await kept(page)).length)} of ${String(everyPicture().size)}` });
+    await expect.poll(refreshed, { timeout: 15_000 }).toBe(thumbnails.length);
+    expect((await kept(page)).length).toBe(everyPicture().size);
+    expect(thumbnails.map(timesAsked)).toEqual(thumbnails.map(() => 1));
+  });
+
+  for (const [answer, what] of [['big headers', '192 KB of headers each'], ['huge type', 'a type of 200 KB each']] as const) {
+    test(`keeps a picture with nothing of the host's headers but its type, bounded, and counts every byte it stores: ${what}`, async ({ page }) => {
+      for (const path of everyPicture()) answers.set(path, answer);
+      const fills = await hearFills(page);
+      await controlledApp(page, served.app);
+      await fills.done('content');
+      expect((await kept(page)).length).toBe(everyPicture().size);
+      const stored = await page.evaluate(async () => {
+        const cache = await caches.open('pictures');
+        const [first] = await cache.keys();
+        const response = first && await cache.match(first);
+        await response?.body?.cancel();
+        const usage = async (): Promise<number> => (await navigator.storage.estimate()).usage ?? 0;
+        const all = await usage();
+        let counted = 0;
+        for (const request of await cache.keys()) {
+          const entry = await cache.match(request);
+          counted += Number(entry?.headers.get('x-kept-bytes'));
+          await entry?.body?.cancel();
+        }
+        // What the pictures take is what their going gives back.
+        for (const request of await cache.keys()) await cache.delete(request);
+        return { headers: [...(response?.headers ?? [])].map(([name, value]) => `${name}: ${value.slice(0, 20)}`).sort(), usage: all, pictures: all - await usage(), counted };
+      });
+      const perPicture = stored.usage / everyPicture().size;
+      test.info().annotations.push({ type: `storage of the kept pictures, ${what}`, description: `${String(stored.pictures)} bytes stored, ${String(stored.counted)} counted; ${(perPicture / 1024).toFixed(1)} KiB per picture (all storage of the origin, shell and content included)` });
+      expect(stored.headers).toEqual(['content-type: image/svg+xml', expect.stringMatching(/^x-kept-at: \d+$/), expect.stringMatching(/^x-kept-bytes: \d+$/)]);
+      expect(perPicture).toBeLessThan(16 * 1024);
+      expect(Math.abs(stored.counted - stored.pictures) / stored.pictures).toBeLessThan(0.03);
+    });
+  }
 });

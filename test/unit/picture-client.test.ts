@@ -72,3 +72,27 @@ describe('the worker\'s picture client', () => {
     expect(await has(PICTURE)).toBe(false);
   });
 });
+
+describe('a kept picture the page shows', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const T0 = Date.UTC(2025, 0, 1);
+  it.each([
+    ['before its age: is not asked again', 29, () => Promise.resolve(new Response('new picture')), 0, 'old picture'],
+    ['past its age: is asked again behind its showing, the host\'s new copy taking its place', 31, () => Promise.resolve(new Response('new picture')), 1, 'new picture'],
+    ['past its age, its host failing: stays as it was', 31, () => Promise.resolve(new Response('busy', { status: 503 })), 1, 'old picture'],
+    ['past its age, its host unreachable: stays as it was', 400, () => Promise.reject(new TypeError('Failed to fetch')), 1, 'old picture'],
+  ])('is shown at once; %s', async (_, days, answer, asked, after) => {
+    const caches = memoryCaches();
+    let time = T0;
+    const now = (): number => time;
+    const cache = pictureCache({ caches, now });
+    await cache.keep(PICTURE, { bytes: new TextEncoder().encode('old picture'), type: 'image/jpeg', status: 200, statusText: 'OK' }, 'make');
+    time += days * DAY;
+    const requests: string[] = [];
+    const client = pictureClient({ cache, caches, now, fetch: (url) => { requests.push(url); return answer(); } });
+    const behind: Promise<unknown>[] = [];
+    expect(await (await client.forPage(PICTURE, (work) => { behind.push(work); })).text()).toBe('old picture');
+    await Promise.all(behind);
+    expect([requests.length, behind.length, await (await client.forPage(PICTURE)).text()]).toEqual([asked, asked, after]);
+  });
+});

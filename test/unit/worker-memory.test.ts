@@ -1,7 +1,7 @@
 /** What the worker remembers across starts, and for how long, read off a clock the test moves. */
 import { describe, expect, it } from 'vitest';
 import { PLAIN_FOR_MS, hostStanding } from '../../src/worker/host-standing.ts';
-import { MAX_AGE_MS, pictureCache } from '../../src/worker/picture-cache.ts';
+import { pictureCache } from '../../src/worker/picture-cache.ts';
 import { FAILED_FOR_MS, pictureClient } from '../../src/worker/picture-client.ts';
 import { marks, type CacheStore } from '../../src/worker/store.ts';
 import { memoryCaches } from './memory-caches.ts';
@@ -9,7 +9,6 @@ import { memoryCaches } from './memory-caches.ts';
 const T0 = Date.UTC(2025, 0, 1);
 const MINUTE = 60 * 1000;
 const PICTURE = 'http://pics.test/pixs/a.jpg';
-const picture = { bytes: new Uint8Array(100), type: 'image/jpeg', status: 200, statusText: 'OK' };
 
 /** A worker as it starts over what the last one left in `caches`, its requests answered by `answer`. */
 const worker = (caches: CacheStore, now: () => number, answer: () => Promise<Response>): ReturnType<typeof pictureClient> =>
@@ -43,13 +42,6 @@ const MEMORIES: Memory[] = [
       await hosts.loaded;
       return !hosts.answersFor(PICTURE);
     },
-  },
-  {
-    what: 'a kept picture, which is then shown from the cache',
-    lifetime: '30 days',
-    ms: MAX_AGE_MS,
-    learn: (caches, now) => pictureCache({ caches, now }).keep(PICTURE, picture, 'make'),
-    holds: async (caches, now) => (await pictureCache({ caches, now }).match(PICTURE)) !== undefined,
   },
 ];
 
