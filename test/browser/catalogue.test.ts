@@ -10,7 +10,7 @@ test.describe('catalogue screen', () => {
     const shown = await links.evaluateAll((as) => as.map((a) => ({
       href: a.getAttribute('href'),
       // As the page holds it: rows out of sight have no laid-out text until they come near.
-      text: (a.textContent ?? '').trim(),
+      text: a.textContent.trim(),
       src: a.querySelector('img')?.getAttribute('src'),
       alt: a.querySelector('img')?.getAttribute('alt'),
       separatorOutside: a.nextElementSibling?.matches('hr.style-six') ?? false,

@@ -21,7 +21,8 @@ test.describe('installed and offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(thumbnails).toHaveCount(shippedCatalogue.data.length);
-    const titles = await page.locator('#homepage .row a').allInnerTexts();
+    // As the page holds them: rows out of sight have no laid-out text until they come near.
+    const titles = await page.locator('#homepage .row a').allTextContents();
     expect(titles.map((t) => t.trim())).toEqual(shippedCatalogue.data.map((e) => e.title.trim()));
     await expect.poll(allDrawn, { timeout: 10_000 }).toBe(true);
     // The page came from the worker's copy, and that copy kept the page's policy.
