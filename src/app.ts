@@ -3,7 +3,7 @@ import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import { createScreen, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
-import { registerOffline } from './offline.ts';
+import { answerProbes, registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
@@ -42,4 +42,5 @@ function start(body: HTMLElement): void {
   warmArticleScreen(body).catch(() => undefined);
 }
 
+answerProbes();
 registerApp('starter', start);
