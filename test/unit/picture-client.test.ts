@@ -20,7 +20,7 @@ function host(ready?: () => Response): { client: PictureClient; asked: RequestIn
     now: Date.now,
     fetch: (_, init) => {
       asked.push(init);
-      return ready ? Promise.resolve(ready()) : new Promise((resolve) => { waiting.push(resolve); });
+      return ready ? Promise.resolve().then(ready) : new Promise((resolve) => { waiting.push(resolve); });
     },
   });
   return { client, asked, answer: (response) => { for (const resolve of waiting.splice(0)) resolve(response); }, has: (url) => cache.has(url) };
@@ -76,6 +76,26 @@ describe('the worker\'s picture client', () => {
     expect((await (await client.forPage(PICTURE, PAGE)).arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES + 1);
     expect(await client.keep(PICTURE)).toBe('failed lately');
     expect([asked.length, await has(PICTURE)]).toEqual([2, false]);
+  });
+
+  it.each([
+    ['leaves the host to that page when it draws what CORS could not', true, false],
+    ['still answers for the host when the page could not draw it either', false, true],
+  ])('has the host of a picture that failed the page at once looked into through that page: %s', async (_, drawn, answered) => {
+    const { client, asked } = host(() => { throw new TypeError('Failed to fetch'); });
+    const probed: string[] = [];
+    const work: Promise<unknown>[] = [];
+    const page: ShowingPage = {
+      ask: (url) => {
+        probed.push(url);
+        return Promise.resolve(drawn);
+      },
+      waitUntil: (more) => { work.push(more); },
+    };
+    await expect(client.forPage(PICTURE, page)).rejects.toThrow(TypeError);
+    await Promise.all(work);
+    // The page's request, then the CORS request asked while the page draws the picture.
+    expect([probed, asked.length, client.answersFor(PICTURE)]).toEqual([[PICTURE], 2, answered]);
   });
 
   describe('with the test\'s clock', () => {
