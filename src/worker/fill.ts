@@ -55,10 +55,11 @@ const TOLD: Readonly<Record<Keeping, { readonly list: keyof FillResult; readonly
 function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => { resolve(false); }, ms);
-    void work.finally(() => {
+    const settled = (): void => {
       clearTimeout(timer);
       resolve(true);
-    });
+    };
+    work.then(settled, settled);
   });
 }
 
@@ -66,8 +67,8 @@ function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
  * Fills the cache with `urls` in their order, skipping what is kept and what failed lately, and
  * stops where the cache has no free room: what it kept is never let go for what comes later, so
  * a later start asks only for what is missing. A picture that holds a lane past `patienceMs` is
- * left to finish on its own, as many at once as there are lanes, so a slow host holds no other
- * picture. Once done, each host that failed at once or is left to the page is looked into,
+ * left to finish on its own, so a slow host holds no other picture; as many at once as there are
+ * lanes, so that the fill's requests stay within the six connections a browser opens to a host. Once done, each host that failed at once or is left to the page is looked into,
  * `probe` having the page ask one of its pictures plainly.
  */
 export async function fillPictures(urls: readonly string[], client: Pick<PictureClient, 'keep' | 'lookInto'>, probe: PlainProbe, { patienceMs = PATIENCE_MS } = {}): Promise<FillResult> {
