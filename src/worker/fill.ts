@@ -11,6 +11,12 @@ import type { PlainProbe } from './host-standing.ts';
 import type { Keeping, PictureClient } from './picture-client.ts';
 
 const AT_ONCE = 2;
+/**
+ * How long a lane waits on one picture before it goes on with the next, leaving that one to
+ * finish beside the lanes within its own limit: most pictures come within it on a slow phone
+ * connection, and one that does not loses nothing by it.
+ */
+export const PATIENCE_MS = 5_000;
 /** Failures in a row after which a host is left for the next start: it is down, or refuses CORS. */
 const FAILURES_TO_REST = 3;
 
@@ -40,43 +46,66 @@ const TOLD: Readonly<Record<Keeping, { readonly list: keyof FillResult; readonly
   refused: { list: 'failed', host: 'answered' },
   failed: { list: 'failed', host: 'answered' },
   unreachable: { list: 'failed', host: 'silent' },
+  'timed out': { list: 'failed', host: 'silent' },
   'failed lately': { list: 'failed', host: null },
   'left to the page': { list: 'left', host: null },
 };
 
+/** Whether `work` settles within `ms`, on a timer of the global's (a test's clock may run it). */
+function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => { resolve(false); }, ms);
+    const settled = (): void => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(settled, settled);
+  });
+}
+
 /**
  * Fills the cache with `urls` in their order, skipping what is kept and what failed lately, and
  * stops where the cache has no free room: what it kept is never let go for what comes later, so
- * a later start asks only for what is missing. `probe` has the page ask a picture plainly, for a
- * host whose CORS requests all failed.
+ * a later start asks only for what is missing. A picture that holds a lane past `patienceMs` is
+ * left to finish on its own, so a slow host holds no other picture; as many at once as there are
+ * lanes, so that the fill's requests stay within the six connections a browser opens to a host. Once done, each host that failed at once or is left to the page is looked into,
+ * `probe` having the page ask one of its pictures plainly.
  */
-export async function fillPictures(urls: readonly string[], client: Pick<PictureClient, 'keep' | 'probeHost'>, probe: PlainProbe): Promise<FillResult> {
+export async function fillPictures(urls: readonly string[], client: Pick<PictureClient, 'keep' | 'lookInto'>, probe: PlainProbe, { patienceMs = PATIENCE_MS } = {}): Promise<FillResult> {
   const queue = [...urls];
   const result: { readonly [List in keyof FillResult]: string[] } = { kept: [], failed: [], left: [] };
   const failuresInARow = new Map<string, number>();
-  const lastFailed = new Map<string, string>();
+  /** For each host to look into once done, the last of its pictures that told why. */
+  const toLookInto = new Map<string, string>();
+  const alone = new Set<Promise<void>>();
   let full = false;
+  const tell = (url: string, keeping: Keeping): void => {
+    const origin = new URL(url).origin;
+    const { list, host } = TOLD[keeping];
+    result[list].push(url);
+    if (host === 'answered') failuresInARow.set(origin, 0);
+    if (host === 'silent') failuresInARow.set(origin, (failuresInARow.get(origin) ?? 0) + 1);
+    // A timeout teaches nothing of CORS: an outage hangs in either mode.
+    if (keeping === 'unreachable' || keeping === 'left to the page') toLookInto.set(origin, url);
+    if (keeping === 'full') full = true;
+  };
+  const keepAndTell = (url: string): Promise<void> => client.keep(url).then((keeping) => { tell(url, keeping); });
   const work = async (): Promise<void> => {
     for (let url = queue.shift(); url !== undefined; url = full ? undefined : queue.shift()) {
-      const origin = new URL(url).origin;
-      if ((failuresInARow.get(origin) ?? 0) >= FAILURES_TO_REST) {
+      if ((failuresInARow.get(new URL(url).origin) ?? 0) >= FAILURES_TO_REST) {
         result.left.push(url);
         continue;
       }
-      const keeping = await client.keep(url);
-      const { list, host } = TOLD[keeping];
-      result[list].push(url);
-      if (host === 'answered') failuresInARow.set(origin, 0);
-      if (host === 'silent') {
-        failuresInARow.set(origin, (failuresInARow.get(origin) ?? 0) + 1);
-        lastFailed.set(origin, url);
-      }
-      if (keeping === 'full') full = true;
+      const keeping = keepAndTell(url);
+      if (await settlesWithin(keeping, patienceMs)) continue;
+      const left = keeping.finally(() => { alone.delete(left); });
+      alone.add(left);
+      while (alone.size > AT_ONCE) await Promise.race(alone);
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, work));
+  await Promise.all(alone);
   result.left.push(...queue);
-  // A host that never answered in CORS mode: find out whether it answers at all.
-  for (const url of lastFailed.values()) await client.probeHost(url, probe);
+  for (const url of toLookInto.values()) await client.lookInto(url, probe);
   return result;
 }

@@ -1,9 +1,11 @@
 /**
- * A small record the worker keeps across starts: keys marked for a while (a picture that failed,
- * a host that refuses CORS), each mark lasting `forMs` from when it was made, by the clock it is
- * given. It lives in Cache Storage, the one store a worker has at hand, as one JSON file under
+ * A small record the worker keeps across starts: keys marked at a time (a picture that failed,
+ * a host's CORS standing), each mark in force for `forMs` from when it was made, by the clock it
+ * is given. It lives in Cache Storage, the one store a worker has at hand, as one JSON file under
  * an address of its own; it is read when the worker starts, and written one write at a time, so
- * that a later write never loses to an earlier one.
+ * that a later write never loses to an earlier one. A mark dated after now was made while the
+ * clock ran ahead: it is unreadable, dropped when the record is read and never in force, so a
+ * clock set right leaves nothing in force for the time it ran ahead.
  */
 
 /** The part of Cache Storage the worker's stores use, so that a test can stand in for it. */
@@ -20,16 +22,18 @@ export interface StoreOptions {
   readonly caches: CacheStore;
   /** The clock, in milliseconds, as `Date.now` tells it. */
   readonly now: () => number;
-  /** How long a mark lasts. */
+  /** How long a mark is in force; `Infinity` keeps it until it is unmarked. */
   readonly forMs: number;
 }
 
 export interface Marks {
   /** Settles once the stored record has been read (or could not be). */
   readonly loaded: Promise<void>;
-  /** Whether `key` is marked now; before the record is read, nothing is. */
+  /** Whether `key` is marked and in force now; before the record is read, nothing is. */
   has(key: string): boolean;
-  /** Marks `keys` from now, and lets go of marks that have lapsed. */
+  /** When the mark of `key` in force now was made. */
+  markedAt(key: string): number | undefined;
+  /** Marks `keys` from now, and lets go of marks that are no longer in force. */
   mark(keys: readonly string[]): Promise<void>;
   unmark(key: string): Promise<void>;
 }
@@ -39,31 +43,38 @@ const isEntry = (value: unknown): value is [string, number] => Array.isArray(val
 /** The record named `name` (its cache and its address alike). */
 export function marks(name: string, { caches, now, forMs }: StoreOptions): Marks {
   const address = `/${name}`;
-  /** Until when each key is marked. */
-  const until = new Map<string, number>();
+  /** When each key was marked. */
+  const marked = new Map<string, number>();
+  const inForce = (at: number, time: number): boolean => at <= time && time - at < forMs;
   const loaded = caches.open(name).then(async (cache) => {
     const stored: unknown = await (await cache.match(address))?.json().catch(() => null);
-    if (Array.isArray(stored)) for (const entry of stored) if (isEntry(entry)) until.set(...entry);
+    const time = now();
+    if (Array.isArray(stored)) for (const entry of stored) if (isEntry(entry) && entry[1] <= time) marked.set(...entry);
   }).catch(() => undefined);
   let writing: Promise<void> = loaded;
   const store = (): Promise<void> => {
-    writing = writing.then(async () => { await (await caches.open(name)).put(address, Response.json([...until])); }).catch(() => undefined);
+    writing = writing.then(async () => { await (await caches.open(name)).put(address, Response.json([...marked])); }).catch(() => undefined);
     return writing;
+  };
+  const markedAt = (key: string): number | undefined => {
+    const at = marked.get(key);
+    return at !== undefined && inForce(at, now()) ? at : undefined;
   };
   return {
     loaded,
-    has: (key) => (until.get(key) ?? -Infinity) > now(),
+    has: (key) => markedAt(key) !== undefined,
+    markedAt,
     mark: async (keys) => {
       if (keys.length === 0) return;
       await loaded;
-      const at = now();
-      for (const [key, end] of until) if (end <= at) until.delete(key);
-      for (const key of keys) until.set(key, at + forMs);
+      const time = now();
+      for (const [key, at] of marked) if (!inForce(at, time)) marked.delete(key);
+      for (const key of keys) marked.set(key, time);
       await store();
     },
     unmark: async (key) => {
       await loaded;
-      if (until.delete(key)) await store();
+      if (marked.delete(key)) await store();
     },
   };
 }

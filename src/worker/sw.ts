@@ -15,7 +15,7 @@ import { contentPictures, fillPictures } from './fill.ts';
 import { startPageGuard } from './page-fit.ts';
 import type { PlainProbe } from './host-standing.ts';
 import { pictureCache } from './picture-cache.ts';
-import { pictureClient } from './picture-client.ts';
+import { pictureClient, type ShowingPage } from './picture-client.ts';
 import { shellPrecache } from './shell-precache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -49,12 +49,29 @@ self.addEventListener('install', () => { mayClaim = self.registration.active ===
 
 const pictures = pictureClient({ cache: kept, caches, now, fetch: (url, init) => fetch(url, init) });
 
-// A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
-registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
-  ({ request, event }) => pictures.forPage(request.url, (work) => { event.waitUntil(work); }));
-
 /** How long a page may take to answer a probe before the host is taken as not answering. */
 const PROBE_MS = 20_000;
+
+/** The page that asked for a picture: its own plain drawing of a picture, and the event's lifetime. */
+function showingPage(event: ExtendableEvent): ShowingPage {
+  const id = event instanceof FetchEvent ? event.clientId : '';
+  return {
+    ask: async (url) => {
+      const page = await self.clients.get(id);
+      return page === undefined ? false : probeThrough(page)(url);
+    },
+    waitUntil: (work) => { event.waitUntil(work); },
+  };
+}
+
+// A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
+registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
+  ({ request, event }) => pictures.forPage(request.url, showingPage(event)));
+// Such a host is looked into again at the next picture shown once its standing lapses.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.destination === 'image' && isServedPicture(request.url) && !pictures.answersFor(request.url)) event.waitUntil(pictures.lookInto(request.url, showingPage(event).ask));
+});
 
 /** Has `client` draw `url` by its own plain request, and tells whether it was answered. */
 function probeThrough(client: Client): PlainProbe {

@@ -14,11 +14,17 @@ declare global {
   function heardFromWorker(data: unknown): Promise<void>;
 }
 
-type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'big headers' | 'endless' | 'redirect elsewhere' | 'heavy' | 'huge type';
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'hang' | 'trickle' | 'big headers' | 'endless' | 'redirect elsewhere' | 'redirect loop' | 'heavy' | 'huge type';
 
 /** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
 const answers = new Map<string, Answer>();
 let allowsCors = true;
+/**
+ * An outage: the next pictures asked in CORS mode, whatever their paths, answered so, the
+ * browser's own retries of them included, until one more is asked.
+ */
+let outage: { readonly answer: Answer; readonly paths: Set<string>; readonly of: number } | null = null;
+const outageOf = (answer: Answer): typeof outage => ({ answer, paths: new Set(), of: 4 });
 /** A host the build does not declare, and what it was asked. */
 let elsewhere = '';
 const askedElsewhere: string[] = [];
@@ -32,8 +38,23 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
   received.push(`${path} ${req.headers.origin === undefined ? 'plain' : 'cors'}`);
   const cors: Record<string, string> = allowsCors ? { 'Access-Control-Allow-Origin': '*' } : {};
   const big = Buffer.alloc(2 * 1024 * 1024, 0x20);
-  switch (answers.get(path) ?? 'picture') {
+  if (outage !== null && req.headers.origin !== undefined && !outage.paths.has(path)) {
+    if (outage.paths.size < outage.of) outage.paths.add(path);
+    else outage = null;
+  }
+  const down = outage !== null && outage.paths.has(path) && req.headers.origin !== undefined;
+  switch (down ? outage?.answer : answers.get(path) ?? 'picture') {
     case 'drop': req.socket.destroy(); return;
+    // No headers, for as long as the connection lasts.
+    case 'hang': return;
+    // A byte a second of 900 KiB declared: never a pause long enough to let go.
+    case 'trickle': {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': String(900 * 1024), ...cors });
+      const drip = setInterval(() => { res.write(' '); }, 1000);
+      res.on('close', () => { clearInterval(drip); });
+      return;
+    }
+    case 'redirect loop': res.writeHead(302, { Location: path, ...cors }).end(); return;
     case '503 without CORS': res.writeHead(503, { 'Content-Type': 'text/plain' }).end('busy'); return;
     case '404 with CORS': res.writeHead(404, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }).end('no'); return;
     case 'too large, declared': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': String(big.length), ...cors }).end(big); return;
@@ -125,6 +146,22 @@ const keptAt = (page: Page): Promise<Record<string, number>> => page.evaluate(as
 });
 const kept = (page: Page): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => new URL(r.url).pathname));
 
+/** Dates every record the worker keeps (failures, hosts' standing) `ms` earlier, as if that long had passed since. */
+const ageRecords = (page: Page, ms: number): Promise<void> => page.evaluate(async (by) => {
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    const record = await cache.match(`/${name}`);
+    if (record) await cache.put(`/${name}`, Response.json(((await record.json()) as [string, number][]).map(([key, at]) => [key, at - by])));
+  }
+}, ms);
+
+/** Stops the worker, so that the next request starts it afresh over what it stored. */
+async function restartWorker(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+}
+
 /** The fills' reports a page hears from its worker, kept from the page's first script on. */
 interface Fills {
   /** The report of the fill of `of` heard since the last `clear`, once it comes. */
@@ -197,6 +234,7 @@ test.describe('the service worker', () => {
   test.beforeEach(() => {
     answers.clear();
     allowsCors = true;
+    outage = null;
     received.length = 0;
     sent.clear();
     askedElsewhere.length = 0;
@@ -258,6 +296,27 @@ test.describe('the service worker', () => {
       expect(all).not.toContain(grid);
       expect(all).not.toContain(gray);
     });
+
+    for (const [label, allowsCorsLater, standing] of [['still refuses CORS, left to the page another hour', false, 'renewed'], ['allows CORS now, answered for again', true, 'gone']] as const) {
+      test(`a host's standing that lapsed is looked into again at the next picture shown, the fill never running: one that ${label}`, async ({ page }) => {
+        allowsCors = false;
+        await controlledApp(page, served.app);
+        // The hand-over finds the host out.
+        await expect.poll(() => hostsLeftToThePage(page)).toHaveLength(1);
+        await ageRecords(page, 2 * 60 * 60 * 1000);
+        const [[, aged] = ['', 0]] = (await hostsLeftToThePage(page)) as [string, number][];
+        await restartWorker(page);
+        allowsCors = allowsCorsLater;
+        await page.reload();
+        // Left to the page while it is looked into: every thumbnail drawn, by whichever request.
+        await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#homepage img')].every((img) => img.complete && img.naturalWidth > 0), undefined, { timeout: 15_000 });
+        await expect.poll(async () => {
+          const [entry] = ((await hostsLeftToThePage(page)) ?? []) as [string, number][];
+          if (entry === undefined) return 'gone';
+          return entry[1] > aged ? 'renewed' : 'as it was';
+        }).toBe(standing);
+      });
+    }
   });
 
   test('a host without CORS: found out by the fill, then each picture asked once, as the page asks', async ({ page }) => {
@@ -471,4 +530,101 @@ test.describe('the service worker', () => {
       expect(Math.abs(stored.counted - stored.pictures) / stored.pictures).toBeLessThan(0.03);
     });
   }
+
+  test('two thumbnails trickling in at a byte a second hold no other picture: every other is kept meanwhile', async ({ page }) => {
+    const thumbnails = shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname);
+    // The first two the hand-over and the fill ask, one for each lane.
+    for (const path of thumbnails.slice(0, 2)) answers.set(path, 'trickle');
+    const began = Date.now();
+    // The page's own requests for them never finish: nor does its load.
+    await page.goto(served.app, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
+    await expect.poll(async () => (await kept(page)).length, { timeout: 30_000 }).toBe(everyPicture().size - 2);
+    test.info().annotations.push({ type: 'fill with two pictures at a byte a second', description: `${String(everyPicture().size - 2)} others kept ${String(Date.now() - began)} ms from the first visit` });
+  });
+
+  test('an outage is not taken for a host that refuses CORS: the first four pictures a first visit asks in CORS mode unanswered until they time out', async ({ page }) => {
+    test.setTimeout(120_000);
+    outage = outageOf('hang');
+    const fills = await hearFills(page);
+    await controlledApp(page, served.app);
+    const failed = new Set(paths([...(await fills.done('hand-over')).failed, ...(await fills.done('content')).failed]));
+    const keptFirst = (await kept(page)).length;
+    expect((await hostsLeftToThePage(page)) ?? []).toEqual([]);
+    // At the next start every picture is kept: the thumbnails shown, whatever failed before, and
+    // by the fill all the rest but a body picture that failed, not asked again so soon.
+    const thumbnails = new Set(shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname));
+    fills.clear();
+    await page.reload();
+    await fills.done('content');
+    const keptNow = (await kept(page)).length;
+    test.info().annotations.push({ type: 'first four pictures unanswered in CORS mode, first visit', description: `host not marked; ${String(failed.size)} failed and ${String(keptFirst)} kept at the first start, ${String(keptNow)} of ${String(everyPicture().size)} kept after the next` });
+    expect(keptNow).toBe(everyPicture().size - [...failed].filter((path) => !thumbnails.has(path)).length);
+  });
+
+  for (const [label, answer] of [['reset', 'drop'], ['are answered 503 without CORS headers', '503 without CORS']] as const) {
+    test(`an outage is not taken for a refusal of CORS by a host that answered in CORS mode before the worker restarted: the first four pictures it asks in CORS mode ${label}`, async ({ page }) => {
+      // Body pictures the first visit's fill could not have, for a later start's fill to ask.
+      const missed = shippedCatalogue.data.slice(20, 25).flatMap((e) => picturesOf(e.id).slice(3, 5));
+      for (const path of missed) answers.set(path, '404 with CORS');
+      const fills = await hearFills(page);
+      await controlledApp(page, served.app);
+      expect(paths((await fills.done('content')).failed).sort()).toEqual([...missed].sort());
+      // Two hours on, those failures forgotten, the worker starts afresh, in an outage.
+      await ageRecords(page, 2 * 60 * 60 * 1000);
+      await restartWorker(page);
+      answers.clear();
+      outage = outageOf(answer);
+      fills.clear();
+      await page.reload();
+      const during = await fills.done('content');
+      expect((await hostsLeftToThePage(page)) ?? []).toEqual([]);
+      // The next start keeps the rest, all but those that failed in the outage, not asked again so soon.
+      fills.clear();
+      await page.reload();
+      await fills.done('content');
+      const keptNow = (await kept(page)).length;
+      test.info().annotations.push({ type: `first four pictures in CORS mode after a restart: ${label}`, description: `host not marked; ${String(during.failed.length)} failed, ${String(during.left.length)} left in the outage; ${String(keptNow)} of ${String(everyPicture().size)} kept at the next start` });
+      expect(keptNow).toBe(everyPicture().size - during.failed.length);
+    });
+  }
+
+  test('a host whose pictures redirect in a loop has the page probe it once a start', async ({ page }) => {
+    for (const path of everyPicture()) answers.set(path, 'redirect loop');
+    const thumbnails = shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname);
+    const fills = await hearFills(page);
+    const plainRequests = (): number => received.filter((r) => r.endsWith(' plain')).length;
+    await controlledApp(page, served.app);
+    await fills.done('hand-over');
+    await fills.done('content');
+    // The page's own showing follows each thumbnail's loop to the browser's limit; a probe of the worker's follows one more.
+    const followed = Math.min(...thumbnails.map((t) => received.filter((r) => r === `${t} plain`).length));
+    const probes = (plainRequests() - followed * thumbnails.length) / followed;
+    const most = Math.max(...[...everyPicture()].map(timesAsked));
+    received.length = 0;
+    fills.clear();
+    await page.reload();
+    await fills.done('content');
+    test.info().annotations.push({ type: 'a redirect loop', description: `first visit: ${String(followed)} requests a thumbnail shown, ${String(most)} at most for one picture, ${String(probes)} probe(s); next start: ${String(plainRequests())} plain requests, ${String(Math.max(...[...everyPicture()].map(timesAsked)))} at most for one picture` });
+    expect([probes, plainRequests()]).toEqual([1, 0]);
+  });
+
+  test('a picture too large to keep, by its header or by its bytes, is not asked again at the next start', async ({ page }) => {
+    const large = [10, 11].flatMap((i) => {
+      const [, , , grid = '', gray = ''] = picturesOf(shippedCatalogue.data[i]?.id ?? i + 1);
+      return [[grid, 'too large, declared'], [gray, 'too large, streamed']] as const;
+    });
+    for (const [path, answer] of large) answers.set(path, answer);
+    const largePaths = large.map(([path]) => path).sort();
+    const fills = await hearFills(page);
+    await controlledApp(page, served.app);
+    expect(paths((await fills.done('content')).failed).sort()).toEqual(largePaths);
+    const first = largePaths.map(timesAsked);
+    received.length = 0;
+    fills.clear();
+    await page.reload();
+    expect(paths((await fills.done('content')).failed).sort()).toEqual(largePaths);
+    test.info().annotations.push({ type: 'requests of 4 pictures over the cap', description: `${String(first.reduce((a, b) => a + b, 0))} on the first visit, ${String(largePaths.map(timesAsked).reduce((a, b) => a + b, 0))} at the next start` });
+    expect(largePaths.map(timesAsked)).toEqual(largePaths.map(() => 0));
+  });
 });
