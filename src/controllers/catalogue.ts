@@ -3,7 +3,7 @@ import { render } from 'lit/html.js';
 import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
-import { whenIdle } from '../idle.ts';
+import { afterFirstScreen } from '../first-screen.ts';
 import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
@@ -56,9 +56,9 @@ export class CatalogueScreen implements Screen {
       if (link) this.#opened = link.getAttribute('href');
     });
     keepPictureSpace(this.element);
-    // Rows the page carried need nothing from the file to be seen or tapped: it is read in a
-    // moment the page has to spare, not while their thumbnails are still arriving.
-    if (this.#pageRows) whenIdle(() => { this.#load(); });
+    // Rows the page carried need nothing from the file to be seen or tapped: it is read once the
+    // first screen is painted and the page has a moment to spare, not in the first frames.
+    if (this.#pageRows) void afterFirstScreen().then(() => { this.#load(); });
     else this.#load();
   }
 
