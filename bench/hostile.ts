@@ -30,7 +30,7 @@ export function hostileArticles(id: number, picture: string, link: string): Host
   const one = (content: string): ArticleFile => ({ data: [item(content)] });
   const { elements, depth, pictures } = BODY_LIMITS;
   const words = '<p>Shade the cheek in light layers, then blend with a paper stump.</p>';
-  // Every bound of a file at once: its items, its elements, its attributes, its comments and its text.
+  // Every bound of a file at once: its items, its elements, its attributes (one on each), its comments and its text.
   const perBody = Math.floor(FILE_LIMITS.elements / FILE_LIMITS.items) - 2;
   const textEach = Math.floor(FILE_LIMITS.text / (FILE_LIMITS.items * perBody)) - 1;
   const tip = 'Shade the cheek in light layers, then blend it with a stump.'.padEnd(textEach, '.').slice(0, textEach);
@@ -50,9 +50,9 @@ export function hostileArticles(id: number, picture: string, link: string): Host
     { name: `divisions nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))), refused: false },
     { name: `${String(elements)} links`, file: one(repeat(elements, `<a href="${link}">guide</a> `)), refused: false },
     { name: `${String(pictures)} pictures`, file: one(`${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`), refused: false },
-    { name: `${String(MAX_ATTRIBUTES_PER_TAG)} attributes on each of ${String(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG)} elements`, file: one(repeat(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG, `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${String(i)}="x"`).join(' ')}>x</span>`)), refused: false },
+    { name: `${String(MAX_ATTRIBUTES_PER_TAG)} attributes on each of ${String(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG))} elements`, file: one(repeat(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG), `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${String(i)}="x"`).join(' ')}>x</span>`)), refused: false },
     { name: 'every bound of a file at once, in list items', file: everyBound((text) => `<li title="t">${text}</li>`, '<ul>', '</ul>'), refused: false },
-    { name: 'every bound of a file at once, in links', file: everyBound((text) => `<a href="${link}" title="t">${text}</a>`), refused: false },
+    { name: 'every bound of a file at once, in links', file: everyBound((text) => `<a href="${link}">${text}</a>`), refused: false },
   ];
   for (const { name, file } of files) {
     const size = new TextEncoder().encode(JSON.stringify(file)).length;

@@ -380,6 +380,13 @@ const LONGEST_TASK = `new Promise((resolve) => {
 })`;
 const longestTask = (page: Page): Promise<number> => page.evaluate<number>('window.__longestTask()');
 const HOSTILE_RUNS = SMOKE ? 1 : 5;
+/** Waits until `screen` shows what `drawn` finds, or its calm failure; the bench stops if that is not what it should show. */
+async function outcome(page: Page, screen: string, drawn: string, name: string, refused: boolean): Promise<void> {
+  const failure = `${screen} [role="alert"]`;
+  await page.locator(`${drawn}, ${failure}`).first().waitFor({ state: 'attached', timeout: 60_000 });
+  const shown = (await page.locator(failure).count()) > 0;
+  if (shown !== refused) throw new Error(`bench: ${name} was ${shown ? 'refused' : 'drawn'}; it should be ${refused ? 'refused' : 'drawn'}`);
+}
 if (wanted('hostile')) {
   const id = catalogue.data[0]?.id ?? 1;
   const picture = catalogue.data[0]?.thumbnail ?? '';
@@ -393,8 +400,7 @@ if (wanted('hostile')) {
         await readingPause(page);
         await page.evaluate(LONGEST_TASK);
         await tapRow(page, id);
-        // Drawn or refused as it should be, or the bench stops here.
-        await page.locator(refused ? '#main [role="alert"]' : '#main .item').first().waitFor({ timeout: 60_000 });
+        await outcome(page, '#main', '#main .item', name, refused);
         await readingPause(page);
         worst.push(await longestTask(page));
       } finally {
@@ -414,8 +420,7 @@ if (wanted('hostile')) {
         await page.route('**/content/results.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
         await page.addInitScript(LONGEST_TASK);
         await page.goto(APP, { waitUntil: 'commit' });
-        if (refused) await page.locator('#homepage [role="alert"]').waitFor({ timeout: 60_000 });
-        else await page.waitForFunction((n) => document.querySelectorAll('#homepage .row').length === n, rows, { timeout: 60_000, polling: 500 });
+        await outcome(page, '#homepage', `#homepage .row:nth-child(${String(rows)})`, `a catalogue of ${String(rows)} rows`, refused);
         await readingPause(page);
         worst.push(await longestTask(page));
       } finally {

@@ -3,13 +3,14 @@
  * past any of them before anything draws it, and the content checker refuses to ship one. Size
  * alone does not bound the cost: the sanitizer and the layout take time with every element the
  * parser makes, every attribute, every level, every body and every character of text, so a file
- * under the size cap could hold the page for seconds. These bounds, with ample room over the
- * shipped content, keep the costliest file they allow within a frame budget's reach.
+ * under the size cap could hold the page for seconds. These bounds leave ample room over the
+ * shipped content, and the costliest file they allow (1,000 list items, or links, or all of a
+ * file's bounds at once) opens in about 150 ms at 4× CPU, under the 200 ms a task may take.
  */
 import { markupCount, type Figure } from './markup-cost.ts';
 
 /**
- * Per body. The shipped bodies make 51 to 75 elements, nest 4 to 6 deep, and hold 5 or 6
+ * Per body. The shipped bodies make 50 to 74 elements, nest 4 to 6 deep, and hold 5 or 6
  * pictures. Elements are counted as the parser makes them: formatting left open is made again
  * in every later block.
  */
@@ -19,13 +20,14 @@ export const BODY_LIMITS = { elements: 1000, depth: 32, pictures: 24 } as const;
 export const MAX_ATTRIBUTES_PER_TAG = 16;
 
 /**
- * Per article file, its bodies together. The shipped files hold one body each, of 51 to 75
- * elements, 32 to 44 attributes, no comment, and 2,600 to 4,500 characters of text.
+ * Per article file, its bodies together. The shipped files hold one body each, of 50 to 74
+ * elements, 32 to 44 attributes, no comment, and 1,425 to 4,116 characters of text (scripts'
+ * own text included).
  */
-export const FILE_LIMITS = { items: 16, elements: 1000, attributes: 2000, comments: 64, text: 64 * 1024 } as const;
+export const FILE_LIMITS = { items: 16, elements: 1000, attributes: 1000, comments: 64, text: 32 * 1024 } as const;
 
-/** The shipped catalogue has 107 rows. */
-export const MAX_CATALOGUE_ROWS = 500;
+/** The shipped catalogue has 107 rows; drawing 300 costs the page about what 1,000 list items do. */
+export const MAX_CATALOGUE_ROWS = 300;
 
 /** The first bound an article file passes: the item whose body passed it, or null for the file as a whole. */
 export interface Overrun {
@@ -78,7 +80,7 @@ export function* articleOverrun(bodies: readonly (string | null)[], due: () => b
       case 'elements':
         if (cost.elements > BODY_LIMITS.elements) return { item, reason: `makes more than the ${String(BODY_LIMITS.elements)} elements a body may have` };
     }
-    return { item: null, reason: `its bodies make more than the ${String(FILE_LIMITS[over])} ${FILE_FIGURES[over]} a file may have` };
+    return { item: null, reason: `its bodies ${over === 'elements' ? 'make' : 'hold'} more than the ${String(FILE_LIMITS[over])} ${FILE_FIGURES[over]} a file may have` };
   }
   return null;
 }

@@ -51,11 +51,11 @@ describe('the count of what the parser makes', () => {
     ['stray paragraph ends, each an empty paragraph', `x${'</p>'.repeat(1200)}`, `data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
     ['one element with 20,000 attributes', `<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`, `data[0].content: has a tag with more than the ${String(MAX_ATTRIBUTES_PER_TAG)} attributes a tag may have`],
     ['one attribute repeated 20,000 times', `<p${' a'.repeat(20_000)}>x</p>`, `data[0].content: has a tag with more than the ${String(MAX_ATTRIBUTES_PER_TAG)} attributes a tag may have`],
-    ['attributes spread over many elements', '<span a b c d e f g h i j>x</span>'.repeat(250), `its bodies make more than the ${String(FILE_LIMITS.attributes)} attributes a file may have`],
+    ['attributes spread over many elements', '<span a b c d e f g h i j>x</span>'.repeat(250), `its bodies hold more than the ${String(FILE_LIMITS.attributes)} attributes a file may have`],
     ['lists nested 14,000 deep', '<ul><li>'.repeat(14_000), `data[0].content: nests deeper than the ${String(BODY_LIMITS.depth)} levels a body may have`],
-    ['37,000 comments', '<!---->'.repeat(37_000), `its bodies make more than the ${String(FILE_LIMITS.comments)} comments a file may have`],
+    ['37,000 comments', '<!---->'.repeat(37_000), `its bodies hold more than the ${String(FILE_LIMITS.comments)} comments a file may have`],
     ['a tag hidden from a quote-minded reading', `<a b">${'<p>'.repeat(1200)}">`, `data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
-    ['text past the file\'s bound', `<p>${'Shade the cheek. '.repeat(4000)}</p>`, `its bodies make more than the ${String(FILE_LIMITS.text)} characters of text a file may have`],
+    ['text past the file\'s bound', `<p>${'Shade the cheek. '.repeat(4000)}</p>`, `its bodies hold more than the ${String(FILE_LIMITS.text)} characters of text a file may have`],
   ];
   it.each(hostile)('never counts fewer than the parser makes of %s, and refuses it', (_, html, reason) => {
     const counted = full(html);
