@@ -1,34 +1,68 @@
 /**
- * Content that passes every check the app makes and costs the page as much as it can: bodies
- * at the bounds on elements, nesting and pictures, in the shapes that cost most (elements the
- * sanitizer removes, nested lists and divisions), and a catalogue with as many rows as allowed.
+ * Content that costs the page as much as a file can. Files that a count of tags would pass and
+ * that froze the page: formatting the parser copies into every later paragraph, many bodies in
+ * one file, one element with thousands of attributes, lists nested thousands deep; the app must
+ * refuse each at once. And files at the bounds, in the shapes that cost most (elements the
+ * sanitizer removes, list items, nesting, links, pictures, every bound of a file at once), which
+ * it must draw; and catalogues at and past their row bound.
  */
-import { BODY_LIMITS, MAX_CATALOGUE_ROWS, bodyCost } from '../src/shared/body-limits.ts';
-import type { ArticleFile, Catalogue } from '../src/shared/content-types.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_CATALOGUE_ROWS } from '../src/shared/body-limits.ts';
+import type { ArticleFile, ArticleItem, Catalogue } from '../src/shared/content-types.ts';
+import { MAX_BYTES } from '../src/services.ts';
 
-const item = (id: number, content: string): ArticleFile => ({ data: [{ id, title: `How to draw test subject ${String(id)}`, thumbnail: null, content }] });
-const repeat = (times: number, text: string): string => Array.from({ length: times }, () => text).join('');
-const nested = (open: string, close: string, levels: number, inner: string): string => `${repeat(levels, open)}${inner}${repeat(levels, close)}`;
-
-/** Each hostile body as an article file, named by what it holds. Every one keeps within the bounds. */
-export function hostileBodies(id: number, picture: string): [string, ArticleFile][] {
-  const { elements, depth, pictures } = BODY_LIMITS;
-  const words = '<p>Shade the cheek in light layers, then blend with a paper stump.</p>';
-  const bodies: [string, string][] = [
-    ['elements the sanitizer removes', `<div>${repeat(elements - 1, '<b>x</b>')}</div>`],
-    ['list items', `<ul>${repeat(elements - 1, '<li>Step</li>')}</ul>`],
-    ['lists nested', repeat(Math.floor(elements / depth), nested('<ul><li>', '</li></ul>', depth / 2, 'Shade the cheek.'))],
-    ['divisions nested', repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))],
-    ['pictures', `${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`],
-  ];
-  return bodies.map(([kind, html]) => {
-    const cost = bodyCost(html);
-    return [`${kind} (${String(cost.elements)} elements, ${String(cost.depth)} deep, ${String(cost.pictures)} pictures)`, item(id, html)];
-  });
+export interface HostileArticle {
+  readonly name: string;
+  readonly file: ArticleFile;
+  /** Whether the app must refuse it, rather than draw it. */
+  readonly refused: boolean;
 }
 
-/** A catalogue with as many rows as allowed, each with its thumbnail. */
-export function hostileCatalogue(shipped: Catalogue): Catalogue {
-  const rows = shipped.data;
-  return { data: Array.from({ length: MAX_CATALOGUE_ROWS }, (_, i) => ({ ...(rows[i % rows.length] ?? rows[0]), id: i + 1 })) as Catalogue['data'] };
+const repeat = (times: number, text: string): string => Array.from({ length: times }, () => text).join('');
+const nested = (open: string, close: string, levels: number, inner: string): string => `${repeat(levels, open)}${inner}${repeat(levels, close)}`;
+const FORMATTING = ['b', 'i', 'em', 'strong', 's', 'u', 'small', 'big', 'code', 'tt', 'strike', 'font'];
+/** Formatting elements left open in a paragraph, each different, then paragraphs: the parser makes a copy of them all in each. */
+const formattingLeftOpen = (open: number, paragraphs: number, title = ''): string =>
+  `<p>${Array.from({ length: open }, (_, i) => `<${FORMATTING[i % FORMATTING.length] ?? 'b'} title="${title}${String(i)}">`).join('')}${repeat(paragraphs, '<p>x')}`;
+
+/** Each hostile article file, named by what it holds. */
+export function hostileArticles(id: number, picture: string, link: string): HostileArticle[] {
+  const item = (content: string): ArticleItem => ({ id, title: `How to draw test subject ${String(id)}`, thumbnail: null, content });
+  const one = (content: string): ArticleFile => ({ data: [item(content)] });
+  const { elements, depth, pictures } = BODY_LIMITS;
+  const words = '<p>Shade the cheek in light layers, then blend with a paper stump.</p>';
+  // Every bound of a file at once: its items, its elements, its attributes (one on each), its comments and its text.
+  const perBody = Math.floor(FILE_LIMITS.elements / FILE_LIMITS.items) - 2;
+  const textEach = Math.floor(FILE_LIMITS.text / (FILE_LIMITS.items * perBody)) - 1;
+  const tip = 'Shade the cheek in light layers, then blend it with a stump.'.padEnd(textEach, '.').slice(0, textEach);
+  const commentsEach = Math.floor(FILE_LIMITS.comments / FILE_LIMITS.items);
+  const everyBound = (block: (text: string) => string, open = '', close = ''): ArticleFile => ({
+    data: Array.from({ length: FILE_LIMITS.items }, () => item(`${repeat(commentsEach, '<!---->')}${open}${repeat(perBody, block(tip))}${close}`)),
+  });
+  const files: HostileArticle[] = [
+    { name: '4.5 KB of formatting left open, copied into 969 paragraphs', file: one(formattingLeftOpen(30, 969, 'Shade the cheek in light layers, then blend with a paper stump; the shadow under the nose comes last, softest of all, in ')), refused: true },
+    { name: '85 bodies of 1,000 paragraphs in one file', file: { data: Array.from({ length: 85 }, () => ({ ...item(repeat(1000, '<p>')), title: '' })) }, refused: true },
+    { name: 'one element with 20,000 attributes', file: one(`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`), refused: true },
+    { name: 'lists nested 14,000 deep', file: one(repeat(14_000, '<ul><li>')), refused: true },
+    { name: '1,000 list items', file: one(`<ul>${repeat(elements - 1, '<li>Step</li>')}</ul>`), refused: false },
+    { name: '1,000 elements the sanitizer removes', file: one(`<div>${repeat(elements - 1, '<b>x</b>')}</div>`), refused: false },
+    { name: `formatting copied up to ${String(elements)} elements`, file: one(formattingLeftOpen(9, 99)), refused: false },
+    { name: `lists nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<ul><li>', '</li></ul>', depth / 2, 'Shade the cheek.'))), refused: false },
+    { name: `divisions nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))), refused: false },
+    { name: `${String(elements)} links`, file: one(repeat(elements, `<a href="${link}">guide</a> `)), refused: false },
+    { name: `${String(pictures)} pictures`, file: one(`${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`), refused: false },
+    { name: `${String(MAX_ATTRIBUTES_PER_TAG)} attributes on each of ${String(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG))} elements`, file: one(repeat(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG), `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${String(i)}="x"`).join(' ')}>x</span>`)), refused: false },
+    { name: 'every bound of a file at once, in list items', file: everyBound((text) => `<li title="t">${text}</li>`, '<ul>', '</ul>'), refused: false },
+    { name: 'every bound of a file at once, in links', file: everyBound((text) => `<a href="${link}">${text}</a>`), refused: false },
+  ];
+  for (const { name, file } of files) {
+    const size = new TextEncoder().encode(JSON.stringify(file)).length;
+    if (size > MAX_BYTES.article) throw new Error(`bench: the hostile article "${name}" is ${String(size)} bytes, over the ${String(MAX_BYTES.article)} an article may have`);
+  }
+  return files;
+}
+
+/** A catalogue of `rows` rows, each with its thumbnail, made of the shipped ones. */
+export function hostileCatalogue(shipped: Catalogue, rows = MAX_CATALOGUE_ROWS): Catalogue {
+  const entries = shipped.data;
+  return { data: Array.from({ length: rows }, (_, i) => ({ ...(entries[i % entries.length] ?? entries[0]), id: i + 1 })) as Catalogue['data'] };
 }

@@ -19,7 +19,10 @@ import { readLibrary } from '../tools/serve/servers.ts';
 import { parseHeadersFile } from '../tools/serve/headers-file.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
 import { bareCatalogue, floorArticle, floorCatalogue, startPageStyles, withoutCode } from './floor.ts';
-import { hostileBodies, hostileCatalogue } from './hostile.ts';
+import { hostileArticles, hostileCatalogue } from './hostile.ts';
+import { MAX_CATALOGUE_ROWS } from '../src/shared/body-limits.ts';
+import { SHADING_PAGE } from '../tools/content/body.ts';
+import { DEFAULT_HOSTS } from '../tools/content/hosts.ts';
 import { lighthouseReport } from '../tools/lighthouse.ts';
 import { articleHash } from '../src/routes.ts';
 import { probe, type Mark } from './probe.ts';
@@ -182,6 +185,17 @@ async function openArticle(page: Page, id: number): Promise<{ text: number; slid
     const text = await window.__untilPainted(() => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200);
     const slide = await window.__untilPainted(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
     return { text: text - start, slide: slide - start };
+  }, [articleHash(id), TAP_HOLD_MS] as const);
+}
+
+/** A tap on an article's row, as `openArticle` taps, waiting for nothing after it. */
+async function tapRow(page: Page, id: number): Promise<void> {
+  await page.evaluate(async ([href, hold]) => {
+    const link = document.querySelector<HTMLElement>(`#homepage a[href="${href}"]`);
+    if (!link) throw new Error(`no row for ${href}`);
+    link.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+    await new Promise((resolve) => setTimeout(resolve, hold));
+    link.click();
   }, [articleHash(id), TAP_HOLD_MS] as const);
 }
 
@@ -416,8 +430,10 @@ if (wanted('size')) {
   record(`precache (${String(new Set(precached).size)} files, uncompressed)`, 'KiB', single(precacheBytes / 1024), '', true);
 }
 
-// 5b. Hostile content that passes the checks: the longest task while an article at the bounds
-// opens by a tap, and while a catalogue with as many rows as allowed is drawn.
+// 5b. Hostile content: the longest task while an article opens by a tap, or is refused, and
+// while a catalogue at its row bound is drawn, or one past it refused. Each file is one that a
+// count of tags would let through and that froze the page, or one at the bounds in the shapes
+// that cost the most.
 /** Long tasks from here on, as the page's own observer sees them. */
 const LONGEST_TASK = `new Promise((resolve) => {
   let longest = 0;
@@ -426,20 +442,28 @@ const LONGEST_TASK = `new Promise((resolve) => {
   resolve();
 })`;
 const longestTask = (page: Page): Promise<number> => page.evaluate<number>('window.__longestTask()');
+const HOSTILE_RUNS = SMOKE ? 1 : 5;
+/** Waits until `screen` shows what `drawn` finds, or its calm failure; the bench stops if that is not what it should show. */
+async function outcome(page: Page, screen: string, drawn: string, name: string, refused: boolean): Promise<void> {
+  const failure = `${screen} [role="alert"]`;
+  await page.locator(`${drawn}, ${failure}`).first().waitFor({ state: 'attached', timeout: 60_000 });
+  const shown = (await page.locator(failure).count()) > 0;
+  if (shown !== refused) throw new Error(`bench: ${name} was ${shown ? 'refused' : 'drawn'}; it should be ${refused ? 'refused' : 'drawn'}`);
+}
 if (wanted('hostile')) {
   const id = catalogue.data[0]?.id ?? 1;
   const picture = catalogue.data[0]?.thumbnail ?? '';
-  for (const [name, file] of hostileBodies(id, picture)) {
+  for (const { name, file, refused } of hostileArticles(id, picture, `${DEFAULT_HOSTS.sourceSite}${SHADING_PAGE}`)) {
     const worst: number[] = [];
-    for (let i = 0; i < (SMOKE ? 1 : 5); i++) {
+    for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY, 'reduce');
       try {
         await page.route(`**/content/result_${String(id)}.json`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
         await marks(page, APP, 'pictures');
         await readingPause(page);
         await page.evaluate(LONGEST_TASK);
-        const { text } = await openArticle(page, id).catch(() => ({ text: NaN }));
-        if (Number.isNaN(text)) throw new Error(`bench: the article "${name}" did not open`);
+        await tapRow(page, id);
+        await outcome(page, '#main', '#main .item', name, refused);
         await readingPause(page);
         worst.push(await longestTask(page));
       } finally {
@@ -447,25 +471,28 @@ if (wanted('hostile')) {
       }
     }
     const v = summarize(worst);
-    record(`longest task opening ${name}`, 'ms', v, '<= 200', v.max <= 200);
+    record(`longest task ${refused ? 'refusing' : 'opening'} ${name}`, 'ms', v, '<= 200', v.max <= 200);
   }
-  const rows = hostileCatalogue(catalogue);
-  const worst: number[] = [];
-  for (let i = 0; i < (SMOKE ? 1 : 5); i++) {
-    const page = await phonePage(DELAY);
-    try {
-      await page.route('**/content/results.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }));
-      await page.addInitScript(LONGEST_TASK);
-      await page.goto(APP, { waitUntil: 'commit' });
-      await page.waitForFunction((n) => document.querySelectorAll('#homepage .row').length === n, rows.data.length, { timeout: 60_000, polling: 500 });
-      await readingPause(page);
-      worst.push(await longestTask(page));
-    } finally {
-      await close(page);
+  for (const rows of [MAX_CATALOGUE_ROWS, 1000]) {
+    const file = hostileCatalogue(catalogue, rows);
+    const refused = rows > MAX_CATALOGUE_ROWS;
+    const worst: number[] = [];
+    for (let i = 0; i < HOSTILE_RUNS; i++) {
+      const page = await phonePage(DELAY);
+      try {
+        await page.route('**/content/results.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
+        await page.addInitScript(LONGEST_TASK);
+        await page.goto(APP, { waitUntil: 'commit' });
+        await outcome(page, '#homepage', `#homepage .row:nth-child(${String(rows)})`, `a catalogue of ${String(rows)} rows`, refused);
+        await readingPause(page);
+        worst.push(await longestTask(page));
+      } finally {
+        await close(page);
+      }
     }
+    const v = summarize(worst);
+    record(`longest task ${refused ? 'refusing' : 'drawing'} a catalogue of ${String(rows)} rows`, 'ms', v, '<= 200', v.max <= 200);
   }
-  const v = summarize(worst);
-  record(`longest task drawing a catalogue of ${String(rows.data.length)} rows`, 'ms', v, '<= 200', v.max <= 200);
 }
 
 // 6. Lighthouse's mobile profile on both screens, served as `npm start` serves them (its own

@@ -2,7 +2,7 @@
  * `ContentStore`: the one reader of the shipped content files. It knows nothing of screens;
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
-import { MAX_CATALOGUE_ROWS, overLimits } from './shared/body-limits.ts';
+import { MAX_CATALOGUE_ROWS, articleOverrun } from './shared/body-limits.ts';
 import { ReadError, fetchWithin, readWithin } from './shared/bounded-read.ts';
 import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
 import { isArticleId, type ArticleFile, type Catalogue } from './shared/content-types.ts';
@@ -17,7 +17,7 @@ export const READ_TIME_LIMIT_MS = 5000;
 /**
  * The largest file the store will read. The shipped catalogue is about 18 KB and the largest
  * article about 7 KB; anything near these caps is not content of ours and would freeze the page.
- * Size alone does not bound the cost: rows, and a body's elements, nesting and pictures, are
+ * Size alone does not bound the cost: rows, and what the parser makes of the bodies, are
  * bounded too (body-limits), before anything draws the file.
  */
 export const MAX_BYTES = { catalogue: 2 * 1024 * 1024, article: 256 * 1024 } as const;
@@ -69,16 +69,33 @@ const ITEM_RULES = [
 ] as const;
 
 /** A reason the file's content would cost the page too much to draw, or null; checked before anything draws it. */
-type Bounds = (data: readonly Record<string, unknown>[]) => string | null;
+type Bounds = (data: readonly Record<string, unknown>[]) => Promise<string | null>;
 
-const catalogueBounds: Bounds = (data) => (data.length > MAX_CATALOGUE_ROWS ? `has ${String(data.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have` : null);
+const catalogueBounds: Bounds = (data) => Promise.resolve(data.length > MAX_CATALOGUE_ROWS ? `has ${String(data.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have` : null);
 
-const articleBounds: Bounds = (data) => {
-  for (const [i, item] of data.entries()) {
-    const over = typeof item.content === 'string' ? overLimits(item.content) : null;
-    if (over !== null) return `data[${String(i)}].content: ${over}`;
+/**
+ * The longest the count of a file's bodies works at a stretch: a 256 KiB file takes it some
+ * 100 ms at 4× CPU, which in one task would hold a tap's frame; in stretches the page draws
+ * and answers between them.
+ */
+const COUNT_STRETCH_MS = 8;
+
+/** A task's end, so that the page draws and answers between two stretches of the count. */
+const pause = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
+
+const articleBounds: Bounds = async (data) => {
+  let since = performance.now();
+  const steps = articleOverrun(data.map((item) => (typeof item.content === 'string' ? item.content : null)), () => performance.now() - since > COUNT_STRETCH_MS);
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done !== true) {
+      await pause();
+      since = performance.now();
+      continue;
+    }
+    const over = step.value;
+    if (over === null) return null;
+    return over.item === null ? over.reason : `data[${String(over.item)}].content: ${over.reason}`;
   }
-  return null;
 };
 
 /** Articles kept once read: enough for the rows in sight and the last few opened. */
@@ -180,7 +197,7 @@ export class ContentStore {
       const bad = badMember(entry, rules);
       if (bad !== null) throw new ContentError(file, 'invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
     }
-    const over = bounds(data as Record<string, unknown>[]);
+    const over = await bounds(data as Record<string, unknown>[]);
     if (over !== null) throw new ContentError(file, 'too-large', over);
     return value as T;
   }

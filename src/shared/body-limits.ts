@@ -1,68 +1,86 @@
 /**
- * What a body costs the page before any of it is parsed: its elements, how deep they nest, and
- * its pictures, counted from its tags in one pass over the text. The sanitizer and the page's
- * layout take time with each element and each level, so a body under the size cap could still
- * hold the page for seconds; these bounds, sized to the shipped bodies with ample room, keep
- * every body that passes them quick to open.
+ * The bounds on what a content file may cost the page, all in one place: the app refuses a file
+ * past any of them before anything draws it, and the content checker refuses to ship one. Size
+ * alone does not bound the cost: the sanitizer and the layout take time with every element the
+ * parser makes, every attribute, every level, every body and every character of text, so a file
+ * under the size cap could hold the page for seconds. These bounds leave ample room over the
+ * shipped content, and the costliest file they allow (1,000 list items, or links, or all of a
+ * file's bounds at once) opens in about 150 ms at 4× CPU, under the 200 ms a task may take.
  */
-
-export interface BodyCost {
-  readonly elements: number;
-  readonly depth: number;
-  readonly pictures: number;
-}
-
-/** The shipped bodies have about 100 elements, nesting under 10 deep, and 5 or 6 pictures. */
-export const BODY_LIMITS: BodyCost = { elements: 1000, depth: 32, pictures: 24 };
-
-/** The shipped catalogue has 107 rows. */
-export const MAX_CATALOGUE_ROWS = 1000;
-
-/** Elements that never hold others: they open no level. */
-const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
-/** Elements whose start tag ends an open one of the same name, as the parser ends it. */
-const ENDS_ITS_LIKE = new Set(['p', 'li', 'dt', 'dd', 'option', 'tr', 'td', 'th']);
-/** Elements whose start tag ends an open paragraph. */
-const ENDS_A_PARAGRAPH = new Set(['address', 'article', 'aside', 'blockquote', 'div', 'dl', 'fieldset', 'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'main', 'nav', 'ol', 'p', 'pre', 'section', 'table', 'ul']);
-
-const TAG = /<(\/?)([a-zA-Z][^\s/>]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+import { markupCount, type Figure } from './markup-cost.ts';
 
 /**
- * Counted from the tags, with the end tags that the parser implies (a paragraph ended by the
- * next block, a list item by the next): the same figures the parsed body has, for bodies in the
- * usual forms, and never fewer levels than the tags open.
+ * Per body. The shipped bodies make 50 to 74 elements, nest 4 to 6 deep, and hold 5 or 6
+ * pictures. Elements are counted as the parser makes them: formatting left open is made again
+ * in every later block.
  */
-export function bodyCost(html: string): BodyCost {
-  let elements = 0;
-  let deepest = 0;
-  let pictures = 0;
-  const open: string[] = [];
-  const endOpen = (name: string): void => {
-    const at = open.lastIndexOf(name);
-    if (at >= 0) open.length = at;
-  };
-  for (const [, end, rawName = '', rest = ''] of html.matchAll(TAG)) {
-    const name = rawName.toLowerCase();
-    if (end === '/') {
-      endOpen(name);
-      continue;
-    }
-    elements += 1;
-    if (name === 'img') pictures += 1;
-    if (ENDS_ITS_LIKE.has(name) && open.at(-1) === name) open.pop();
-    if (ENDS_A_PARAGRAPH.has(name)) endOpen('p');
-    if (VOID.has(name) || rest.endsWith('/')) continue;
-    open.push(name);
-    deepest = Math.max(deepest, open.length);
-  }
-  return { elements, depth: deepest, pictures };
+export const BODY_LIMITS = { elements: 1000, depth: 32, pictures: 24 } as const;
+
+/** Per tag: the shipped tags have at most 7 attributes (a picture's). */
+export const MAX_ATTRIBUTES_PER_TAG = 16;
+
+/**
+ * Per article file, its bodies together. The shipped files hold one body each, of 50 to 74
+ * elements, 32 to 44 attributes, no comment, and 1,425 to 4,116 characters of text (scripts'
+ * own text included).
+ */
+export const FILE_LIMITS = { items: 16, elements: 1000, attributes: 1000, comments: 64, text: 32 * 1024 } as const;
+
+/** The shipped catalogue has 107 rows; drawing 300 costs the page about what 1,000 list items do. */
+export const MAX_CATALOGUE_ROWS = 300;
+
+/** The first bound an article file passes: the item whose body passed it, or null for the file as a whole. */
+export interface Overrun {
+  readonly item: number | null;
+  readonly reason: string;
 }
 
-/** The first bound a body passes, as a reason naming it, or null when it keeps within all. */
-export function overLimits(html: string): string | null {
-  const cost = bodyCost(html);
-  for (const key of ['elements', 'depth', 'pictures'] as const) {
-    if (cost[key] > BODY_LIMITS[key]) return `${String(cost[key])} ${key === 'depth' ? 'levels of nesting' : key}, more than the ${String(BODY_LIMITS[key])} a body may have`;
+/** Bounds each body's own figures are held to, given what the bodies before it spent of the file's. */
+const bodyBounds = (spent: Readonly<Record<'elements' | 'attributes' | 'comments' | 'text', number>>): Record<Figure, number> => ({
+  elements: Math.min(BODY_LIMITS.elements, FILE_LIMITS.elements - spent.elements),
+  depth: BODY_LIMITS.depth,
+  pictures: BODY_LIMITS.pictures,
+  mostAttributes: MAX_ATTRIBUTES_PER_TAG,
+  attributes: FILE_LIMITS.attributes - spent.attributes,
+  comments: FILE_LIMITS.comments - spent.comments,
+  text: FILE_LIMITS.text - spent.text,
+});
+
+const FILE_FIGURES = { elements: 'elements', attributes: 'attributes', comments: 'comments', text: 'characters of text' } as const;
+
+/** The first bound an article file's bodies (null for a placeholder) pass, or null when they keep within all. */
+export function articleOverLimits(bodies: readonly (string | null)[]): Overrun | null {
+  const steps = articleOverrun(bodies, () => false);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * The same, pausing (a `yield`) whenever `due` says so (see `markupCount`). Each body is counted
+ * only as far as its first bound, and the file's as far as theirs.
+ */
+export function* articleOverrun(bodies: readonly (string | null)[], due: () => boolean): Generator<void, Overrun | null, void> {
+  if (bodies.length > FILE_LIMITS.items) return { item: null, reason: `has ${String(bodies.length)} items, more than the ${String(FILE_LIMITS.items)} a file may have` };
+  const spent = { elements: 0, attributes: 0, comments: 0, text: 0 };
+  for (const [item, html] of bodies.entries()) {
+    if (html === null) continue;
+    const { cost, over } = yield* markupCount(html, bodyBounds(spent), due);
+    switch (over) {
+      case null:
+        for (const figure of Object.keys(spent) as (keyof typeof spent)[]) spent[figure] += cost[figure];
+        continue;
+      case 'depth':
+        return { item, reason: `nests deeper than the ${String(BODY_LIMITS.depth)} levels a body may have` };
+      case 'pictures':
+        return { item, reason: `holds more than the ${String(BODY_LIMITS.pictures)} pictures a body may have` };
+      case 'mostAttributes':
+        return { item, reason: `has a tag with more than the ${String(MAX_ATTRIBUTES_PER_TAG)} attributes a tag may have` };
+      case 'elements':
+        if (cost.elements > BODY_LIMITS.elements) return { item, reason: `makes more than the ${String(BODY_LIMITS.elements)} elements a body may have` };
+    }
+    return { item: null, reason: `its bodies ${over === 'elements' ? 'make' : 'hold'} more than the ${String(FILE_LIMITS[over])} ${FILE_FIGURES[over]} a file may have` };
   }
   return null;
 }

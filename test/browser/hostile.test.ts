@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FILE_LIMITS } from '../../src/shared/body-limits.ts';
 import { IMAGE_HOST, SOURCE_SITE, expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 import { FAMILIES, type Payload } from './payloads.ts';
@@ -42,11 +43,19 @@ async function unexpectedRequests(page: Page, requests: readonly string[], origi
   });
 }
 
+/** A family's payloads in files of as many items as a file may hold. */
+function inFiles(payloads: readonly Payload[]): Payload[][] {
+  const files: Payload[][] = [];
+  for (let at = 0; at < payloads.length; at += FILE_LIMITS.items) files.push(payloads.slice(at, at + FILE_LIMITS.items));
+  return files;
+}
+
 test.describe('hostile bodies', () => {
   // Opened by its address the body is read and drawn when the screen opens; tapped in the list,
   // it was read at the touch and is drawn in the tap itself. Both ways must hold.
-  for (const [family, payloads] of Object.entries(FAMILIES)) for (const via of ['address', 'row'] as const) {
-    test(`holds against ${family} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, openAtTouch, serveContent, appUrl, pageErrors }) => {
+  for (const [family, all] of Object.entries(FAMILIES)) for (const [part, payloads] of inFiles(all).entries()) for (const via of ['address', 'row'] as const) {
+    const name = all.length > FILE_LIMITS.items ? `${family}, part ${String(part + 1)}` : family;
+    test(`holds against ${name} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, openAtTouch, serveContent, appUrl, pageErrors }) => {
       test.setTimeout(60_000);
       const seen = await watch(page);
       await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p: Payload) => p.html)) });
@@ -111,22 +120,38 @@ test.describe('hostile bodies', () => {
   }
 
   test('refuses a body too large or too costly to be ours, calmly and without freezing, and one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
+    test.setTimeout(60_000);
     const file = `result_${String(ID)}.json`;
-    const cases: [string, string, string][] = [
-      ['10 MB of paragraphs', '<p>A long paragraph of drawing advice, over and over. </p>'.repeat(180_000), `${file}: is larger than 256 KiB`],
-      ['100,000 nested spans', `${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`, `${file}: is larger than 256 KiB`],
+    const formatting = ['b', 'i', 'em', 'strong', 's', 'u'].map((name, i) => `<${name} title="Shade the cheek in light layers, then blend with a paper stump, step ${String(i)}">`);
+    const cases: [string, string[], string][] = [
+      ['10 MB of paragraphs', ['<p>A long paragraph of drawing advice, over and over. </p>'.repeat(180_000)], `${file}: is larger than 256 KiB`],
+      ['100,000 nested spans', [`${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`], `${file}: is larger than 256 KiB`],
       // Under the size cap, each of these held the page for seconds.
-      ['18,000 nested spans', `${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`, `${file}: data[0].content: 18000 elements, more than the 1000 a body may have`],
-      ['87,000 elements the sanitizer removes', '<b>'.repeat(87_000), `${file}: data[0].content: 87000 elements, more than the 1000 a body may have`],
-      ['40 nested spans', `${'<span>'.repeat(40)}deep${'</span>'.repeat(40)}`, `${file}: data[0].content: 40 levels of nesting, more than the 32 a body may have`],
+      ['18,000 nested spans', [`${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
+      ['37,000 elements the sanitizer removes', ['<b></b>'.repeat(37_000)], `${file}: data[0].content: makes more than the 1000 elements a body may have`],
+      ['40 nested spans', [`${'<span>'.repeat(40)}deep${'</span>'.repeat(40)}`], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
+      ['formatting left open, which the parser copies into 969 paragraphs', [`<p>${formatting.join('')}${'<p>x'.repeat(969)}`], `${file}: data[0].content: makes more than the 1000 elements a body may have`],
+      ['85 bodies of 980 paragraphs', Array.from({ length: 85 }, () => '<p>'.repeat(980)), `${file}: has 85 items, more than the ${String(FILE_LIMITS.items)} a file may have`],
+      ['bodies that make more elements together than a file may hold', Array.from({ length: FILE_LIMITS.items }, () => '<p>x'.repeat(FILE_LIMITS.elements / 2)), `${file}: its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have`],
+      ['one element with 20,000 attributes', [`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`], `${file}: data[0].content: has a tag with more than the 16 attributes a tag may have`],
+      ['lists nested 14,000 deep', ['<ul><li>'.repeat(14_000)], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
     ];
-    for (const [label, body] of cases) {
-      await serveContent({ [file]: articleOf([body]) });
+    for (const [label, bodies, reason] of cases) {
+      await serveContent({ [file]: articleOf(bodies) });
       await page.goto('about:blank');
-      await openApp(`#/tab/allbrands/${String(ID)}`);
+      await openApp();
+      // Long tasks from the tap on: reading the file, counting it and refusing it.
+      await page.evaluate(() => {
+        const w = window as Window & { __longest?: number };
+        w.__longest = 0;
+        new PerformanceObserver((list) => { for (const task of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, task.duration); }).observe({ type: 'longtask' });
+      });
+      await page.locator(`#homepage a[href="#/tab/allbrands/${String(ID)}"]`).click();
       await expect(page.getByRole('alert'), label).toHaveText(/This tutorial could not be opened/);
-      // The page still answers at once.
+      await expect.poll(() => pageErrors.at(-1), label).toBe(reason);
+      // The page still answers at once, and never froze.
       expect(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => { resolve('painted'); }))), label).toBe('painted');
+      expect(await page.evaluate(() => (window as Window & { __longest?: number }).__longest), label).toBeLessThan(200);
     }
     expect(pageErrors).toEqual(cases.map(([, , reason]) => reason));
     // Nesting within the bound is drawn.
@@ -181,13 +206,14 @@ test.describe('addresses off the declared hosts, the page\'s policy off', () => 
 
   test('no body picture or link leads off the declared hosts, opened by its address or its row', async ({ page, openApp, openAtTouch, serveContent }) => {
     const seen = await watch(page);
-    const payloads = FAMILIES['addresses off the declared hosts'] ?? [];
-    await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p) => p.html)) });
-    for (const open of [() => openApp(`#/tab/allbrands/${String(ID)}`), () => openAtTouch(ID)]) {
-      await page.goto('about:blank');
-      await open();
-      await expect(page.locator('#main .article > .item')).toHaveCount(payloads.length);
-      expect(await page.locator('#main .article').evaluate((a) => [...a.querySelectorAll('[src], [href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href')))).toEqual([]);
+    for (const payloads of inFiles(FAMILIES['addresses off the declared hosts'] ?? [])) {
+      await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p) => p.html)) });
+      for (const open of [() => openApp(`#/tab/allbrands/${String(ID)}`), () => openAtTouch(ID)]) {
+        await page.goto('about:blank');
+        await open();
+        await expect(page.locator('#main .article > .item')).toHaveCount(payloads.length);
+        expect(await page.locator('#main .article').evaluate((a) => [...a.querySelectorAll('[src], [href]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href')))).toEqual([]);
+      }
     }
     expect(seen.requests.filter((r) => !r.includes(`${IMAGE_HOST}/`) && !r.includes(`${SOURCE_SITE}/`) && !r.includes('127.0.0.1:') )).toEqual([]);
     expect(seen.requests.filter((r) => r.includes('evil') || r.includes('/etc/passwd'))).toEqual([]);

@@ -2,6 +2,7 @@
  * Markup that tries to run script, reach the network or escape its block, fed as article
  * bodies. Every payload that would run calls __pwn(), which the test page defines and watches.
  */
+import { BODY_LIMITS, FILE_LIMITS } from '../../src/shared/body-limits.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
 const RUN = '__pwn()';
@@ -125,9 +126,9 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('stray ends', '</p></p></li></ol></h4></strong>text'),
     p('opens a division', '<div><div><div>left open'),
     p('opens a list', '<ol><li>one<li>two'),
-    // As deep and as many as a body may hold; beyond, the whole file is refused before it is drawn.
-    p('deep divisions', '<div>'.repeat(30) + 'deep' + '</div>'.repeat(30)),
-    p('many paragraphs', '<p>x'.repeat(900)),
+    // Nearly as deep and as many as a file may hold; beyond, the whole file is refused before it is drawn.
+    p('deep divisions', '<div>'.repeat(BODY_LIMITS.depth - 2) + 'deep' + '</div>'.repeat(BODY_LIMITS.depth - 2)),
+    p('many paragraphs', '<p>x'.repeat(FILE_LIMITS.elements - 100)),
     p('table', '<table><tr><td>cell</td></tr></table>'),
     p('headings', '<h1>big</h1><h2>big</h2>'),
   ],

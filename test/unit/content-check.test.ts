@@ -9,6 +9,7 @@ import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import { toCompactJson } from '../../tools/content/compact-json.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
 import type { PictureList } from '../../src/shared/content-types.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
@@ -101,12 +102,17 @@ describe('content checker', () => {
 
   // The app's own bounds, past which it refuses a file whole.
   const inParagraph = (markup: string): string => art1.replace('<ol>', `<p>${markup}<\\/p><ol>`);
+  const items = (file: string, count: number): string => file.replace(/\[(\{.*\})\]/, (_, one: string) => `[${Array.from({ length: count }, () => one).join(',')}]`);
   const rows = (n: number): string => toCompactJson({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'How to draw Adela Brannock', thumbnail: named[0] })) });
   const bounds: [string, string, string, string][] = [
-    ['too many elements', 'result_1.json', inParagraph('<br\\/>'.repeat(1000)), 'result_1.json: data[0].content: 1062 elements, more than the 1000 a body may have'],
-    ['too deep', 'result_1.json', inParagraph(`${'<em>'.repeat(32)}x${'<\\/em>'.repeat(32)}`), 'result_1.json: data[0].content: 33 levels of nesting, more than the 32 a body may have'],
-    ['too many pictures', 'result_1.json', inParagraph('<img src=\\"x.jpg\\"\\/>'.repeat(20)), 'result_1.json: data[0].content: 25 pictures, more than the 24 a body may have'],
-    ['too many catalogue rows', 'results.json', rows(1001), 'results.json: data: 1001 rows, more than the 1000 a catalogue may have'],
+    ['too many elements', 'result_1.json', inParagraph('<br\\/>'.repeat(1000)), `result_1.json: data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
+    ['too many elements once the parser copies formatting left open', 'result_1.json', inParagraph(`<strong><em>${'<\\/p><p>x'.repeat(400)}`), `result_1.json: data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
+    ['too deep', 'result_1.json', inParagraph(`${'<em>'.repeat(32)}x${'<\\/em>'.repeat(32)}`), `result_1.json: data[0].content: nests deeper than the ${String(BODY_LIMITS.depth)} levels a body may have`],
+    ['too many pictures', 'result_1.json', inParagraph('<img src=\\"x.jpg\\"\\/>'.repeat(20)), `result_1.json: data[0].content: holds more than the ${String(BODY_LIMITS.pictures)} pictures a body may have`],
+    ['too many attributes on a tag', 'result_1.json', inParagraph(`<span${' id=\\"more-1\\"'.repeat(20_000)}><\\/span>`), `result_1.json: data[0].content: has a tag with more than the ${String(MAX_ATTRIBUTES_PER_TAG)} attributes a tag may have`],
+    ['too many items', 'result_1.json', items(art1, FILE_LIMITS.items + 1), `result_1.json: has ${String(FILE_LIMITS.items + 1)} items, more than the ${String(FILE_LIMITS.items)} a file may have`],
+    ['too many elements across the file', 'result_1.json', items(inParagraph('<br\\/>'.repeat(FILE_LIMITS.elements / 2)), 2), `result_1.json: its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have`],
+    ['too many catalogue rows', 'results.json', rows(MAX_CATALOGUE_ROWS + 1), `results.json: data: ${String(MAX_CATALOGUE_ROWS + 1)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have`],
   ];
   it.each(bounds)('refuses a body or catalogue with %s', (_, name, content, expected) => {
     expect(faultsOf(withFile(name, content))).toContain(expected);

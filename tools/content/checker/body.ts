@@ -1,5 +1,4 @@
-/** The skeleton, elements, attributes and addresses of one article body, and the app's bounds on it. */
-import { overLimits } from '../../../src/shared/body-limits.ts';
+/** The skeleton, elements, attributes and addresses of one article body. */
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { attr, elementsOf, isElement, parseBody, textOf, type Element } from '../body-reader.ts';
 import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH, type Hosts } from '../body.ts';
@@ -25,9 +24,6 @@ export interface BodyCounts {
 }
 
 export function checkBody(html: string, thumbnail: string, hosts: Hosts, report: (rule: string) => void): BodyCounts {
-  // The app refuses the whole file of a body past these, so a build must never ship one.
-  const over = overLimits(html);
-  if (over !== null) report(over);
   for (const rule of bodyFormFaults(html)) report(rule);
   const tree = parseBody(html);
   const order = blockOrderFault(tree.childNodes.filter(isElement));

@@ -1,7 +1,7 @@
 /** Checks a whole content directory: each file's form, how the catalogue and the articles fit together, that the picture list is theirs, and the app's bounds. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MAX_CATALOGUE_ROWS } from '../../../src/shared/body-limits.ts';
+import { MAX_CATALOGUE_ROWS, articleOverLimits } from '../../../src/shared/body-limits.ts';
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
@@ -107,6 +107,9 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
     if (value === undefined) continue;
     const items = articleItems(value, (where, rule) => { faults.add(name, where, rule); });
     articles.set(id, items);
+    // The app refuses a file past these bounds whole, so a build must never ship one.
+    const over = articleOverLimits(items.map((item) => item.content));
+    if (over !== null) faults.add(name, over.item === null ? null : `data[${String(over.item)}].content`, over.reason);
     items.forEach((item, i) => {
       const where = `data[${String(i)}]`;
       if (item.id !== id) faults.add(name, `${where}.id`, `is ${String(item.id)}, but the file name says ${String(id)}`);
