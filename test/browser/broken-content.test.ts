@@ -1,3 +1,4 @@
+import { MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
 import { expect, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const entry = shippedCatalogue.data[4] ?? { id: 5, title: '', thumbnail: '' };
@@ -16,7 +17,7 @@ test.describe('broken catalogue', () => {
     ['truncated JSON', '{"data":[{"id":1,"title":"How to', /^results\.json: is not valid JSON/],
     ['an entry without a title', catalogueWith([{ id: 1, thumbnail: entry.thumbnail }]), /^results\.json: data\[0\]\.title: missing$/],
     // 2 MiB of rows held the page for seconds and asked for every thumbnail at once.
-    ['10,000 entries, more than a catalogue may have', catalogueWith(Array.from({ length: 10_000 }, (_, i) => ({ ...entry, id: i + 1 }))), /^results\.json: has 10000 rows, more than the 1000 a catalogue may have$/],
+    ['10,000 entries, more than a catalogue may have', catalogueWith(Array.from({ length: 10_000 }, (_, i) => ({ ...entry, id: i + 1 }))), new RegExp(`^results\\.json: has 10000 rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have$`)],
   ];
   for (const [label, body, message] of cases) {
     test(`says the tutorials could not be loaded for ${label}, and tries again`, async ({ page, openApp, serveContent, pageErrors }) => {
@@ -54,7 +55,7 @@ test.describe('broken catalogue', () => {
   const sound: [string, string, number][] = [
     ['a byte-order mark, which a JSON reader may skip', `\ufeff${catalogueWith(shippedCatalogue.data)}`, shippedCatalogue.data.length],
     ['duplicate identifiers, each a row of its own', catalogueWith([entry, entry]), 2],
-    ['as many entries as a catalogue may have, 1,000', catalogueWith(Array.from({ length: 1000 }, (_, i) => ({ ...entry, id: i + 1, title: `How to draw Person ${String(i)}` }))), 1000],
+    [`as many entries as a catalogue may have, ${String(MAX_CATALOGUE_ROWS)}`, catalogueWith(Array.from({ length: MAX_CATALOGUE_ROWS }, (_, i) => ({ ...entry, id: i + 1, title: `How to draw Person ${String(i)}` }))), MAX_CATALOGUE_ROWS],
   ];
   for (const [label, body, rows] of sound) {
     test(`shows every row of a catalogue with ${label}`, async ({ page, openApp, serveContent, pageErrors }) => {
