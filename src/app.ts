@@ -9,7 +9,7 @@ import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
-import { keepPlaces, placeToGiveBack } from './shell/places.ts';
+import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { tapThroughSlides } from './shell/transition.ts';
 
@@ -36,11 +36,9 @@ function start(body: HTMLElement): void {
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
   }, CATALOGUE_HASH);
   navigator.start();
-  // A place to give back is given as the screen first shows; keeping places can wait.
-  const placed = placeToGiveBack();
-  if (placed) keepPlaces(view);
+  // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of.
+  keepPlaces(view);
   void afterFirstScreen().then(() => {
-    if (!placed) keepPlaces(view);
     registerOffline();
     // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.

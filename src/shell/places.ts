@@ -43,11 +43,6 @@ function broughtBack(): boolean {
   return navigation?.type === 'reload' || navigation?.type === 'back_forward';
 }
 
-/** Whether this page is the same entry brought back with a place kept for it, to be given back as it starts. */
-export function placeToGiveBack(): boolean {
-  return broughtBack() && read()?.hash === location.hash;
-}
-
 /** A moment after scrolling stops, the place is kept: a store made as the page goes away can be lost (WebKit). */
 const SETTLED_MS = 150;
 
