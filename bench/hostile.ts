@@ -6,9 +6,8 @@
  * sanitizer removes, list items, nesting, links, pictures, every bound of a file at once), which
  * it must draw; and catalogues at and past their row bound.
  */
-import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_CATALOGUE_ROWS } from '../src/shared/body-limits.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_BYTES, MAX_CATALOGUE_ROWS } from '../src/shared/body-limits.ts';
 import type { ArticleFile, ArticleItem, Catalogue } from '../src/shared/content-types.ts';
-import { MAX_BYTES } from '../src/services.ts';
 
 export interface HostileArticle {
   readonly name: string;

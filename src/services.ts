@@ -2,7 +2,9 @@
  * `ContentStore`: the one reader of the shipped content files. It knows nothing of screens;
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
-import { MAX_CATALOGUE_ROWS, articleOverrun } from './shared/body-limits.ts';
+import articleBoundsAddress from './shared/article-bounds.ts?address';
+import { Chunk } from './chunk.ts';
+import { MAX_BYTES, MAX_CATALOGUE_ROWS } from './shared/body-limits.ts';
 import { ReadError, fetchWithin, readWithin } from './shared/bounded-read.ts';
 import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
 import { isArticleId, type ArticleFile, type Catalogue } from './shared/content-types.ts';
@@ -13,14 +15,6 @@ export type ContentFailure = 'invalid-id' | 'missing' | 'unreadable' | 'too-larg
 
 /** How long one content read may take before it fails like any other: the files are small, a stalled read is lost. */
 export const READ_TIME_LIMIT_MS = 5000;
-
-/**
- * The largest file the store will read. The shipped catalogue is about 18 KB and the largest
- * article about 7 KB; anything near these caps is not content of ours and would freeze the page.
- * Size alone does not bound the cost: rows, and what the parser makes of the bodies, are
- * bounded too (body-limits), before anything draws the file.
- */
-export const MAX_BYTES = { catalogue: 2 * 1024 * 1024, article: 256 * 1024 } as const;
 
 /** Why a content file could not be delivered, naming the file. */
 export class ContentError extends Error {
@@ -83,7 +77,11 @@ const COUNT_STRETCH_MS = 8;
 /** A task's end, so that the page draws and answers between two stretches of the count. */
 const pause = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
 
+/** The count of a file's bodies is needed only for articles, so it loads apart from the catalogue's code. */
+const articleBoundsCode = new Chunk<typeof import('./shared/article-bounds.ts')>(articleBoundsAddress, 'the count of its bodies');
+
 const articleBounds: Bounds = async (data) => {
+  const { articleOverrun } = await articleBoundsCode.load();
   let since = performance.now();
   const steps = articleOverrun(data.map((item) => (typeof item.content === 'string' ? item.content : null)), () => performance.now() - since > COUNT_STRETCH_MS);
   for (let step = steps.next(); ; step = steps.next()) {
@@ -133,6 +131,8 @@ export class ContentStore {
       this.#used(id, kept);
       return kept;
     }
+    // Its bodies' count loads while the file does.
+    articleBoundsCode.load().catch(() => undefined);
     const read = this.#readFile<ArticleFile>(articleFileName(id), MAX_BYTES.article, ITEM_RULES, articleBounds);
     this.#articles.set(id, read);
     read.then((file) => { this.#finished.set(read, file); }, () => { this.#articles.delete(id); });
@@ -197,7 +197,12 @@ export class ContentStore {
       const bad = badMember(entry, rules);
       if (bad !== null) throw new ContentError(file, 'invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
     }
-    const over = await bounds(data as Record<string, unknown>[]);
+    let over: string | null;
+    try {
+      over = await bounds(data as Record<string, unknown>[]);
+    } catch (error) {
+      throw new ContentError(file, 'unreadable', `cannot be checked: ${error instanceof Error ? error.message : String(error)}`);
+    }
     if (over !== null) throw new ContentError(file, 'too-large', over);
     return value as T;
   }

@@ -4,34 +4,15 @@ import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-d
 import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
+import { Chunk } from '../chunk.ts';
 import { whenIdle, whenQuiet } from '../idle.ts';
 import { FAILURE_TEXTS, FailureTeller, keepPictureSpace } from './report.ts';
 
 type Sanitizer = typeof import('../sanitize.ts');
 
-let sanitizer: Promise<Sanitizer> | null = null;
-let sanitizerAtHand: Sanitizer | null = null;
-let sanitizerAttempts = 0;
-
-/**
- * The sanitizer is needed only here, so it loads apart from the catalogue's code. The promise
- * is kept: a fresh `import()` settles a task later even for a loaded module, and that task
- * would cost a tapped article its first frame. A failed load is not kept, and since browsers
- * remember a module that failed by its address, the next attempt asks under a fresh one.
- */
-function loadSanitizer(): Promise<Sanitizer> {
-  if (sanitizer) return sanitizer;
-  const attempt = sanitizerAttempts++;
-  const address = attempt === 0 ? sanitizerAddress : `${sanitizerAddress}?attempt=${String(attempt)}`;
-  sanitizer = (import(/* @vite-ignore */ address) as Promise<Sanitizer>).then((module) => {
-    sanitizerAtHand = module;
-    return module;
-  }, (error: unknown) => {
-    sanitizer = null;
-    throw new Error(`the article screen's code could not be loaded (${error instanceof Error ? error.message : String(error)})`);
-  });
-  return sanitizer;
-}
+/** The sanitizer is needed only here, so it loads apart from the catalogue's code. */
+const sanitizer = new Chunk<Sanitizer>(sanitizerAddress, 'the article screen\'s code');
+const loadSanitizer = (): Promise<Sanitizer> => sanitizer.load();
 
 /** The layout's blocks for a file: each item's title, and its body through the sanitizer. */
 const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
@@ -53,7 +34,7 @@ export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
   await whenQuiet();
   // Fetched and compiled first, so that running it later takes one short moment of its own;
   // not where an article has asked for it already.
-  if (sanitizerAttempts === 0) {
+  if (!sanitizer.asked) {
     await preloadModule(sanitizerAddress);
     await whenQuiet();
   }
@@ -144,7 +125,8 @@ export class ArticleScreen implements Screen {
     keepPictureSpace(this.element);
     // An article already read is drawn at once, so a tap's first frame already shows its text.
     const file = store.articleAtHand(id);
-    if (file && sanitizerAtHand) this.#draw(file, sanitizerAtHand);
+    const loaded = sanitizer.atHand;
+    if (file && loaded) this.#draw(file, loaded);
     else this.#load();
   }
 

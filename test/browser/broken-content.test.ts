@@ -107,18 +107,25 @@ test.describe('broken article', () => {
     expect(asked).toHaveLength(1);
   });
 
-  test('loads the article screen\'s code again, under a fresh address, after it failed once', async ({ page, openApp }) => {
-    const asked: string[] = [];
-    await page.route('**/assets/sanitize-*', (route) => {
-      asked.push(new URL(route.request().url()).search);
-      return asked.length === 1 ? route.abort() : route.fallback();
+  // Both load apart from the catalogue's code: the sanitizer, and the count of a file's bodies.
+  for (const [code, chunk] of [['the article screen\'s code', 'sanitize'], ['the count of its bodies', 'article-bounds']] as const) {
+    test(`loads ${code} again, under a fresh address, after it failed`, async ({ page, openApp, pageErrors }) => {
+      const asked: string[] = [];
+      let failing = true;
+      await page.route(`**/assets/${chunk}-*`, (route) => {
+        asked.push(new URL(route.request().url()).search);
+        return failing ? route.abort() : route.fallback();
+      });
+      await openApp(`#/tab/allbrands/${String(entry.id)}`);
+      await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
+      expect(pageErrors.at(-1)).toContain(`${code} could not be loaded`);
+      failing = false;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      expect(asked[0]).toBe('');
+      expect(asked.at(-1)).toBe(`?attempt=${String(asked.length - 1)}`);
     });
-    await openApp(`#/tab/allbrands/${String(entry.id)}`);
-    await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.locator('#main ol > li')).toHaveCount(7);
-    expect(asked).toEqual(['', '?attempt=1']);
-  });
+  }
 
   test('shows both items of a file with duplicate identifiers, in order', async ({ page, openApp, serveContent }) => {
     await serveContent({ [file]: articleWith([item, { ...item, content: '<p>The second block.</p>' }]) });

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { parse, type DefaultTreeAdapterTypes as T } from 'parse5';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, articleOverLimits } from '../../src/shared/body-limits.ts';
+import { articleOverLimits } from '../../src/shared/article-bounds.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG } from '../../src/shared/body-limits.ts';
 import { markupCost, markupCount, type MarkupCost } from '../../src/shared/markup-cost.ts';
 import type { ArticleFile } from '../../src/shared/content-types.ts';
 import { generator } from '../../tools/content/random.ts';

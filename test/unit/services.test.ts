@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
-import { ContentError, ContentStore, MAX_BYTES } from '../../src/services.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_BYTES, MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
+import { ContentError, ContentStore } from '../../src/services.ts';
 
 const BASE = new URL('http://app.test/content/');
 

@@ -1,7 +1,8 @@
 /** Checks a whole content directory: each file's form, how the catalogue and the articles fit together, that the picture list is theirs, and the app's bounds. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MAX_CATALOGUE_ROWS, articleOverLimits } from '../../../src/shared/body-limits.ts';
+import { articleOverLimits } from '../../../src/shared/article-bounds.ts';
+import { MAX_CATALOGUE_ROWS } from '../../../src/shared/body-limits.ts';
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';

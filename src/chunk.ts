@@ -1,0 +1,44 @@
+/**
+ * A chunk of the app's own code that loads apart from the catalogue's, by hand, at the address
+ * `import address from './module.ts?address'` gives. The promise is kept: a fresh `import()`
+ * settles a task later even for a loaded module, and that task would cost a tap its first frame.
+ * A failed load is not kept, and since browsers remember a module that failed by its address,
+ * the next attempt asks under a fresh one.
+ */
+export class Chunk<M> {
+  readonly #address: string;
+  /** What the chunk is, for the reason a failed load gives. */
+  readonly #name: string;
+  #loading: Promise<M> | null = null;
+  #loaded: M | null = null;
+  #attempts = 0;
+
+  constructor(address: string, name: string) {
+    this.#address = address;
+    this.#name = name;
+  }
+
+  /** Whether a load has been asked for. */
+  get asked(): boolean {
+    return this.#attempts > 0;
+  }
+
+  /** The module, once it has loaded. */
+  get atHand(): M | null {
+    return this.#loaded;
+  }
+
+  load(): Promise<M> {
+    if (this.#loading) return this.#loading;
+    const attempt = this.#attempts++;
+    const address = attempt === 0 ? this.#address : `${this.#address}?attempt=${String(attempt)}`;
+    this.#loading = (import(/* @vite-ignore */ address) as Promise<M>).then((module) => {
+      this.#loaded = module;
+      return module;
+    }, (error: unknown) => {
+      this.#loading = null;
+      throw new Error(`${this.#name} could not be loaded (${error instanceof Error ? error.message : String(error)})`);
+    });
+    return this.#loading;
+  }
+}
