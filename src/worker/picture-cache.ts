@@ -131,7 +131,8 @@ export function pictureCache({ caches, now, estimate }: PictureCacheOptions): Pi
   /** Whether the origin's storage has `bytes` more to give and room for an update left after. */
   const roomInQuota = async (bytes: number): Promise<boolean> => {
     if (estimate === undefined) return true;
-    const { usage, quota } = await estimate().catch((): StorageEstimate => ({}));
+    // A platform without the estimate in workers (WebKit's) throws at the call: taken as unknown, like a refusal.
+    const { usage, quota } = await Promise.resolve().then(estimate).catch((): StorageEstimate => ({}));
     return usage === undefined || quota === undefined || usage + bytes + ROOM_FOR_AN_UPDATE <= quota;
   };
   const fitsFreely = async (kept: ReadonlyMap<string, Kept>, url: string | null, bytes: number): Promise<boolean> =>

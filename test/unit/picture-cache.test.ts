@@ -97,6 +97,11 @@ describe('the room the app needs', () => {
     expect(await cache.keep(url('shown'), picture(10 * 1024), 'make')).toBe('kept');
   });
 
+  it('is left to the quota\'s refusals where workers have no estimate, which throws at the call (WebKit)', async () => {
+    const cache = pictureCache({ caches: memoryCaches(), now: () => NOW, estimate: () => { throw new TypeError('navigator.storage is undefined'); } });
+    expect(await cache.keep(url('a'), picture(10 * 1024), 'only if free')).toBe('kept');
+  });
+
   /** A cache over a quota all but full of pictures of 100 KB, the first kept shown last. */
   const full = async (): Promise<{ caches: MemoryCaches; cache: ReturnType<typeof pictureCache>; names: number[] }> => {
     const caches = memoryCaches(2 * 1024 * 1024);
