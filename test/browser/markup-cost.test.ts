@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { generator } from '../../tools/content/random.ts';
+import { randomBody } from '../random-markup.ts';
 import { expect, test } from './fixtures.ts';
 
 /** The count's module as the page runs it: it imports nothing, so it stands alone once its types are gone. */
@@ -10,19 +10,7 @@ window.__markupCost = markupCost;`;
 /** Random markup over every kind of element the tree construction treats apart, templates and selects among them. */
 function randomBodies(count: number): string[] {
   const names = ['p', 'div', 'b', 'i', 'em', 'strong', 'a', 'span', 'ul', 'ol', 'li', 'h4', 'h1', 'br', 'img', 'table', 'tr', 'td', 'th', 'tbody', 'caption', 'col', 'colgroup', 'form', 'button', 'nobr', 'font', 's', 'u', 'code', 'object', 'marquee', 'template', 'select', 'option', 'optgroup', 'svg', 'math', 'foreignObject', 'desc', 'mi', 'mtext', 'annotation-xml', 'rect', 'g', 'dd', 'dt', 'dl', 'pre', 'hr', 'textarea', 'style', 'script', 'title', 'xmp', 'iframe', 'noscript', 'ruby', 'rt', 'rp', 'input', 'image', 'body', 'html', 'head', 'address'];
-  const values = ['1', '2', '&amp;', '&', 'text/html', 'red', '&#38;'];
-  return Array.from({ length: count }, (_, run) => {
-    const next = generator(`markup in Chromium ${String(run)}`);
-    const pick = <V>(of: readonly V[]): V => of[Math.floor(next() * of.length)] as V;
-    let html = '';
-    for (let token = 0; token < 40; token++) {
-      const kind = next();
-      if (kind < 0.45) html += `<${pick(names)}${Array.from({ length: Math.floor(next() * 3) }, () => ` ${pick(['id', 'title', 'color', 'encoding'])}="${pick(values)}"`).join('')}${next() < 0.1 ? '/' : ''}>`;
-      else if (kind < 0.8) html += `</${pick(names)}>`;
-      else html += pick(['x', ' ', '<!--c-->', '</p>', '</br>']);
-    }
-    return html;
-  });
+  return Array.from({ length: count }, (_, run) => randomBody(`markup in Chromium ${String(run)}`, names));
 }
 
 test('the count never falls below what Chromium\'s own parser makes of 20,000 random bodies', async ({ page }) => {

@@ -5,7 +5,7 @@ import { articleOverLimits } from '../../src/shared/article-bounds.ts';
 import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG } from '../../src/shared/body-limits.ts';
 import { markupCost, markupCount, type MarkupCost } from '../../src/shared/markup-cost.ts';
 import type { ArticleFile } from '../../src/shared/content-types.ts';
-import { generator } from '../../tools/content/random.ts';
+import { randomBody } from '../random-markup.ts';
 
 const UNBOUNDED: MarkupCost = { elements: Infinity, depth: Infinity, pictures: Infinity, attributes: Infinity, mostAttributes: Infinity, comments: Infinity, text: Infinity };
 
@@ -117,18 +117,9 @@ describe('the count of what the parser makes', () => {
   // (a browser test holds the count against Chromium's own parser with them in).
   it('never counts fewer than parse5 makes of 5,000 random bodies', () => {
     const names = ['p', 'div', 'b', 'i', 'em', 'strong', 'a', 'span', 'ul', 'ol', 'li', 'h4', 'h1', 'br', 'img', 'table', 'tr', 'td', 'th', 'tbody', 'caption', 'col', 'colgroup', 'form', 'button', 'nobr', 'font', 's', 'u', 'code', 'object', 'marquee', 'svg', 'math', 'foreignObject', 'desc', 'mi', 'mtext', 'annotation-xml', 'rect', 'g', 'dd', 'dt', 'dl', 'pre', 'hr', 'textarea', 'style', 'script', 'title', 'xmp', 'iframe', 'noscript', 'option', 'ruby', 'rt', 'rp', 'input', 'image', 'body', 'html', 'head', 'address'];
-    const values = ['1', '2', '&amp;', '&', 'text/html', 'red', '&#38;'];
     const undercounted: string[] = [];
     for (let run = 0; run < 5000; run++) {
-      const next = generator(`markup ${String(run)}`);
-      const pick = <V>(of: readonly V[]): V => of[Math.floor(next() * of.length)] as V;
-      let html = '';
-      for (let token = 0; token < 40; token++) {
-        const kind = next();
-        if (kind < 0.45) html += `<${pick(names)}${Array.from({ length: Math.floor(next() * 3) }, () => ` ${pick(['id', 'title', 'color', 'encoding'])}="${pick(values)}"`).join('')}${next() < 0.1 ? '/' : ''}>`;
-        else if (kind < 0.8) html += `</${pick(names)}>`;
-        else html += pick(['x', ' ', '<!--c-->', '</p>', '</br>']);
-      }
+      const html = randomBody(`markup ${String(run)}`, names);
       const counted = full(html);
       const made = tree(html);
       if (counted.elements < made.elements || counted.depth < made.depth || counted.attributes < made.attributes || counted.comments < made.comments) undercounted.push(html);
