@@ -4,8 +4,9 @@
  * alone does not bound the cost: the sanitizer and the layout take time with every element the
  * parser makes, every attribute, every level, every body and every character of text, so a file
  * under the size cap could hold the page for seconds. These bounds leave ample room over the
- * shipped content, and the costliest file they allow (1,000 list items, or links, or all of a
- * file's bounds at once) opens in about 150 ms at 4× CPU, under the 200 ms a task may take.
+ * shipped content, and the costliest file they allow (400 links, or list items, or all of a
+ * file's bounds at once) opens within the 200 ms a task may take at 4× CPU: the sanitizer's own
+ * walk costs about 0.1 to 0.2 ms an element there, so 1,000 elements took up to 380 ms.
  * Only figures here: the count (markup-cost) and the check of a file (article-bounds) load apart
  * from the catalogue's code, which needs none of them but the row bound.
  */
@@ -21,7 +22,7 @@ export const MAX_BYTES = { catalogue: 2 * 1024 * 1024, article: 256 * 1024 } as 
  * pictures. Elements are counted as the parser makes them: formatting left open is made again
  * in every later block.
  */
-export const BODY_LIMITS = { elements: 1000, depth: 32, pictures: 24 } as const;
+export const BODY_LIMITS = { elements: 400, depth: 32, pictures: 24 } as const;
 
 /** Per tag: the shipped tags have at most 7 attributes (a picture's). */
 export const MAX_ATTRIBUTES_PER_TAG = 16;
@@ -31,7 +32,7 @@ export const MAX_ATTRIBUTES_PER_TAG = 16;
  * elements, 32 to 44 attributes, no comment, and 1,425 to 4,116 characters of text (scripts'
  * own text included).
  */
-export const FILE_LIMITS = { items: 16, elements: 1000, attributes: 1000, comments: 64, text: 32 * 1024 } as const;
+export const FILE_LIMITS = { items: 16, elements: 400, attributes: 1000, comments: 64, text: 32 * 1024 } as const;
 
 /** The shipped catalogue has 107 rows; drawing 300 costs the page about what 1,000 list items do. */
 export const MAX_CATALOGUE_ROWS = 300;

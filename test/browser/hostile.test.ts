@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { FILE_LIMITS } from '../../src/shared/body-limits.ts';
+import { BODY_LIMITS, FILE_LIMITS } from '../../src/shared/body-limits.ts';
 import { IMAGE_HOST, SOURCE_SITE, expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 import { FAMILIES, type Payload } from './payloads.ts';
@@ -128,9 +128,9 @@ test.describe('hostile bodies', () => {
       ['100,000 nested spans', [`${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`], `${file}: is larger than 256 KiB`],
       // Under the size cap, each of these held the page for seconds.
       ['18,000 nested spans', [`${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
-      ['37,000 elements the sanitizer removes', ['<b></b>'.repeat(37_000)], `${file}: data[0].content: makes more than the 1000 elements a body may have`],
+      ['37,000 elements the sanitizer removes', ['<b></b>'.repeat(37_000)], `${file}: data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
       ['40 nested spans', [`${'<span>'.repeat(40)}deep${'</span>'.repeat(40)}`], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
-      ['formatting left open, which the parser copies into 969 paragraphs', [`<p>${formatting.join('')}${'<p>x'.repeat(969)}`], `${file}: data[0].content: makes more than the 1000 elements a body may have`],
+      ['formatting left open, which the parser copies into 969 paragraphs', [`<p>${formatting.join('')}${'<p>x'.repeat(969)}`], `${file}: data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
       ['85 bodies of 980 paragraphs', Array.from({ length: 85 }, () => '<p>'.repeat(980)), `${file}: has 85 items, more than the ${String(FILE_LIMITS.items)} a file may have`],
       ['bodies that make more elements together than a file may hold', Array.from({ length: FILE_LIMITS.items }, () => '<p>x'.repeat(FILE_LIMITS.elements / 2)), `${file}: its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have`],
       ['one element with 20,000 attributes', [`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`], `${file}: data[0].content: has a tag with more than the 16 attributes a tag may have`],

@@ -70,17 +70,17 @@ describe('the count of what the parser makes', () => {
   });
 
   it('bounds a file as a whole: its items, and the elements of all its bodies', () => {
-    const thousand = '<p>'.repeat(1000);
-    expect(articleOverLimits([thousand])).toBeNull();
-    expect(articleOverLimits([thousand, '<p>'])).toEqual({ item: null, reason: `its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have` });
-    expect(articleOverLimits(Array.from({ length: 85 }, () => thousand))).toEqual({ item: null, reason: `has 85 items, more than the ${String(FILE_LIMITS.items)} a file may have` });
+    const atBound = '<p>'.repeat(BODY_LIMITS.elements);
+    expect(articleOverLimits([atBound])).toBeNull();
+    expect(articleOverLimits([atBound, '<p>'])).toEqual({ item: null, reason: `its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have` });
+    expect(articleOverLimits(Array.from({ length: 85 }, () => atBound))).toEqual({ item: null, reason: `has 85 items, more than the ${String(FILE_LIMITS.items)} a file may have` });
     expect(articleOverLimits(Array.from({ length: FILE_LIMITS.items }, () => null))).toBeNull();
     expect(articleOverLimits(Array.from({ length: FILE_LIMITS.items + 1 }, () => null))).toEqual({ item: null, reason: `has ${String(FILE_LIMITS.items + 1)} items, more than the ${String(FILE_LIMITS.items)} a file may have` });
   });
 
   it('takes a body at each bound, and refuses one just past it', () => {
     const atBounds: [string, string, string][] = [
-      ['elements, copies included', formattingLeftOpen(9, 99), '<br>'],
+      ['elements, copies included', formattingLeftOpen(9, BODY_LIMITS.elements / 10 - 1), '<br>'],
       ['depth', '<div>'.repeat(BODY_LIMITS.depth), '<br>'],
       ['pictures', '<img src="a">'.repeat(BODY_LIMITS.pictures), '<img>'],
       ['attributes on one tag', `<p${' a'.repeat(MAX_ATTRIBUTES_PER_TAG)}`, ' b>'],
@@ -92,7 +92,7 @@ describe('the count of what the parser makes', () => {
       expect(articleOverLimits([`${html}${more.startsWith(' ') ? '>' : ''}`]), bound).toBeNull();
       expect(articleOverLimits([`${html}${more}`]), `${bound} and one more`).not.toBeNull();
     }
-    expect(full(formattingLeftOpen(9, 99)).elements).toBe(BODY_LIMITS.elements);
+    expect(full(formattingLeftOpen(9, BODY_LIMITS.elements / 10 - 1)).elements).toBe(BODY_LIMITS.elements);
   });
 
   it('stops at the first bound passed, however much text follows', () => {
