@@ -20,6 +20,17 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
   });
 }
 
+/**
+ * The start page's rows out of sight wait out of layout only for its first frames. Left so, they
+ * would start out of layout again on the way back from an article, and a tap in the first frames
+ * of that slide would find no link in them. Laid out while in sight (at the first touch or quiet
+ * moment), the browser keeps the row the reader looks at where it is, whatever size the rows
+ * above it turn out to have.
+ */
+export function layOutAllRows(within: ParentNode): void {
+  within.querySelector('.rows.sight-first')?.classList.remove('sight-first');
+}
+
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
   readonly #store: ContentStore;
@@ -58,8 +69,17 @@ export class CatalogueScreen implements Screen {
     keepPictureSpace(this.element);
     // Rows the page carried need nothing from the file to be seen or tapped: it is read once the
     // first screen is painted and the page has a moment to spare, not in the first frames.
-    if (this.#pageRows) void afterFirstScreen().then(() => { this.#load(); });
+    if (this.#pageRows) {
+      void afterFirstScreen().then(() => {
+        layOutAllRows(this.element);
+        this.#load();
+      });
+    }
     else this.#load();
+  }
+
+  covered(): void {
+    layOutAllRows(this.element);
   }
 
   uncovered(): void {

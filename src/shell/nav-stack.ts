@@ -8,6 +8,8 @@ export interface Screen {
   readonly element: HTMLElement;
   /** The screen came on top and is in the page. */
   entered?(): void;
+  /** Another screen came over this one, which is now out of sight. */
+  covered?(): void;
   /** The screen is on top again after the one above it left. */
   uncovered?(): void;
   /** The tab that leads to this screen was tapped while it is on top. */
@@ -34,7 +36,10 @@ export class NavStack {
     const below = this.top;
     this.#screens.push(screen);
     void slide(direction, () => {
-      if (below) cover(below, true);
+      if (below) {
+        cover(below, true);
+        below.covered?.();
+      }
       this.#place(screen);
     }).then(() => screen.entered?.());
   }

@@ -23,6 +23,22 @@ test.describe('catalogue screen', () => {
     expect(new Set(hostRequests).size).toBe(rows.length);
   });
 
+  test('the first frame lays out the first screen\'s rows alone, and the rest by the first quiet moment', async ({ page, openApp }) => {
+    // As the first frame begins: the rows come with the page, before any code of the app runs.
+    await page.addInitScript(() => {
+      const inLayout = (row: Element | undefined): boolean => row?.querySelector('a')?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
+      (window as unknown as { firstFrame: Promise<unknown> }).firstFrame = new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          const shown = [...document.querySelectorAll('#homepage .row')];
+          resolve({ first: inLayout(shown[0]), last: inLayout(shown.at(-1)) });
+        });
+      });
+    });
+    await openApp();
+    expect(await page.evaluate(() => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame)).toEqual({ first: true, last: false });
+    await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
+  });
+
   test('the start page carries the rows, and the screen takes them over rather than drawing them again', async ({ page, openApp, appUrl, serveContent }) => {
     const served = await (await page.request.get(appUrl)).text();
     expect(served.match(/<li class="row">/g)).toHaveLength(rows.length);
