@@ -10,11 +10,11 @@ export function registerApp(name: string, start: Start): void {
 /**
  * Module scripts have all run by DOMContentLoaded, whatever order the page lists them in. The
  * page already holds what the first screen shows, so the app starts once that is painted: the
- * frame first, in a moment of its own, then the start-up's work. A tap meanwhile follows its
- * link, and the app opens what the address names when it starts.
+ * frame that paints it and the one after, each in a moment of its own, then the start-up's work.
+ * A tap meanwhile follows its link, and the app opens what the address names when it starts.
  */
 document.addEventListener('DOMContentLoaded', () => {
-  requestAnimationFrame(() => { setTimeout(startNamedApp, 0); });
+  requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(startNamedApp, 0); }); });
 });
 
 function startNamedApp(): void {
