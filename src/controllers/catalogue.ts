@@ -23,12 +23,31 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
 /**
  * The start page's rows out of sight wait out of layout only for its first frames. Left so, they
  * would start out of layout again on the way back from an article, and a tap in the first frames
- * of that slide would find no link in them. Laid out while in sight (at the first touch or quiet
- * moment), the browser keeps the row the reader looks at where it is, whatever size the rows
- * above it turn out to have.
+ * of that slide would find no link in them. Rows above the one in sight may turn out taller or
+ * shorter than the size held for them (a picture of another shape), and the browser does not
+ * keep the row in sight where it was across this change: that row is kept in place here, so a
+ * finger on it stays on it.
  */
 export function layOutAllRows(within: ParentNode): void {
-  within.querySelector('.rows.sight-first')?.classList.remove('sight-first');
+  const list = within.querySelector<HTMLElement>('.rows.sight-first');
+  if (!list) return;
+  const area = list.closest<HTMLElement>('.content');
+  const inSight = area && area.scrollTop > 0 ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
+  const was = inSight?.getBoundingClientRect().top;
+  list.classList.remove('sight-first');
+  if (area && inSight && was !== undefined) area.scrollTop += inSight.getBoundingClientRect().top - was;
+}
+
+/** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
+function firstInSight(list: HTMLElement, top: number): Element | undefined {
+  const rows = list.children;
+  let [low, high] = [0, rows.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((rows[middle]?.getBoundingClientRect().top ?? Infinity) >= top) high = middle;
+    else low = middle + 1;
+  }
+  return rows[low];
 }
 
 export class CatalogueScreen implements Screen {
@@ -78,7 +97,7 @@ export class CatalogueScreen implements Screen {
     else this.#load();
   }
 
-  covered(): void {
+  covering(): void {
     layOutAllRows(this.element);
   }
 

@@ -39,6 +39,39 @@ test.describe('catalogue screen', () => {
     await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
   });
 
+  // Some pictures above are not of the usual shape, so those rows turn out taller than the size
+  // held for them; frames asked for all along keep the page from its first quiet moment until the
+  // test lets it go.
+  for (const by of ['the first quiet moment', 'a finger on it'] as const) {
+    test(`a row in sight stays where it is when the rows out of sight are laid out, by ${by}`, async ({ page, openApp }) => {
+      await page.addInitScript(() => {
+        const busy = (): void => { if (!('calm' in window)) requestAnimationFrame(busy); };
+        requestAnimationFrame(busy);
+      });
+      await openApp();
+      const id = rows[90]?.id ?? 91;
+      const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+      await row.scrollIntoViewIfNeeded();
+      // A picture arriving in sight moves the rows below it, as on any page: not what is looked at here.
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      const box = await row.boundingBox();
+      if (!box) throw new Error('the row is not laid out');
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
+      if (by === 'a finger on it') {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+      } else {
+        await page.evaluate(() => { Object.assign(window, { calm: true }); });
+      }
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
+      expect((await row.boundingBox())?.y).toBeCloseTo(box.y, 0);
+      if (by === 'a finger on it') {
+        await page.mouse.up();
+        await expect(page).toHaveURL(new RegExp(`#/tab/allbrands/${String(id)}$`));
+      }
+    });
+  }
+
   test('the start page carries the rows, and the screen takes them over rather than drawing them again', async ({ page, openApp, appUrl, serveContent }) => {
     const served = await (await page.request.get(appUrl)).text();
     expect(served.match(/<li class="row">/g)).toHaveLength(rows.length);
