@@ -4,6 +4,7 @@ import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import { afterFirstScreen } from '../first-screen.ts';
+import { whenIdle } from '../idle.ts';
 import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
@@ -23,20 +24,28 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
 /**
  * The start page's rows out of sight wait out of layout only for its first frames. Left so, they
  * would start out of layout again on the way back from an article, and a tap in the first frames
- * of that slide would find no link in them. Rows above the one in sight may turn out taller or
- * shorter than the size held for them (a picture of another shape), and the browser does not
- * keep the row in sight where it was across this change: that row is kept in place here, so a
- * finger on it stays on it.
+ * of that slide would find no link in them. So they are laid out soon after, `count` at a time
+ * (all by default), from the top; whether any are left. Rows above the one in sight may turn out
+ * taller or shorter than the size held for them (a picture of another shape), and the browser
+ * does not keep the row in sight where it was across this change: that row is kept in place
+ * here, so a finger on it stays on it.
  */
-export function layOutAllRows(within: ParentNode): void {
+export function layOutRows(within: ParentNode, count = Infinity): boolean {
   const list = within.querySelector<HTMLElement>('.rows.sight-first');
-  if (!list) return;
+  if (!list) return false;
+  const waiting = [...list.querySelectorAll(':scope > .row:not(.laid-out)')];
   const area = list.closest<HTMLElement>('.content');
   const inSight = area && area.scrollTop > 0 ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
   const was = inSight?.getBoundingClientRect().top;
-  list.classList.remove('sight-first');
+  for (const row of waiting.slice(0, count)) row.classList.add('laid-out');
+  const left = waiting.length > count;
+  if (!left) list.classList.remove('sight-first');
   if (area && inSight && was !== undefined) area.scrollTop += inSight.getBoundingClientRect().top - was;
+  return left;
 }
+
+/** Rows laid out at a time in the page's spare moments: each batch takes a few milliseconds, so a tap meanwhile hardly waits. */
+const ROWS_A_MOMENT = 16;
 
 /** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
 function firstInSight(list: HTMLElement, top: number): Element | undefined {
@@ -89,16 +98,17 @@ export class CatalogueScreen implements Screen {
     // Rows the page carried need nothing from the file to be seen or tapped: it is read once the
     // first screen is painted and the page has a moment to spare, not in the first frames.
     if (this.#pageRows) {
-      void afterFirstScreen().then(() => {
-        layOutAllRows(this.element);
-        this.#load();
-      });
+      void afterFirstScreen().then(() => { this.#load(); });
+      const layOutMore = (): void => { whenIdle(() => { if (layOutRows(this.element, ROWS_A_MOMENT)) layOutMore(); }); };
+      layOutMore();
+    } else {
+      this.#load();
     }
-    else this.#load();
   }
 
+  /** A tap before every row is laid out lays out the rest while the list is still in sight. */
   covering(): void {
-    layOutAllRows(this.element);
+    layOutRows(this.element);
   }
 
   uncovered(): void {

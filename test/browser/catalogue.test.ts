@@ -23,7 +23,7 @@ test.describe('catalogue screen', () => {
     expect(new Set(hostRequests).size).toBe(rows.length);
   });
 
-  test('the first frame lays out the first screen\'s rows alone, and the rest by the first quiet moment', async ({ page, openApp }) => {
+  test('the first frame lays out the first screen\'s rows alone, and the rest come soon after', async ({ page, openApp }) => {
     // As the first frame begins: the rows come with the page, before any code of the app runs.
     await page.addInitScript(() => {
       const inLayout = (row: Element | undefined): boolean => row?.querySelector('a')?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
@@ -40,13 +40,14 @@ test.describe('catalogue screen', () => {
   });
 
   // Some pictures above are not of the usual shape, so those rows turn out taller than the size
-  // held for them; frames asked for all along keep the page from its first quiet moment until the
-  // test lets it go.
-  for (const by of ['the first quiet moment', 'a finger on it'] as const) {
+  // held for them. The page's spare moments are held back until the test lets them come.
+  for (const by of ['the page\'s spare moments', 'its spare moments, a finger on it', 'a tap before them, and the way back'] as const) {
     test(`a row in sight stays where it is when the rows out of sight are laid out, by ${by}`, async ({ page, openApp }) => {
       await page.addInitScript(() => {
-        const busy = (): void => { if (!('calm' in window)) requestAnimationFrame(busy); };
-        requestAnimationFrame(busy);
+        const held: IdleRequestCallback[] = [];
+        const idle = window.requestIdleCallback.bind(window);
+        window.requestIdleCallback = (work) => { held.push(work); return 0; };
+        Object.assign(window, { spare: () => { window.requestIdleCallback = idle; for (const work of held.splice(0)) idle(work); } });
       });
       await openApp();
       const id = rows[90]?.id ?? 91;
@@ -57,15 +58,23 @@ test.describe('catalogue screen', () => {
       const box = await row.boundingBox();
       if (!box) throw new Error('the row is not laid out');
       await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
-      if (by === 'a finger on it') {
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const spare = (): Promise<void> => page.evaluate(() => { (window as unknown as { spare: () => void }).spare(); });
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      if (by === 'a tap before them, and the way back') {
         await page.mouse.down();
+        await page.mouse.up();
+        await expect(page.locator('#main')).toHaveCount(1);
+        await settled(page);
+        await page.goBack();
+        await expect(page.locator('#main')).toHaveCount(0);
+        await settled(page);
       } else {
-        await page.evaluate(() => { Object.assign(window, { calm: true }); });
+        if (by !== 'the page\'s spare moments') await page.mouse.down();
+        await spare();
       }
       await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
       expect((await row.boundingBox())?.y).toBeCloseTo(box.y, 0);
-      if (by === 'a finger on it') {
+      if (by === 'its spare moments, a finger on it') {
         await page.mouse.up();
         await expect(page).toHaveURL(new RegExp(`#/tab/allbrands/${String(id)}$`));
       }
