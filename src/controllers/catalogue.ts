@@ -4,7 +4,6 @@ import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import { afterFirstScreen } from '../first-screen.ts';
-import { whenIdle } from '../idle.ts';
 import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
@@ -44,8 +43,12 @@ export function layOutRows(within: ParentNode, count = Infinity): boolean {
   return left;
 }
 
-/** Rows laid out at a time in the page's spare moments: each batch takes a few milliseconds, so a tap meanwhile hardly waits. */
-const ROWS_A_MOMENT = 16;
+/**
+ * Rows laid out a task at a time, the tasks one after another: a batch takes about 15 ms on a
+ * slow phone, so a tap meanwhile waits for one at most, and all are laid out within about a
+ * tenth of a second of the start, before a reader's first tap is likely.
+ */
+const ROWS_A_TASK = 16;
 
 /** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
 function firstInSight(list: HTMLElement, top: number): Element | undefined {
@@ -99,7 +102,7 @@ export class CatalogueScreen implements Screen {
     // first screen is painted and the page has a moment to spare, not in the first frames.
     if (this.#pageRows) {
       void afterFirstScreen().then(() => { this.#load(); });
-      const layOutMore = (): void => { whenIdle(() => { if (layOutRows(this.element, ROWS_A_MOMENT)) layOutMore(); }); };
+      const layOutMore = (): void => { setTimeout(() => { if (layOutRows(this.element, ROWS_A_TASK)) layOutMore(); }, 0); };
       layOutMore();
     } else {
       this.#load();

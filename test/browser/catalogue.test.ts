@@ -40,16 +40,16 @@ test.describe('catalogue screen', () => {
   });
 
   // Some pictures above are not of the usual shape, so those rows turn out taller than the size
-  // held for them. The page's spare moments are held back until the test lets them come.
-  for (const by of ['the page\'s spare moments', 'its spare moments, a finger on it', 'a tap before them, and the way back'] as const) {
-    test(`a row in sight stays where it is when the rows out of sight are laid out, by ${by}`, async ({ page, openApp }) => {
+  // held for them. The app's start is held back until the test lets it go: the page has its
+  // rows, and the app lays out the ones out of sight once it starts.
+  for (const by of ['the app\'s start', 'a tap as the app starts, and the way back'] as const) {
+    test(`a row in sight stays where it is when the rows out of sight are laid out, by ${by}`, async ({ page, appUrl }) => {
       await page.addInitScript(() => {
-        const held: IdleRequestCallback[] = [];
-        const idle = window.requestIdleCallback.bind(window);
-        window.requestIdleCallback = (work) => { held.push(work); return 0; };
-        Object.assign(window, { spare: () => { window.requestIdleCallback = idle; for (const work of held.splice(0)) idle(work); } });
+        let held: Event | null = null;
+        document.addEventListener('DOMContentLoaded', (event) => { if (event.isTrusted) { held = event; event.stopImmediatePropagation(); } }, true);
+        Object.assign(window, { start: () => { if (held) document.dispatchEvent(new Event('DOMContentLoaded')); } });
       });
-      await openApp();
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
       const id = rows[90]?.id ?? 91;
       const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
       await row.scrollIntoViewIfNeeded();
@@ -58,26 +58,23 @@ test.describe('catalogue screen', () => {
       const box = await row.boundingBox();
       if (!box) throw new Error('the row is not laid out');
       await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
-      const spare = (): Promise<void> => page.evaluate(() => { (window as unknown as { spare: () => void }).spare(); });
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      if (by === 'a tap before them, and the way back') {
-        await page.mouse.down();
-        await page.mouse.up();
+      if (by === 'the app\'s start') {
+        await page.evaluate(() => { (window as unknown as { start: () => void }).start(); });
+      } else {
+        // Tapped in the moment the app has started, before it has laid out a row.
+        await page.evaluate((href) => {
+          const screen = document.querySelector('.screen[data-prerendered]');
+          new MutationObserver(() => { document.querySelector<HTMLElement>(`#homepage a[href="${href}"]`)?.click(); }).observe(screen ?? document, { attributes: true, attributeFilter: ['data-prerendered'] });
+          (window as unknown as { start: () => void }).start();
+        }, `#/tab/allbrands/${String(id)}`);
         await expect(page.locator('#main')).toHaveCount(1);
         await settled(page);
         await page.goBack();
         await expect(page.locator('#main')).toHaveCount(0);
         await settled(page);
-      } else {
-        if (by !== 'the page\'s spare moments') await page.mouse.down();
-        await spare();
       }
       await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
       expect((await row.boundingBox())?.y).toBeCloseTo(box.y, 0);
-      if (by === 'its spare moments, a finger on it') {
-        await page.mouse.up();
-        await expect(page).toHaveURL(new RegExp(`#/tab/allbrands/${String(id)}$`));
-      }
     });
   }
 
