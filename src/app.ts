@@ -1,7 +1,7 @@
 /** The application module `starter`: the route table in force, the tab shell and its stack. */
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
-import { createScreen, layOutRows, warmArticleScreen } from './controllers.ts';
+import { createScreen, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { answerProbes, registerOffline } from './offline.ts';
@@ -36,9 +36,8 @@ function start(body: HTMLElement): void {
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
   }, CATALOGUE_HASH);
   navigator.start();
-  // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of. A
-  // place is given back in rows laid out as they were when it was kept.
-  keepPlaces(view, () => { layOutRows(view); });
+  // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of.
+  keepPlaces(view);
   void afterFirstScreen().then(() => {
     registerOffline();
     // Load and run the article screen's code once while the user reads the list, so the first tap is quick.

@@ -20,48 +20,6 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
   });
 }
 
-/**
- * The start page's rows out of sight wait out of layout only for its first frames. Left so, they
- * would start out of layout again on the way back from an article, and a tap in the first frames
- * of that slide would find no link in them. So they are laid out soon after, `count` at a time
- * (all by default), from the top; whether any are left. Rows above the one in sight may turn out
- * taller or shorter than the size held for them (a picture of another shape), and the browser
- * does not keep the row in sight where it was across this change: that row is kept in place
- * here, so a finger on it stays on it.
- */
-export function layOutRows(within: ParentNode, count = Infinity): boolean {
-  const list = within.querySelector<HTMLElement>('.rows.sight-first');
-  if (!list) return false;
-  const waiting = [...list.querySelectorAll(':scope > .row:not(.laid-out)')];
-  const area = list.closest<HTMLElement>('.content');
-  const inSight = area && area.scrollTop > 0 ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
-  const was = inSight?.getBoundingClientRect().top;
-  for (const row of waiting.slice(0, count)) row.classList.add('laid-out');
-  const left = waiting.length > count;
-  if (!left) list.classList.remove('sight-first');
-  if (area && inSight && was !== undefined) area.scrollTop += inSight.getBoundingClientRect().top - was;
-  return left;
-}
-
-/**
- * Rows laid out a task at a time, the tasks one after another: a batch takes about 15 ms on a
- * slow phone, so a tap meanwhile waits for one at most, and all are laid out within about a
- * tenth of a second of the start, before a reader's first tap is likely.
- */
-const ROWS_A_TASK = 16;
-
-/** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
-function firstInSight(list: HTMLElement, top: number): Element | undefined {
-  const rows = list.children;
-  let [low, high] = [0, rows.length];
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if ((rows[middle]?.getBoundingClientRect().top ?? Infinity) >= top) high = middle;
-    else low = middle + 1;
-  }
-  return rows[low];
-}
-
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
   readonly #store: ContentStore;
@@ -100,18 +58,8 @@ export class CatalogueScreen implements Screen {
     keepPictureSpace(this.element);
     // Rows the page carried need nothing from the file to be seen or tapped: it is read once the
     // first screen is painted and the page has a moment to spare, not in the first frames.
-    if (this.#pageRows) {
-      void afterFirstScreen().then(() => { this.#load(); });
-      const layOutMore = (): void => { setTimeout(() => { if (layOutRows(this.element, ROWS_A_TASK)) layOutMore(); }, 0); };
-      layOutMore();
-    } else {
-      this.#load();
-    }
-  }
-
-  /** A tap before every row is laid out lays out the rest while the list is still in sight. */
-  covering(): void {
-    layOutRows(this.element);
+    if (this.#pageRows) void afterFirstScreen().then(() => { this.#load(); });
+    else this.#load();
   }
 
   uncovered(): void {

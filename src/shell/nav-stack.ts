@@ -8,8 +8,6 @@ export interface Screen {
   readonly element: HTMLElement;
   /** The screen came on top and is in the page. */
   entered?(): void;
-  /** Another screen is about to come over this one, which is still in sight. */
-  covering?(): void;
   /** The screen is on top again after the one above it left. */
   uncovered?(): void;
   /** The tab that leads to this screen was tapped while it is on top. */
@@ -36,10 +34,7 @@ export class NavStack {
     const below = this.top;
     this.#screens.push(screen);
     void slide(direction, () => {
-      if (below) {
-        below.covering?.();
-        cover(below, true);
-      }
+      if (below) cover(below, true);
       this.#place(screen);
     }).then(() => screen.entered?.());
   }

@@ -46,13 +46,8 @@ function broughtBack(): boolean {
 /** A moment after scrolling stops, the place is kept: a store made as the page goes away can be lost (WebKit). */
 const SETTLED_MS = 150;
 
-/**
- * Keeps the places when scrolling stops and when the page is put away, and gives back those kept
- * if this is the same entry brought back.
- * @param layOutFully called once before a place is given back: a position means the same place
- *   only in content laid out as it was when it was kept.
- */
-export function keepPlaces(view: HTMLElement, layOutFully: () => void): void {
+/** Keeps the places when scrolling stops and when the page is put away, and gives back those kept if this is the same entry brought back. */
+export function keepPlaces(view: HTMLElement): void {
   let settling: ReturnType<typeof setTimeout> | undefined;
   // At the document, on the way down (scrolling doesn't bubble): a listener on the view, around
   // the bodies' anchors without an address, would have checkers take those for links run by script.
@@ -66,7 +61,6 @@ export function keepPlaces(view: HTMLElement, layOutFully: () => void): void {
   const kept = read();
   if (!broughtBack() || kept === null || kept.hash !== location.hash) return;
   const left = new Map(Object.entries(kept.at));
-  if (left.size > 0) layOutFully();
   const giveBack = (): void => {
     for (const area of areas(view)) {
       const y = left.get(area.id);

@@ -4,12 +4,6 @@ import { expect, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const scrolled = (page: Page, id: string): Promise<number> => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
 const scrollTo = (page: Page, id: string, y: number): Promise<void> => page.locator(`#${id}`).evaluate((el, to) => { el.scrollTop = to; }, y);
-/** The row at the top of the catalogue's sight, and how far into it that is. */
-const rowAtTop = (page: Page): Promise<{ href: string | null; into: number }> => page.locator('#homepage').evaluate((list) => {
-  const top = list.getBoundingClientRect().top;
-  const row = [...list.querySelectorAll('.row')].find((r) => r.getBoundingClientRect().bottom > top);
-  return { href: row?.querySelector('a')?.getAttribute('href') ?? null, into: Math.round(top - (row?.getBoundingClientRect().top ?? 0)) };
-});
 /** Within a line of text. */
 const LINE = 24;
 
@@ -18,16 +12,9 @@ test.describe('the reader\'s place', () => {
     await openApp();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
     await scrollTo(page, 'homepage', 8000);
-    const row = await rowAtTop(page);
     await page.reload();
     await expect.poll(() => scrolled(page, 'homepage')).toBeGreaterThan(8000 - LINE);
     expect(await scrolled(page, 'homepage')).toBeLessThan(8000 + LINE);
-    // The same row, once every row is laid out at its own size (some of the pictures above are
-    // not of the usual shape), and it stays there.
-    await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
-    await settled(page);
-    expect(await rowAtTop(page)).toEqual(row);
-    expect(Math.abs((await scrolled(page, 'homepage')) - 8000)).toBeLessThan(LINE);
   });
 
   test('an article read down to step 5 comes back there after a reload, the catalogue beneath it too', async ({ page, openApp }) => {
