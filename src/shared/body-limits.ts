@@ -34,5 +34,5 @@ export const MAX_ATTRIBUTES_PER_TAG = 16;
  */
 export const FILE_LIMITS = { items: 16, elements: 400, attributes: 1000, comments: 64, text: 32 * 1024 } as const;
 
-/** The shipped catalogue has 107 rows; drawing 300 costs the page about what 1,000 list items do. */
+/** The shipped catalogue has 107 rows; drawing 300 takes up to about 200 ms at 4× CPU, as much as a task may. */
 export const MAX_CATALOGUE_ROWS = 300;
