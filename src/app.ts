@@ -1,7 +1,7 @@
 /** The application module `starter`: the route table in force, the tab shell and its stack. */
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
-import { createScreen, warmArticleScreen } from './controllers.ts';
+import { createScreen, layOutRows, layOutRowsInTurn, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { answerProbes, registerOffline } from './offline.ts';
@@ -12,6 +12,9 @@ import { NavStack } from './shell/nav-stack.ts';
 import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { tapThroughSlides } from './shell/transition.ts';
+
+/** How long after the first screen the rows out of sight wait at most for the article screen's warm-up. */
+const ROWS_LATEST_MS = 3000;
 
 function start(body: HTMLElement): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
@@ -36,13 +39,18 @@ function start(body: HTMLElement): void {
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
   }, CATALOGUE_HASH);
   navigator.start();
-  // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of.
-  keepPlaces(view);
+  // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of. A
+  // place is kept and given back in rows laid out in full.
+  keepPlaces(view, () => { layOutRows(view); });
   void afterFirstScreen().then(() => {
     registerOffline();
     // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
-    warmArticleScreen(body).catch(() => undefined);
+    const warmed = warmArticleScreen(body).catch(() => undefined);
+    // The rows out of sight come after it, since a first tap needs it more; on a page never quiet
+    // enough for it, a while after the first screen at the latest.
+    const late = new Promise<void>((resolve) => { setTimeout(resolve, ROWS_LATEST_MS); });
+    void Promise.race([warmed, late]).then(() => { layOutRowsInTurn(view); });
   });
 }
 

@@ -24,12 +24,16 @@ const thumbnail = (address: string | null, first: boolean): TemplateResult => (a
 const row = (item: CatalogueRow, index: number): TemplateResult =>
   html`<li class="row"><a href=${item.address}>${item.title}<br>${thumbnail(item.thumbnail, index < FIRST_SCREEN_ROWS)}</a><hr class="style-six"></li>`;
 
-export const allBrands = (result: readonly CatalogueRow[] | undefined, failure?: Failure): TemplateResult => html`
+/**
+ * @param sightFirst rows out of sight are left out of layout until they come near it: for the
+ *   start page's rows, whose first frame then lays out only the first screen.
+ */
+export const allBrands = (result: readonly CatalogueRow[] | undefined, failure?: Failure, sightFirst = false): TemplateResult => html`
   <div id="homepage" class="content">
     <h2 class="visually-hidden">Every tutorial</h2>
     ${failure && failureNotice(failure)}
     <div class="allverses-page">
-      <ul class="rows" role="list">
+      <ul class=${sightFirst ? 'rows sight-first' : 'rows'} role="list">
         ${result?.map((item, index) => row(item, index))}
       </ul>
       <div class="spacer"></div>

@@ -20,6 +20,57 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
   });
 }
 
+/**
+ * The start page's rows out of sight wait out of layout only for its first frames: until then a
+ * screen reader finds only the rows near sight. They are laid out `count` at a time (all by
+ * default), from the top; whether any are left. Rows above the one in sight may turn out taller
+ * or shorter than the size held for them (a picture of another shape), and the browser does not
+ * keep the row in sight where it was across this change: that row is kept in place here, so a
+ * finger on it stays on it.
+ */
+export function layOutRows(within: ParentNode, count = Infinity): boolean {
+  const list = within.querySelector<HTMLElement>('.rows.sight-first');
+  if (!list) return false;
+  const waiting = [...list.querySelectorAll(':scope > .row:not(.laid-out)')];
+  const area = list.closest<HTMLElement>('.content');
+  const inSight = area && area.scrollTop > 0 ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
+  const was = inSight?.getBoundingClientRect().top;
+  for (const row of waiting.slice(0, count)) row.classList.add('laid-out');
+  const left = waiting.length > count;
+  if (!left) list.classList.remove('sight-first');
+  if (area && inSight && was !== undefined) area.scrollTop += inSight.getBoundingClientRect().top - was;
+  return left;
+}
+
+/**
+ * Rows laid out a task at a time, the tasks one after another: a batch takes about 15 ms on a
+ * slow phone, so a tap meanwhile waits for one at most.
+ */
+const ROWS_A_TASK = 16;
+
+/**
+ * Lays out the rows still waiting in tasks one after another, once the work a first tap needs is
+ * done. A covered list waits: laid out under cover, its rows would all be laid out in the first
+ * frame of the way back; it goes on once it is uncovered.
+ */
+export function layOutRowsInTurn(within: ParentNode): void {
+  setTimeout(() => {
+    if (within.querySelector('.rows.sight-first')?.closest('.covered') === null && layOutRows(within, ROWS_A_TASK)) layOutRowsInTurn(within);
+  }, 0);
+}
+
+/** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
+function firstInSight(list: HTMLElement, top: number): Element | undefined {
+  const rows = list.children;
+  let [low, high] = [0, rows.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((rows[middle]?.getBoundingClientRect().top ?? Infinity) >= top) high = middle;
+    else low = middle + 1;
+  }
+  return rows[low];
+}
+
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
   readonly #store: ContentStore;
@@ -63,6 +114,7 @@ export class CatalogueScreen implements Screen {
   }
 
   uncovered(): void {
+    layOutRowsInTurn(this.element);
     // "HOME" and the back step always come to a catalogue that tries again after a failure.
     if (this.#failure) {
       this.#load();

@@ -46,21 +46,31 @@ function broughtBack(): boolean {
 /** A moment after scrolling stops, the place is kept: a store made as the page goes away can be lost (WebKit). */
 const SETTLED_MS = 150;
 
-/** Keeps the places when scrolling stops and when the page is put away, and gives back those kept if this is the same entry brought back. */
-export function keepPlaces(view: HTMLElement): void {
+/**
+ * Keeps the places when scrolling stops and when the page is put away, and gives back those kept
+ * if this is the same entry brought back.
+ * @param layOutFully called before a place is kept or given back: a position means the same place
+ *   only in content laid out in full, as any content is in the end.
+ */
+export function keepPlaces(view: HTMLElement, layOutFully: () => void): void {
+  const keep = (): void => {
+    layOutFully();
+    save(view);
+  };
   let settling: ReturnType<typeof setTimeout> | undefined;
   // At the document, on the way down (scrolling doesn't bubble): a listener on the view, around
   // the bodies' anchors without an address, would have checkers take those for links run by script.
   document.addEventListener('scroll', (event) => {
     if (!(event.target instanceof Node) || !view.contains(event.target)) return;
     clearTimeout(settling);
-    settling = setTimeout(() => { save(view); }, SETTLED_MS);
+    settling = setTimeout(keep, SETTLED_MS);
   }, { capture: true, passive: true });
-  addEventListener('pagehide', () => { save(view); });
-  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') save(view); });
+  addEventListener('pagehide', keep);
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') keep(); });
   const kept = read();
   if (!broughtBack() || kept === null || kept.hash !== location.hash) return;
   const left = new Map(Object.entries(kept.at));
+  if (left.size > 0) layOutFully();
   const giveBack = (): void => {
     for (const area of areas(view)) {
       const y = left.get(area.id);

@@ -23,6 +23,63 @@ test.describe('catalogue screen', () => {
     expect(new Set(hostRequests).size).toBe(rows.length);
   });
 
+  test('the first frame lays out the first screen\'s rows alone, and the rest come soon after', async ({ page, openApp }) => {
+    // As the first frame begins: the rows come with the page, before any code of the app runs.
+    await page.addInitScript(() => {
+      const inLayout = (row: Element | undefined): boolean => row?.querySelector('a')?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
+      (window as unknown as { firstFrame: Promise<unknown> }).firstFrame = new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          const shown = [...document.querySelectorAll('#homepage .row')];
+          resolve({ first: inLayout(shown[0]), last: inLayout(shown.at(-1)) });
+        });
+      });
+    });
+    await openApp();
+    expect(await page.evaluate(() => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame)).toEqual({ first: true, last: false });
+    await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
+  });
+
+  // Some pictures above are not of the usual shape, so those rows turn out taller than the size
+  // held for them. The app's start is held back until the test lets it go: the page has its
+  // rows, and the app lays out the ones out of sight once it starts.
+  for (const by of ['the app\'s start', 'a tap as the app starts, and the way back'] as const) {
+    test(`a row in sight stays where it is when the rows out of sight are laid out, by ${by}`, async ({ page, appUrl }) => {
+      await page.addInitScript(() => {
+        let held: Event | null = null;
+        document.addEventListener('DOMContentLoaded', (event) => { if (event.isTrusted) { held = event; event.stopImmediatePropagation(); } }, true);
+        Object.assign(window, { start: () => { if (held) document.dispatchEvent(new Event('DOMContentLoaded')); } });
+      });
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      const id = rows[90]?.id ?? 91;
+      const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+      await row.scrollIntoViewIfNeeded();
+      // A picture arriving in sight moves the rows below it, as on any page: not what is looked at here.
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      const box = await row.boundingBox();
+      if (!box) throw new Error('the row is not laid out');
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
+      if (by === 'the app\'s start') {
+        await page.evaluate(() => { (window as unknown as { start: () => void }).start(); });
+      } else {
+        // Tapped in the moment the app has started, before it has laid out a row.
+        await page.evaluate((href) => {
+          const screen = document.querySelector('.screen[data-prerendered]');
+          new MutationObserver(() => { document.querySelector<HTMLElement>(`#homepage a[href="${href}"]`)?.click(); }).observe(screen ?? document, { attributes: true, attributeFilter: ['data-prerendered'] });
+          (window as unknown as { start: () => void }).start();
+        }, `#/tab/allbrands/${String(id)}`);
+        await expect(page.locator('#main')).toHaveCount(1);
+        // Under cover, they wait: laid out then, they would all come in the way back's first frame.
+        await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
+        await settled(page);
+        await page.goBack();
+        await expect(page.locator('#main')).toHaveCount(0);
+        await settled(page);
+      }
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
+      expect((await row.boundingBox())?.y).toBeCloseTo(box.y, 0);
+    });
+  }
+
   test('the start page carries the rows, and the screen takes them over rather than drawing them again', async ({ page, openApp, appUrl, serveContent }) => {
     const served = await (await page.request.get(appUrl)).text();
     expect(served.match(/<li class="row">/g)).toHaveLength(rows.length);

@@ -4,6 +4,12 @@ import { expect, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const scrolled = (page: Page, id: string): Promise<number> => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
 const scrollTo = (page: Page, id: string, y: number): Promise<void> => page.locator(`#${id}`).evaluate((el, to) => { el.scrollTop = to; }, y);
+/** The row at the top of the catalogue's sight, and how far into it that is. */
+const rowAtTop = (page: Page): Promise<{ href: string | null; into: number }> => page.locator('#homepage').evaluate((list) => {
+  const top = list.getBoundingClientRect().top;
+  const row = [...list.querySelectorAll('.row')].find((r) => r.getBoundingClientRect().bottom > top);
+  return { href: row?.querySelector('a')?.getAttribute('href') ?? null, into: Math.round(top - (row?.getBoundingClientRect().top ?? 0)) };
+});
 /** Within a line of text. */
 const LINE = 24;
 
@@ -12,9 +18,19 @@ test.describe('the reader\'s place', () => {
     await openApp();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
     await scrollTo(page, 'homepage', 8000);
+    const row = await rowAtTop(page);
+    // Scrolled before every row is laid out, the place is kept in rows laid out in full (some of
+    // the pictures above are not of the usual shape), and the row in sight stays in sight.
+    const laidOut = (): Promise<boolean> => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true }));
+    await expect.poll(laidOut).toBe(true);
+    expect(await rowAtTop(page)).toEqual(row);
+    const y = await scrolled(page, 'homepage');
     await page.reload();
-    await expect.poll(() => scrolled(page, 'homepage')).toBeGreaterThan(8000 - LINE);
-    expect(await scrolled(page, 'homepage')).toBeLessThan(8000 + LINE);
+    await expect.poll(() => scrolled(page, 'homepage')).toBeGreaterThan(y - LINE);
+    expect(await scrolled(page, 'homepage')).toBeLessThan(y + LINE);
+    expect(await laidOut()).toBe(true);
+    await settled(page);
+    expect(await rowAtTop(page)).toEqual(row);
   });
 
   test('an article read down to step 5 comes back there after a reload, the catalogue beneath it too', async ({ page, openApp }) => {

@@ -29,7 +29,7 @@ export function prerenderedCatalogue({ contentDir, hosts }: { readonly contentDi
       const catalogue = JSON.parse(readFileSync(join(contentDir, CATALOGUE_FILE), 'utf8')) as Catalogue;
       const rows = catalogueRows(catalogue, (address) => isPictureOf(hosts, address));
       const shell = collectResultSync(renderToHtml(tabs({ homeHash: CATALOGUE_HASH }))).replace(LIT_MARKERS, '');
-      const screen = `<div class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(rows))).replace(LIT_MARKERS, '')}</div>`;
+      const screen = `<div class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(rows, undefined, true))).replace(LIT_MARKERS, '')}</div>`;
       const view = 'data-name="tab-allbrands"></main>';
       const root = '<div class="nav-view" id="root-view"></div>';
       if (!shell.includes(view) || !html.includes(root)) throw new Error('prerendered-catalogue: the start page or layout tabs has lost its navigation view');
