@@ -87,11 +87,37 @@ const executablePath = findChromium();
 if (executablePath === null) throw new Error('bench: no Chromium found; install chromium or set CHROMIUM_PATH');
 const browser: Browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * The picture hosts, answered from memory after `delay` by a loopback server that each page
+ * reaches as its proxy, so the pictures come over the network as a host's would. Answered in the
+ * page instead (by Playwright's routing), every request of the page, the app's own code among
+ * them, would wait on a round trip to this process, and the marks would measure that too.
+ */
+const pictureHosts = new Map<number, Promise<string>>();
+const pictureServers: Server[] = [];
+function pictureHost(delay: number): Promise<string> {
+  let host = pictureHosts.get(delay);
+  if (!host) {
+    const server = createServer((req, res) => {
+      // A proxy is asked for the whole address.
+      const picture: Picture | undefined = pictures.get(req.url ?? '');
+      setTimeout(() => {
+        res.writeHead(picture ? 200 : 404, picture ? { 'Content-Type': picture.type } : {});
+        res.end(picture?.bytes);
+      }, delay);
+    });
+    host = new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => { resolve(`http://127.0.0.1:${String((server.address() as AddressInfo).port)}`); }));
+    pictureServers.push(server);
+    pictureHosts.set(delay, host);
+  }
+  return host;
+}
 
 /** A fresh phone-sized page, CPU slowed, the image host answered from memory after `delay`. */
 async function phonePage(delay: number, motion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block', reducedMotion: motion });
+  // Only the picture hosts go by the proxy: loopback is proxied too (it is bypassed by default), but not the app's own address.
+  const proxy = { server: await pictureHost(delay), bypass: '<-loopback>,127.0.0.1' };
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block', reducedMotion: motion, proxy });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -99,11 +125,6 @@ async function phonePage(delay: number, motion: 'reduce' | 'no-preference' = 'no
   pageMarks.set(page, taken);
   await page.exposeFunction('__reportMark', (mark: Mark, at: number) => { taken.get(mark)?.(at); });
   await page.addInitScript({ content: probe(ROWS) });
-  await page.route(/^http:\/\/localhost:417[45]\//, async (route) => {
-    const picture: Picture | undefined = pictures.get(route.request().url());
-    await sleep(delay);
-    await (picture ? route.fulfill({ body: picture.bytes, contentType: picture.type }) : route.fulfill({ status: 404 }));
-  });
   return page;
 }
 
@@ -520,6 +541,7 @@ if (wanted('lighthouse') && !SMOKE) {
 
 await browser.close();
 server.close();
+for (const host of pictureServers) host.close();
 
 const fmt = (n: number): string => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
 const width = Math.max(...figures.map((f) => f.name.length));
