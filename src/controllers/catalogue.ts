@@ -59,6 +59,21 @@ export function layOutRowsInTurn(within: ParentNode): void {
   }, 0);
 }
 
+/** Settles once no rows wait out of layout within `within`, at once if none do. */
+export function rowsLaidOut(within: ParentNode): Promise<void> {
+  const waiting = (): boolean => within.querySelector('.rows.sight-first') !== null;
+  if (!waiting()) return Promise.resolve();
+  return new Promise((resolve) => {
+    // Rows drawn anew in place of the list are laid out as any are.
+    const watch = new MutationObserver(() => {
+      if (waiting()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(within, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 /** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
 function firstInSight(list: HTMLElement, top: number): Element | undefined {
   const rows = list.children;

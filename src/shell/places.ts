@@ -47,30 +47,50 @@ function broughtBack(): boolean {
 const SETTLED_MS = 150;
 
 /**
- * Keeps the places when scrolling stops and when the page is put away, and gives back those kept
- * if this is the same entry brought back.
- * @param layOutFully called before a place is kept or given back: a position means the same place
- *   only in content laid out in full, as any content is in the end.
+ * How content is laid out, for a position to mean the same place when kept and when given back:
+ * only in content laid out in full, as any content is in the end.
  */
-export function keepPlaces(view: HTMLElement, layOutFully: () => void): void {
-  const keep = (): void => {
-    layOutFully();
+export interface FullLayout {
+  /** Lays out at once whatever is not laid out yet. */
+  layOutFully(): void;
+  /** Settles once everything is laid out in its own time. */
+  laidOut(): Promise<void>;
+}
+
+/**
+ * Keeps the places when scrolling stops (once the content is laid out in full) and when the page
+ * is put away (laid out in full at once then), and gives back those kept if this is the same entry
+ * brought back, in content laid out in full.
+ */
+export function keepPlaces(view: HTMLElement, layout: FullLayout): void {
+  let settling: ReturnType<typeof setTimeout> | undefined;
+  /** A keeping waits for the layout: it keeps the places as they are by then, so one is enough. */
+  let waiting = false;
+  const keepLaidOut = (): void => {
+    if (waiting) return;
+    waiting = true;
+    void layout.laidOut().then(() => {
+      waiting = false;
+      save(view);
+    });
+  };
+  const keepNow = (): void => {
+    layout.layOutFully();
     save(view);
   };
-  let settling: ReturnType<typeof setTimeout> | undefined;
   // At the document, on the way down (scrolling doesn't bubble): a listener on the view, around
   // the bodies' anchors without an address, would have checkers take those for links run by script.
   document.addEventListener('scroll', (event) => {
     if (!(event.target instanceof Node) || !view.contains(event.target)) return;
     clearTimeout(settling);
-    settling = setTimeout(keep, SETTLED_MS);
+    settling = setTimeout(keepLaidOut, SETTLED_MS);
   }, { capture: true, passive: true });
-  addEventListener('pagehide', keep);
-  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') keep(); });
+  addEventListener('pagehide', keepNow);
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') keepNow(); });
   const kept = read();
   if (!broughtBack() || kept === null || kept.hash !== location.hash) return;
   const left = new Map(Object.entries(kept.at));
-  if (left.size > 0) layOutFully();
+  if (left.size > 0) layout.layOutFully();
   const giveBack = (): void => {
     for (const area of areas(view)) {
       const y = left.get(area.id);

@@ -39,6 +39,16 @@ test.describe('catalogue screen', () => {
     await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
   });
 
+  test('on a page never quiet enough to ready the article screen, the rows out of sight are laid out all the same', async ({ page, openApp }) => {
+    // A frame asked for at every beat leaves the page no quiet moment at all.
+    await page.addInitScript(() => {
+      const beat = (): void => { requestAnimationFrame(beat); };
+      beat();
+    });
+    await openApp();
+    await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true })), { timeout: 10_000 }).toBe(true);
+  });
+
   // Some pictures above are not of the usual shape, so those rows turn out taller than the size
   // held for them. The app's start is held back until the test lets it go: the page has its
   // rows, and the app lays out the ones out of sight once it starts.
@@ -55,6 +65,8 @@ test.describe('catalogue screen', () => {
       await row.scrollIntoViewIfNeeded();
       // A picture arriving in sight moves the rows below it, as on any page: not what is looked at here.
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      // And the rows come near sight are laid out in the frames after the scroll.
+      await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
       const box = await row.boundingBox();
       if (!box) throw new Error('the row is not laid out');
       await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
