@@ -26,12 +26,12 @@ const WARM_UP_BODY = '<h4><strong>Tips:</strong></h4><p><strong><a>Warm-up</a></
 
 /**
  * Loads the sanitizer and draws a small sample body off stage, so that a first tap finds
- * everything ready rather than cold; each of the two steps waits for a moment in which the page
- * draws nothing, so that neither holds a frame of a list being scrolled. A tap meanwhile starts
- * the load itself.
+ * everything ready rather than cold. Fetching the code costs the page next to nothing, so it
+ * starts at once (the caller waits for the first screen); running it and drawing the sample each
+ * wait for a moment in which the page draws nothing, so that neither holds a frame of a list
+ * being scrolled. A tap meanwhile starts the load itself.
  */
 export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
-  await whenQuiet();
   // Fetched and compiled first, so that running it later takes one short moment of its own;
   // not where an article has asked for it already.
   if (!sanitizer.asked) {
