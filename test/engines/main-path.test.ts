@@ -96,10 +96,14 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     await page.open(app);
     await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
     await page.read(`() => { document.querySelector('#homepage').scrollTop = 4000; }`);
+    // The place, in rows laid out in full: those above may be of another size than the one held for them.
+    await until(page, `() => document.querySelector('#homepage .sight-first') === null`, true);
+    const y = await page.read(`() => document.querySelector('#homepage').scrollTop`);
+    if (typeof y !== 'number' || Math.abs(y - 4000) > 400) throw new Error(`the catalogue is not scrolled near where it was put: ${String(y)}`);
     // A reader stops a moment before the page is reloaded.
     await new Promise((resolve) => setTimeout(resolve, 500));
     await page.reload();
-    await until(page, near('homepage', 4000), true);
+    await until(page, near('homepage', y), true);
     await page.read(`() => { location.hash = '${CATALOGUE}/${String(second.id)}'; }`);
     await until(page, STEPS, 7);
     await until(page, WHERE, atArticle(second.id));
