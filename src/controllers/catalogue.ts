@@ -24,9 +24,9 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
  * The start page's rows out of sight wait out of layout only for its first frames: until then a
  * screen reader finds only the rows near sight. They are laid out `count` at a time (all by
  * default), from the top; whether any are left. Rows above the one in sight may turn out taller
- * or shorter than the size held for them (a picture of another shape), and the browser does not
- * keep the row in sight where it was across this change: that row is kept in place here, so a
- * finger on it stays on it.
+ * or shorter than the size held for them (a picture of another shape), and browsers do not all
+ * keep the row in sight where it was across this change (Chromium not across the list's change of
+ * class): that row is kept in place here, so a finger on it stays on it.
  */
 export function layOutRows(within: ParentNode, count = Infinity): boolean {
   const list = within.querySelector<HTMLElement>('.rows.sight-first');
