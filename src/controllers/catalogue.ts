@@ -54,10 +54,19 @@ const ROWS_A_TASK = 16;
  * frame of the way back; it goes on once it is uncovered.
  */
 export function layOutRowsInTurn(within: ParentNode): void {
-  setTimeout(() => {
-    if (within.querySelector('.rows.sight-first')?.closest('.covered') === null && layOutRows(within, ROWS_A_TASK)) layOutRowsInTurn(within);
-  }, 0);
+  const list = within.querySelector('.rows.sight-first');
+  // One run of tasks a list: a list uncovered while its run goes on joins it.
+  if (!list || layingOut.has(list)) return;
+  layingOut.add(list);
+  const next = (): void => {
+    setTimeout(() => {
+      if (list.closest('.covered') === null && layOutRows(within, ROWS_A_TASK)) next();
+      else layingOut.delete(list);
+    }, 0);
+  };
+  next();
 }
+const layingOut = new WeakSet<Element>();
 
 /** Settles once no rows wait out of layout within `within`, at once if none do. */
 export function rowsLaidOut(within: ParentNode): Promise<void> {
