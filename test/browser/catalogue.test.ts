@@ -1,4 +1,4 @@
-import { IMAGE_HOST, expect, settled, shippedCatalogue, test } from './fixtures.ts';
+import { IMAGE_HOST, expect, scrollIntoSight, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const rows = shippedCatalogue.data;
 
@@ -62,11 +62,9 @@ test.describe('catalogue screen', () => {
       await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
       const id = rows[90]?.id ?? 91;
       const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
-      await row.scrollIntoViewIfNeeded();
+      await scrollIntoSight(row);
       // A picture arriving in sight moves the rows below it, as on any page: not what is looked at here.
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-      // And the rows come near sight are laid out in the frames after the scroll.
-      await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
       const box = await row.boundingBox();
       if (!box) throw new Error('the row is not laid out');
       await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
@@ -152,7 +150,7 @@ test.describe('a row as a tap target', () => {
     const entry = rows.reduce((a, b) => (b.title.length < a.title.length ? b : a));
     await openApp();
     const row = page.locator('#homepage .row').filter({ has: page.locator(`a[href="#/tab/allbrands/${String(entry.id)}"]`) });
-    await row.scrollIntoViewIfNeeded();
+    await scrollIntoSight(row);
     const box = await row.boundingBox();
     if (!box) throw new Error('the row is not laid out');
     const link = await row.locator('a').boundingBox();

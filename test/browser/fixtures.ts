@@ -2,7 +2,7 @@
  * Browser-test fixtures: the production build served on loopback, and the two remote hosts
  * answered in the page by small pictures of the size that each address declares.
  */
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -118,10 +118,19 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
 
 export { expect };
 
+/**
+ * Scrolls an element into sight and waits for the rows that come near it to be laid out, which
+ * the browser does in the frames after a jump: measured before, a row above may still grow.
+ */
+export async function scrollIntoSight(element: Locator): Promise<void> {
+  await element.scrollIntoViewIfNeeded();
+  await element.page().evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
+}
+
 /** Puts a finger on a row of the catalogue and keeps it there until the row's article file has arrived. */
 export async function fingerOnRow(page: Page, id: number): Promise<void> {
   const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
-  await row.scrollIntoViewIfNeeded();
+  await scrollIntoSight(row);
   const box = await row.boundingBox();
   if (!box) throw new Error(`row ${String(id)} is not laid out`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
