@@ -1,7 +1,7 @@
 /** The application module `starter`: the route table in force, the tab shell and its stack. */
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
-import { createScreen, layOutRows, layOutRowsInTurn, rowsLaidOut, warmArticleScreen } from './controllers.ts';
+import { createScreen, layOutRows, layOutRowsInTurn, rowsLaidOut, rowsOf, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { afterFirstScreen } from './first-screen.ts';
 import { answerProbes, registerOffline } from './offline.ts';
@@ -40,8 +40,8 @@ function start(body: HTMLElement): void {
   }, CATALOGUE_HASH);
   navigator.start();
   // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of. A
-  // place is kept and given back in rows laid out in full.
-  keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view) });
+  // place is kept and given back in rows laid out in full, by its row.
+  keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: rowsOf });
   void afterFirstScreen().then(() => {
     registerOffline();
     // Load and run the article screen's code once while the user reads the list, so the first tap is quick.

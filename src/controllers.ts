@@ -6,7 +6,7 @@ import type { ContentStore } from './services.ts';
 import type { Screen } from './shell/nav-stack.ts';
 
 export { warmArticleScreen } from './controllers/article.ts';
-export { layOutRows, layOutRowsInTurn, rowsLaidOut } from './controllers/catalogue.ts';
+export { layOutRows, layOutRowsInTurn, rowsLaidOut, rowsOf } from './controllers/catalogue.ts';
 
 /** @param prerendered gives the start page's own catalogue screen, to be taken over, where it has one. */
 export function createScreen(route: AppRoute, store: ContentStore, prerendered: () => HTMLElement | null): Screen {

@@ -33,12 +33,19 @@ export function layOutRows(within: ParentNode, count = Infinity): boolean {
   if (!list) return false;
   const waiting = [...list.querySelectorAll(':scope > .row:not(.laid-out)')];
   const area = list.closest<HTMLElement>('.content');
-  const inSight = area && area.scrollTop > 0 ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
+  const scrolled = area !== null && area.scrollTop > 0;
+  // A covered list scrolled down (a place kept as the page is put away) is laid out in sight for
+  // the moment it takes: under cover there is no layout to keep the row in place by, and Chromium
+  // can lose the list's scroll position when its rows change there.
+  const cover = scrolled ? list.closest('.covered') : null;
+  cover?.classList.remove('covered');
+  const inSight = area && scrolled ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
   const was = inSight?.getBoundingClientRect().top;
   for (const row of waiting.slice(0, count)) row.classList.add('laid-out');
   const left = waiting.length > count;
   if (!left) list.classList.remove('sight-first');
   if (area && inSight && was !== undefined) area.scrollTop += inSight.getBoundingClientRect().top - was;
+  cover?.classList.add('covered');
   return left;
 }
 
@@ -67,6 +74,9 @@ export function layOutRowsInTurn(within: ParentNode): void {
   next();
 }
 const layingOut = new WeakSet<Element>();
+
+/** The catalogue's rows in a content area, none in another: the blocks a place in it is kept by. */
+export const rowsOf = (area: Element): ArrayLike<Element> => area.querySelector(':scope > .allverses-page > .rows')?.children ?? [];
 
 /** Settles once no rows wait out of layout within `within`, at once if none do. */
 export function rowsLaidOut(within: ParentNode): Promise<void> {

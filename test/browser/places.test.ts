@@ -1,6 +1,6 @@
 /** The reader's place, given back after a reload, and not to a page opened afresh. */
 import type { Page } from '@playwright/test';
-import { expect, settled, shippedCatalogue, test } from './fixtures.ts';
+import { expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const scrolled = (page: Page, id: string): Promise<number> => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
 const scrollTo = (page: Page, id: string, y: number): Promise<void> => page.locator(`#${id}`).evaluate((el, to) => { el.scrollTop = to; }, y);
@@ -12,6 +12,8 @@ const rowAtTop = (page: Page): Promise<{ href: string | null; into: number }> =>
 });
 /** Within a line of text. */
 const LINE = 24;
+/** Two frames: the rows that come near sight after a jump are laid out by then. */
+const twoFrames = (page: Page): Promise<unknown> => page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
 
 test.describe('the reader\'s place', () => {
   test('the catalogue comes back scrolled where it was after a reload', async ({ page, openApp }) => {
@@ -33,9 +35,32 @@ test.describe('the reader\'s place', () => {
     expect(await rowAtTop(page)).toEqual(row);
   });
 
+  test('the catalogue comes back on the same row after a reload whose pictures arrive late', async ({ page, openApp, answerHosts }) => {
+    await openApp();
+    await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+    // Some thumbnails above are not of the usual shape: until they arrive, their rows are shorter.
+    await scrollTo(page, 'homepage', 8000);
+    await twoFrames(page);
+    const row = await rowAtTop(page);
+    await settled(page);
+    await answerHosts(async (route) => {
+      await new Promise((resolve) => { setTimeout(resolve, 1500); });
+      await servePicture(route);
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await expect.poll(() => page.evaluate(() => document.images.length > 0 && [...document.images].every((img) => img.complete)), { timeout: 10_000 }).toBe(true);
+    await twoFrames(page);
+    const back = await rowAtTop(page);
+    expect(back.href).toBe(row.href);
+    expect(Math.abs(back.into - row.into)).toBeLessThan(LINE);
+  });
+
   test('an article read down to step 5 comes back there after a reload, the catalogue beneath it too', async ({ page, openApp }) => {
     await openApp();
     await scrollTo(page, 'homepage', 3000);
+    await twoFrames(page);
+    // The row in sight, not the position: rows laid out meanwhile may move the position under it.
+    const row = await rowAtTop(page);
     const id = shippedCatalogue.data[20]?.id ?? 21;
     await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(id)}`);
     await expect(page.locator('#main ol > li')).toHaveCount(7);
@@ -49,7 +74,9 @@ test.describe('the reader\'s place', () => {
     expect(await scrolled(page, 'main')).toBeLessThan(at + LINE);
     await page.goBack();
     await expect(page.locator('#main')).toHaveCount(0);
-    expect(Math.abs((await scrolled(page, 'homepage')) - 3000)).toBeLessThan(LINE);
+    const back = await rowAtTop(page);
+    expect(back.href).toBe(row.href);
+    expect(Math.abs(back.into - row.into)).toBeLessThan(LINE);
   });
 
   test('a shared link opened afresh starts at the top, whatever was kept', async ({ page, openApp, appUrl }) => {
@@ -61,7 +88,7 @@ test.describe('the reader\'s place', () => {
     await page.goto(`${appUrl}#/tab/allbrands/${String(id)}`);
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     // A place is given back as the content arrives and is laid out: two frames after it, none was.
-    await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(resolve); }); }));
+    await twoFrames(page);
     expect(await scrolled(page, 'main')).toBe(0);
   });
 });
