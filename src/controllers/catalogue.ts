@@ -6,6 +6,7 @@ import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import { afterFirstScreen } from '../first-screen.ts';
 import { parseRoute } from '../routes.ts';
 import type { ContentStore } from '../services.ts';
+import { firstBlock } from '../shell/blocks.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import { catalogueRows } from './catalogue-rows.ts';
 import { FAILURE_TEXTS, FailureTeller, keepPictureSpace } from './report.ts';
@@ -39,7 +40,9 @@ export function layOutRows(within: ParentNode, count = Infinity): boolean {
   // can lose the list's scroll position when its rows change there.
   const cover = scrolled ? list.closest('.covered') : null;
   cover?.classList.remove('covered');
-  const inSight = area && scrolled ? firstInSight(list, area.getBoundingClientRect().top) : undefined;
+  const top = area && scrolled ? area.getBoundingClientRect().top : undefined;
+  // The first row whose top is in sight.
+  const inSight = top === undefined ? undefined : list.children[firstBlock(list.children, (box) => box.top >= top)];
   const was = inSight?.getBoundingClientRect().top;
   for (const row of waiting.slice(0, count)) row.classList.add('laid-out');
   const left = waiting.length > count;
@@ -91,18 +94,6 @@ export function rowsLaidOut(within: ParentNode): Promise<void> {
     });
     watch.observe(within, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
-}
-
-/** The first row whose top is in sight, at or below `top`: rows are in order, so a halving search finds it. */
-function firstInSight(list: HTMLElement, top: number): Element | undefined {
-  const rows = list.children;
-  let [low, high] = [0, rows.length];
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if ((rows[middle]?.getBoundingClientRect().top ?? Infinity) >= top) high = middle;
-    else low = middle + 1;
-  }
-  return rows[low];
 }
 
 export class CatalogueScreen implements Screen {

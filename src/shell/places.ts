@@ -2,8 +2,11 @@
  * The reader's place: how far each screen's content was scrolled, kept for this tab when the page
  * is put away (a reload, or a web view that the phone stops and later starts again from its
  * history entry), and given back when that same entry comes back. A page opened afresh (a shared
- * link, a typed address) starts at the top. Nothing but the positions is kept.
+ * link, a typed address) starts at the top. Nothing but the positions, each by its block where it
+ * has blocks, is kept.
  */
+
+import { firstBlock } from './blocks.ts';
 
 const KEY = 'places';
 /**
@@ -46,17 +49,12 @@ function read(): Places | null {
   }
 }
 
-/** The block that holds the area's top edge, found by halving: blocks are in order down the area. */
+/** The block that holds the area's top edge, and how far into it that is. */
 function anchorOf(area: HTMLElement, blocks: ArrayLike<Element>): Anchor | undefined {
   const top = area.getBoundingClientRect().top;
-  let [low, high] = [0, blocks.length];
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if ((blocks[middle]?.getBoundingClientRect().bottom ?? Infinity) > top) high = middle;
-    else low = middle + 1;
-  }
-  const block = blocks[low];
-  return block ? [low, Math.max(0, Math.round(top - block.getBoundingClientRect().top))] : undefined;
+  const index = firstBlock(blocks, (box) => box.bottom > top);
+  const block = blocks[index];
+  return block ? [index, Math.max(0, Math.round(top - block.getBoundingClientRect().top))] : undefined;
 }
 
 function save(view: HTMLElement, layout: ContentLayout): void {
