@@ -24,14 +24,22 @@ test.describe('catalogue screen', () => {
   });
 
   test('the first frame lays out the first screen\'s rows alone, and the rest come soon after', async ({ page, openApp }) => {
-    // As the first frame begins: the rows come with the page, before any code of the app runs.
+    // Once the first frame with every row the page carries is painted: they come with the page,
+    // before any code of the app runs, and a busy page may paint a frame before they are all in.
     await page.addInitScript(() => {
       const inLayout = (row: Element | undefined): boolean => row?.querySelector('a')?.checkVisibility({ contentVisibilityAuto: true }) ?? false;
       (window as unknown as { firstFrame: Promise<unknown> }).firstFrame = new Promise((resolve) => {
-        requestAnimationFrame(() => {
-          const shown = [...document.querySelectorAll('#homepage .row')];
-          resolve({ first: inLayout(shown[0]), last: inLayout(shown.at(-1)) });
-        });
+        const frame = (): void => {
+          if (document.readyState === 'loading') {
+            requestAnimationFrame(frame);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const shown = [...document.querySelectorAll('#homepage .row')];
+            resolve({ first: inLayout(shown[0]), last: inLayout(shown.at(-1)) });
+          });
+        };
+        requestAnimationFrame(frame);
       });
     });
     await openApp();
@@ -169,7 +177,8 @@ test.describe('a row as a tap target', () => {
 
   test('no link paints the browser\'s tap highlight, which would stay over a slide', async ({ page, openApp }) => {
     await openApp();
-    const colours = await page.locator('a').evaluateAll((as) => [...new Set(as.map((a) => getComputedStyle(a).getPropertyValue('-webkit-tap-highlight-color')))]);
+    // Read in one go: the article screen's warm-up puts links in the page for a moment.
+    const colours = await page.evaluate(() => [...new Set([...document.querySelectorAll('a')].map((a) => getComputedStyle(a).getPropertyValue('-webkit-tap-highlight-color')))]);
     expect(colours).toEqual(['rgba(0, 0, 0, 0)']);
   });
 });
