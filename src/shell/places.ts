@@ -98,12 +98,10 @@ export interface ContentLayout {
   blocks(area: HTMLElement): ArrayLike<Element>;
 }
 
-/** Scrolls an area so that the anchor's block is where it was kept; whether the block is there. */
-function scrollToAnchor(area: HTMLElement, [index, into]: Anchor, blocks: ArrayLike<Element>): boolean {
+/** Scrolls an area so that the anchor's block is where it was kept, if the block is there. */
+function scrollToAnchor(area: HTMLElement, [index, into]: Anchor, blocks: ArrayLike<Element>): void {
   const block = blocks[index];
-  if (!block) return false;
-  area.scrollTop += block.getBoundingClientRect().top - area.getBoundingClientRect().top + into;
-  return true;
+  if (block) area.scrollTop += block.getBoundingClientRect().top - area.getBoundingClientRect().top + into;
 }
 
 /**
@@ -160,7 +158,7 @@ export function keepPlaces(view: HTMLElement, layout: ContentLayout): void {
       if (area.firstElementChild) sizes.observe(area.firstElementChild);
       if (area.scrollHeight - area.clientHeight < y) continue;
       const anchor = kept.by?.[area.id];
-      if (anchor && scrollToAnchor(area, anchor, layout.blocks(area))) held.set(area, anchor);
+      if (anchor && layout.blocks(area)[anchor[0]]) held.set(area, anchor);
       else area.scrollTop = y;
       left.delete(area.id);
     }
