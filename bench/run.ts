@@ -221,11 +221,22 @@ async function tapRow(page: Page, id: number): Promise<void> {
 }
 
 /** Runs app and floor alternately, A B A B, and gives both samples and the ratio of each pair. */
+/** The pages of round `i` in the order they load: forwards, then backwards, so no page always loads after the same one. */
+const inTurn = <T>(pages: readonly T[], i: number): readonly T[] => (i % 2 === 0 ? pages : pages.toReversed());
+
 async function paired(runs: number, app: (i: number) => Promise<number>, base: (i: number) => Promise<number>): Promise<{ app: number[]; base: number[]; ratio: number[] }> {
   const out = { app: [] as number[], base: [] as number[], ratio: [] as number[] };
   for (let i = 0; i < runs; i++) {
-    const a = await app(i);
-    const b = await base(i);
+    // Each page goes first in every other pair: what a load leaves behind falls on both alike.
+    let a: number;
+    let b: number;
+    if (i % 2 === 0) {
+      a = await app(i);
+      b = await base(i);
+    } else {
+      b = await base(i);
+      a = await app(i);
+    }
     out.app.push(a);
     out.base.push(b);
     out.ratio.push(a / b);
@@ -279,7 +290,7 @@ if (wanted('startup')) {
   const pages = { app: APP, bare: BARE, floor: BASE, scriptless: SCRIPTLESS } as const;
   const starts = new Map<keyof typeof pages, { rows: number; ready: number }[]>(Object.keys(pages).map((k) => [k as keyof typeof pages, []]));
   for (let i = 0; i < Math.max(SMOKE ? 1 : 21, RATIO_RUNS); i++) {
-    for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][]) starts.get(name)?.push(await startOnce(url, DELAY));
+    for (const [name, url] of inTurn(Object.entries(pages) as [keyof typeof pages, string][], i)) starts.get(name)?.push(await startOnce(url, DELAY));
   }
   const of = (name: keyof typeof pages, mark: 'rows' | 'ready'): number[] => (starts.get(name) ?? []).map((s) => s[mark]);
   const ratios = (a: number[], b: number[]): Summary => summarize(a.map((v, i) => v / (b[i] ?? Number.NaN)));
@@ -300,7 +311,7 @@ if (wanted('startup')) {
   const policies = { app: APP, open: OPEN, untyped: UNTYPED } as const;
   const ready = new Map<keyof typeof policies, number[]>(Object.keys(policies).map((k) => [k as keyof typeof policies, []]));
   for (let i = 0; i < (SMOKE ? 1 : 21); i++) {
-    for (const [name, url] of Object.entries(policies) as [keyof typeof policies, string][]) ready.get(name)?.push((await startOnce(url, DELAY)).ready);
+    for (const [name, url] of inTurn(Object.entries(policies) as [keyof typeof policies, string][], i)) ready.get(name)?.push((await startOnce(url, DELAY)).ready);
   }
   const readyOf = (name: keyof typeof policies): number[] => ready.get(name) ?? [];
   record('start-up ready ratio, policy header against none', 'x', ratios(readyOf('app'), readyOf('open')), '(reported apart)', true);
