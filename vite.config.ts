@@ -32,7 +32,8 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
   base: './',
   define: { __DECLARED_HOSTS__: JSON.stringify(hosts) },
   publicDir: false,
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the app runs in preloads modules itself.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   plugins: [
     chunkAddress(),
     shippedContent(contentDir),

@@ -26,6 +26,7 @@ import { DEFAULT_HOSTS } from '../tools/content/hosts.ts';
 import { lighthouseReport } from '../tools/lighthouse.ts';
 import { articleHash } from '../src/routes.ts';
 import { probe, type Mark } from './probe.ts';
+import { startCode } from './start-code.ts';
 import { summarize, type Summary } from './stats.ts';
 
 const { values } = parseArgs({ options: {
@@ -450,8 +451,7 @@ if (wanted('memory')) {
 if (wanted('size')) {
   const gz = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
   const html = readFileSync('dist/index.html', 'utf8');
-  const loaded = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
-  const startJs = loaded.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('dist', f)), 0);
+  const startJs = startCode('dist/assets', html).reduce((n, f) => n + gz(join('dist/assets', f)), 0);
   const allJs = readdirSync('dist/assets').filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join('dist/assets', f)), 0);
   const css = gzipSync(startPageStyles(html).join(''), { level: 9 }).length;
   const precached = [...readFileSync('dist/sw.js', 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? '');

@@ -4,7 +4,7 @@ import { tabs } from '../templates/tabs.ts';
 import { createScreen, layOutRows, layOutRowsInTurn, rowsLaidOut, rowsOf, warmArticleScreen } from './controllers.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { afterFirstScreen } from './first-screen.ts';
-import { answerProbes, registerOffline } from './offline.ts';
+import { registerOffline } from './offline.ts';
 import { ContentStore } from './services.ts';
 import { registerApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
@@ -54,5 +54,4 @@ function start(body: HTMLElement): void {
   });
 }
 
-answerProbes();
 registerApp('starter', start);

@@ -1,7 +1,8 @@
 /**
  * The device bridge's part on the start page: the load handler `onLoad`, run once on the
- * page's load event. Device plug-ins listen for the "deviceready" event it sends; the
- * screens never call the bridge and nothing waits for it.
+ * page's load event, or at once where the page loaded before its code did. Device plug-ins
+ * listen for the "deviceready" event it sends; the screens never call the bridge and nothing
+ * waits for it.
  */
 declare global {
   interface Window {
@@ -15,4 +16,6 @@ export function onLoad(): void {
 }
 
 window.onLoad = onLoad;
-window.addEventListener('load', () => { window.onLoad(); }, { once: true });
+// The code loads once the first screen is painted, which on a quick page is after its load event.
+if (document.readyState === 'complete') window.onLoad();
+else window.addEventListener('load', () => { window.onLoad(); }, { once: true });

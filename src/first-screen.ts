@@ -12,6 +12,11 @@ const LATEST_MS = 3000;
 
 let cleared: Promise<void> | null = null;
 
+/** Runs `work` in a task of its own after the frame that paints the page as it stands and the one after. */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(work, 0); }); });
+}
+
 export function afterFirstScreen(): Promise<void> {
   cleared ??= new Promise<void>((resolve) => {
     const go = (): void => {
@@ -21,7 +26,7 @@ export function afterFirstScreen(): Promise<void> {
     for (const type of FIRST_MOVES) addEventListener(type, go, { capture: true, passive: true });
     // A hidden page draws no frames: waiting for two would wait until it is shown.
     if (document.visibilityState === 'hidden') void whenQuiet(LATEST_MS).then(go);
-    else requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(() => { void whenQuiet(LATEST_MS).then(go); }, 0); }); });
+    else afterPaint(() => { void whenQuiet(LATEST_MS).then(go); });
   });
   return cleared;
 }

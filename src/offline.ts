@@ -4,7 +4,7 @@
  * content names, unless the connection is marked to save data.
  */
 import { isServedPicture } from './shared/declared-hosts.ts';
-import { fromWorker, type PageMessage } from './shared/messages.ts';
+import type { PageMessage } from './shared/messages.ts';
 import { whenIdle, whenQuiet } from './idle.ts';
 
 const REGISTER_WITHIN_MS = 5000;
@@ -53,26 +53,6 @@ function askToBeTaken(container: ServiceWorkerContainer): void {
   };
   addEventListener('pageshow', (event) => { if (event.persisted) void ask(); });
   void ask();
-}
-
-/**
- * Draws a picture by the page's own plain request when the worker asks, and tells it whether it
- * was drawn: the worker's test of whether a host answers plain requests, under the page's policy.
- * From the page's first script on, not once the app starts: messages the worker sends meanwhile
- * (it asks at the first picture shown) are handed out once the page is parsed, to whoever listens.
- */
-export function answerProbes(): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const message = fromWorker(event.data);
-    const port = event.ports[0];
-    // A fill's report is for whoever listens (the tests wait on it): the page has nothing to do with it.
-    if (message?.type !== 'probe-picture' || !isServedPicture(message.url) || port === undefined) return;
-    const probe = new Image();
-    probe.onload = () => { tell(port, { type: 'probe-answer', drawn: true }); };
-    probe.onerror = () => { tell(port, { type: 'probe-answer', drawn: false }); };
-    probe.src = message.url;
-  });
 }
 
 export function registerOffline(): void {

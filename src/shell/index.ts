@@ -7,15 +7,9 @@ export function registerApp(name: string, start: Start): void {
   modules.set(name, start);
 }
 
-/**
- * Module scripts have all run by DOMContentLoaded, whatever order the page lists them in. The
- * page already holds what the first screen shows, so the app starts once that is painted: the
- * frame that paints it and the one after, each in a moment of its own, then the start-up's work.
- * A tap meanwhile follows its link, and the app opens what the address names when it starts.
- */
-document.addEventListener('DOMContentLoaded', () => {
-  requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(startNamedApp, 0); }); });
-});
+// The page's code loads all at once, after the start page is parsed and its first screen
+// painted: the application modules have registered by the task after this one.
+setTimeout(startNamedApp, 0);
 
 function startNamedApp(): void {
   const name = document.body.dataset.app ?? '';

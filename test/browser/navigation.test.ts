@@ -1,5 +1,5 @@
 import { CATALOGUE, ROUTE_CASES } from '../route-cases.ts';
-import { expect, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
+import { expect, servePicture, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
 
 const article = (id: number): string => `${CATALOGUE}/${String(id)}`;
 
@@ -140,15 +140,42 @@ test.describe('shell and navigation', () => {
     expect(await page.evaluate(() => document.body.dataset.slid)).toBeUndefined();
   });
 
-  test('runs onLoad once, on the load event', async ({ page, openApp }) => {
-    await page.addInitScript(() => {
-      let count = 0;
-      document.addEventListener('deviceready', () => { count++; (window as Window & { readyCount?: number }).readyCount = count; });
+  // The page's code loads once the first screen is painted: on a quick page after the load
+  // event, on one whose pictures are slow before it.
+  for (const order of ['the code before the load event', 'the load event before the code'] as const) {
+    test(`runs onLoad once, with ${order}`, async ({ page, openApp, answerHosts }) => {
+      await page.addInitScript(() => {
+        let count = 0;
+        document.addEventListener('deviceready', () => { count++; (window as Window & { readyCount?: number }).readyCount = count; });
+      });
+      let letPicturesGo = (): void => undefined;
+      const picturesHeld = new Promise<void>((resolve) => { letPicturesGo = resolve; });
+      if (order === 'the code before the load event') await answerHosts(async (route) => { await picturesHeld; await servePicture(route); });
+      else {
+        await page.route(/\/assets\/page-code-[^/]*\.js$/, async (route) => {
+          await page.waitForFunction(() => document.readyState === 'complete');
+          await route.continue();
+        });
+      }
+      await openApp();
+      expect(await page.evaluate(() => document.readyState)).toBe(order === 'the code before the load event' ? 'interactive' : 'complete');
+      letPicturesGo();
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await expect.poll(() => page.evaluate(() => (window as Window & { readyCount?: number }).readyCount)).toBe(1);
+      expect(await page.evaluate(() => typeof (window as Window & { onLoad?: unknown }).onLoad)).toBe('function');
     });
-    await openApp();
-    await page.waitForFunction(() => document.readyState === 'complete');
-    expect(await page.evaluate(() => (window as Window & { readyCount?: number }).readyCount)).toBe(1);
-    expect(await page.evaluate(() => typeof (window as Window & { onLoad?: unknown }).onLoad)).toBe('function');
+  }
+
+  test('a page whose code failed to arrive tries again at the next touch, and opens the row tapped', async ({ page, appUrl, pageErrors }) => {
+    let asked = 0;
+    await page.route(/\/assets\/page-code-[^/]*\.js(\?.*)?$/, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.continue()));
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await expect.poll(() => pageErrors).toEqual([expect.stringMatching(/^start page: the page's code could not be loaded .*; tried again at the next touch$/)]);
+    await expect(page.locator('.screen[data-prerendered]')).toHaveCount(1);
+    await page.locator('#homepage a[href="#/tab/allbrands/3"]').click();
+    await expect(page.locator('#main .item')).toHaveCount(1);
+    expect(page.url()).toBe(`${appUrl}#/tab/allbrands/3`);
+    expect(asked).toBe(2);
   });
 });
 

@@ -1,0 +1,6 @@
+/** The page's code, run in this order: the screen framework, the device bridge, then the app's own units. */
+import './shell/index.ts';
+import './bridge.ts';
+import './app.ts';
+import './controllers.ts';
+import './services.ts';

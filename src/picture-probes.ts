@@ -1,0 +1,26 @@
+/**
+ * Draws a picture by the page's own plain request when the worker asks, and tells it whether it
+ * was drawn: the worker's test of whether a host answers plain requests, under the page's policy.
+ * From the page's first script on, not once its code has loaded: messages the worker sends from
+ * the end of parsing on (it asks at the first picture shown) go to whoever listens then, or are lost.
+ */
+import { isServedPicture } from './shared/declared-hosts.ts';
+import { fromWorker, type PageMessage } from './shared/messages.ts';
+
+export function answerProbes(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const message = fromWorker(event.data);
+    const port = event.ports[0];
+    // A fill's report is for whoever listens (the tests wait on it): the page has nothing to do with it.
+    if (message?.type !== 'probe-picture' || !isServedPicture(message.url) || port === undefined) return;
+    const answer = (drawn: boolean): void => {
+      const reply: PageMessage = { type: 'probe-answer', drawn };
+      port.postMessage(reply);
+    };
+    const probe = new Image();
+    probe.onload = () => { answer(true); };
+    probe.onerror = () => { answer(false); };
+    probe.src = message.url;
+  });
+}
