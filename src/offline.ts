@@ -33,7 +33,7 @@ function workerAddress(): string {
 
 const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
-function tell(worker: ServiceWorker | MessagePort, message: PageMessage): void {
+function tell(worker: ServiceWorker, message: PageMessage): void {
   worker.postMessage(message);
 }
 
