@@ -22,6 +22,8 @@ export interface BuildSettings {
   readonly contentDir: string;
 }
 
+const SHARED_SMALL = ['/src/shared/body-limits.ts', '/src/shared/declared-hosts.ts'];
+
 const SCREENSHOTS_DIR = 'style/screenshots';
 const SCREENSHOTS = [
   { name: 'catalogue', label: 'Every tutorial, title above picture' },
@@ -33,7 +35,15 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
   define: { __DECLARED_HOSTS__: JSON.stringify(hosts) },
   publicDir: false,
   // Every browser the app runs in preloads modules itself.
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    // The small modules that both the start page's script and the later code share are one chunk,
+    // which the start page loads: the page's code, loaded after the first screen, waits on no
+    // further round trip for them.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'shared', test: (id) => SHARED_SMALL.some((file) => id.endsWith(file)) }] } } },
+  },
   plugins: [
     chunkAddress(),
     shippedContent(contentDir),
