@@ -34,10 +34,10 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
   base: './',
   define: { __DECLARED_HOSTS__: JSON.stringify(hosts) },
   publicDir: false,
-  // Every browser the app runs in preloads modules itself.
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     // The small modules that both the start page's script and the later code share are one chunk,
     // which the start page loads: the page's code, loaded after the first screen, waits on no
