@@ -17,13 +17,25 @@ export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(work, 0); }); });
 }
 
+/**
+ * Runs `work` once, at the first of these events on the window or when the returned function is
+ * called, whichever comes first; the listeners go with it.
+ */
+export function atFirstOf(types: readonly string[], work: () => void): () => void {
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    for (const type of types) removeEventListener(type, go, true);
+    work();
+  };
+  for (const type of types) addEventListener(type, go, { capture: true, passive: true });
+  return go;
+}
+
 export function afterFirstScreen(): Promise<void> {
   cleared ??= new Promise<void>((resolve) => {
-    const go = (): void => {
-      for (const type of FIRST_MOVES) removeEventListener(type, go, true);
-      resolve();
-    };
-    for (const type of FIRST_MOVES) addEventListener(type, go, { capture: true, passive: true });
+    const go = atFirstOf(FIRST_MOVES, resolve);
     // A hidden page draws no frames: waiting for two would wait until it is shown.
     if (document.visibilityState === 'hidden') void whenQuiet(LATEST_MS).then(go);
     else afterPaint(() => { void whenQuiet(LATEST_MS).then(go); });

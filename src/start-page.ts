@@ -6,7 +6,7 @@
  */
 import pageCodeAddress from './page-code.ts?address';
 import { Chunk } from './chunk.ts';
-import { afterPaint } from './first-screen.ts';
+import { afterPaint, atFirstOf } from './first-screen.ts';
 import { answerProbes } from './picture-probes.ts';
 
 /** A touch or key: the reader is there and waiting, so a failed load is tried again then. */
@@ -17,11 +17,7 @@ const pageCode = new Chunk<unknown>(pageCodeAddress, 'the page\'s code');
 function loadPageCode(): void {
   pageCode.load().catch((error: unknown) => {
     console.error(`start page: ${error instanceof Error ? error.message : String(error)}; tried again at the next touch`);
-    const retry = (): void => {
-      for (const type of RETRY_ON) removeEventListener(type, retry, true);
-      loadPageCode();
-    };
-    for (const type of RETRY_ON) addEventListener(type, retry, { capture: true, passive: true });
+    atFirstOf(RETRY_ON, loadPageCode);
   });
 }
 
