@@ -12,6 +12,7 @@ import { inlineStyles } from './tools/build/inline-styles.ts';
 import { THEME, webManifest } from './tools/build/manifest.ts';
 import { manifestScreenshots, screenshotFiles } from './tools/build/manifest-screenshots.ts';
 import { prerenderedCatalogue } from './tools/build/prerendered-catalogue.ts';
+import { scriptsAfterRows } from './tools/build/scripts-after-rows.ts';
 import { shippedContent } from './tools/build/shipped-content.ts';
 import type { Hosts } from './tools/content/body.ts';
 import { DEFAULT_HOSTS } from './tools/content/hosts.ts';
@@ -49,6 +50,7 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
     shippedContent(contentDir),
     prerenderedCatalogue({ contentDir, hosts }),
     inlineStyles(),
+    scriptsAfterRows(),
     headersFile(hosts),
     appIcons({ file: 'style/icon.svg', background: THEME }),
     screenshotFiles(SCREENSHOTS_DIR, SCREENSHOTS),
