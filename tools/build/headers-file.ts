@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { startPageAsset } from './start-page-asset.ts';
 import type { Hosts } from '../content/body.ts';
 import { buildHeaderRules } from '../headers.ts';
 import { formatHeadersFile } from '../serve/headers-file.ts';
@@ -21,8 +22,7 @@ export function headersFile(hosts: Hosts): Plugin {
       // After every other plugin's, so that the page is as it ships.
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('headers-file: the build has no start page');
+        const page = startPageAsset(bundle, 'headers-file');
         this.emitFile({ type: 'asset', fileName: '_headers', source: formatHeadersFile(buildHeaderRules(hosts, styleHashes(page.source))) });
       },
     },

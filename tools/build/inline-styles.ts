@@ -4,6 +4,7 @@
  * longest wait before the rows show. Their order stays as the page lists them.
  */
 import type { Plugin } from 'vite';
+import { startPageAsset } from './start-page-asset.ts';
 
 export function inlineStyles(): Plugin {
   return {
@@ -12,8 +13,7 @@ export function inlineStyles(): Plugin {
     // After Vite's own plugins have written the page's links to the sheets it built.
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('inline-styles: the build has no start page');
+      const page = startPageAsset(bundle, 'inline-styles');
       page.source = page.source.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_link, fileName: string) => {
         const sheet = bundle[fileName];
         if (sheet?.type !== 'asset') throw new Error(`inline-styles: the start page links ${fileName}, which the build did not make`);

@@ -5,6 +5,7 @@
  * comes later for it (about 6 % at a phone's pace). Vite writes them into the head.
  */
 import type { Plugin } from 'vite';
+import { startPageAsset } from './start-page-asset.ts';
 
 const CODE_TAG = /<script type="module" crossorigin src="[^"]+"><\/script>|<link rel="modulepreload" crossorigin href="[^"]+">/g;
 
@@ -15,8 +16,7 @@ export function scriptsAfterRows(): Plugin {
     // After Vite's own plugins have written the tags.
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('scripts-after-rows: the build has no start page');
+      const page = startPageAsset(bundle, 'scripts-after-rows');
       const head = page.source.slice(0, page.source.indexOf('</head>'));
       const tags = head.match(CODE_TAG) ?? [];
       if (!tags.some((tag) => tag.startsWith('<script'))) throw new Error('scripts-after-rows: the start page\'s head has no module script in the form the build writes');
