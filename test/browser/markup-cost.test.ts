@@ -3,8 +3,10 @@ import ts from 'typescript';
 import { randomBody } from '../random-markup.ts';
 import { expect, test } from './fixtures.ts';
 
-/** The count's module as the page runs it: it imports nothing, so it stands alone once its types are gone. */
-const countScript = `${ts.transpileModule(readFileSync('src/shared/markup-cost.ts', 'utf8'), { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText}
+/** The count's two modules as the page runs them, their types gone and joined into one: they import only each other. */
+const countScript = `${['src/shared/markup-tree.ts', 'src/shared/markup-cost.ts']
+  .map((file) => ts.transpileModule(readFileSync(file, 'utf8'), { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText.replace(/^import .*$/gm, '').replace(/^export /gm, ''))
+  .join('\n')}
 window.__markupCost = markupCost;`;
 
 /** Random markup over every kind of element the tree construction treats apart, templates and selects among them. */
