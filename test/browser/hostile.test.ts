@@ -89,7 +89,8 @@ test.describe('hostile bodies', () => {
 
       // Nothing of a body lands outside its own block.
       const outside = await page.evaluate(() => ({
-        body: [...document.body.children].map((c) => c.id || c.className),
+        // The start page's own script and preloads end its body.
+        body: [...document.body.children].filter((c) => !c.matches('script[src^="./assets/"], link[rel="modulepreload"][href^="./assets/"]')).map((c) => c.id || c.className),
         article: [...(document.querySelector('#main .article')?.children ?? [])].every((c) => c.className === 'item'),
         stack: [...document.querySelectorAll('#tab-allbrands > *')].map((c) => c.className),
       }));
