@@ -1,8 +1,9 @@
 /**
  * The start page's script and the modules it preloads go at the end of its body, after the rows.
- * A module script waits for the page before it runs wherever it stands, but in the head it is
- * fetched and compiled while the rows are still being parsed, and the frame that paints them
- * comes later for it (about 6 % at a phone's pace). Vite writes them into the head.
+ * A module script waits for the page before it runs wherever it stands, and the browser's preload
+ * scanner fetches it early either way; but in the head the parser takes it up before the rows, and
+ * the frame that paints them came a few per cent later for it at a phone's pace (paired loads at
+ * 4x CPU). Vite writes them into the head.
  */
 import type { Plugin } from 'vite';
 import { startPageAsset } from './start-page-asset.ts';
@@ -17,7 +18,9 @@ export function scriptsAfterRows(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const page = startPageAsset(bundle, 'scripts-after-rows');
-      const head = page.source.slice(0, page.source.indexOf('</head>'));
+      const headEnd = page.source.indexOf('</head>');
+      if (headEnd < 0) throw new Error('scripts-after-rows: the start page has no </head>');
+      const head = page.source.slice(0, headEnd);
       const tags = head.match(CODE_TAG) ?? [];
       if (!tags.some((tag) => tag.startsWith('<script'))) throw new Error('scripts-after-rows: the start page\'s head has no module script in the form the build writes');
       if (/<script\b/.test(head.replace(CODE_TAG, ''))) throw new Error('scripts-after-rows: a script of the start page\'s head is not in the form the build writes');

@@ -1,7 +1,7 @@
 /** The built start page, as the plugins that finish it after Vite's own find it in the bundle. */
 import type { Rolldown } from 'vite';
 
-export type StartPage = Omit<Rolldown.OutputAsset, 'source'> & { source: string };
+type StartPage = Omit<Rolldown.OutputAsset, 'source'> & { source: string };
 
 const isStartPage = (file: Rolldown.OutputBundle[string] | undefined): file is StartPage & Rolldown.OutputAsset =>
   file?.type === 'asset' && typeof file.source === 'string';
