@@ -12,6 +12,7 @@ import { NavStack } from './shell/nav-stack.ts';
 import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { tapThroughSlides } from './shell/transition.ts';
+import { trackTouch } from './touch.ts';
 
 /** How long after the first screen the rows out of sight wait at most for the article screen's warm-up. */
 const ROWS_LATEST_MS = 3000;
@@ -20,6 +21,7 @@ function start(body: HTMLElement): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
   if (!rootView) throw new Error('start page has no root navigation view #root-view');
   trackInputModality();
+  trackTouch();
   tapThroughSlides();
   const store = new ContentStore();
   // The built start page carries the tab shell and the catalogue's rows as the layouts wrote them.

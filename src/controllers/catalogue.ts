@@ -5,6 +5,7 @@ import type { Failure } from '../../templates/failure.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import { afterFirstScreen } from '../first-screen.ts';
 import { parseRoute } from '../routes.ts';
+import { afterTouch } from '../touch.ts';
 import type { ContentStore } from '../services.ts';
 import { firstBlock } from '../shell/blocks.ts';
 import type { Screen } from '../shell/nav-stack.ts';
@@ -61,19 +62,19 @@ const ROWS_A_TASK = 16;
 /**
  * Lays out the rows still waiting in tasks one after another, once the work a first tap needs is
  * done. A covered list waits: laid out under cover, its rows would all be laid out in the first
- * frame of the way back; it goes on once it is uncovered.
+ * frame of the way back; it goes on once it is uncovered. While a finger is down the batches
+ * wait for it too, so that a tap's article has the page to itself.
  */
 export function layOutRowsInTurn(within: ParentNode): void {
   const list = within.querySelector('.rows.sight-first');
   // One run of tasks a list: a list uncovered while its run goes on joins it.
   if (!list || layingOut.has(list)) return;
   layingOut.add(list);
-  const next = (): void => {
-    setTimeout(() => {
-      if (list.closest('.covered') === null && layOutRows(within, ROWS_A_TASK)) next();
-      else layingOut.delete(list);
-    }, 0);
+  const batch = (): void => {
+    if (list.closest('.covered') === null && layOutRows(within, ROWS_A_TASK)) next();
+    else layingOut.delete(list);
   };
+  const next = (): void => { setTimeout(() => { afterTouch(batch); }, 0); };
   next();
 }
 const layingOut = new WeakSet<Element>();

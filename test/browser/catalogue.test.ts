@@ -57,6 +57,30 @@ test.describe('catalogue screen', () => {
     await expect.poll(() => page.locator('#homepage .row').last().locator('a').evaluate((a) => a.checkVisibility({ contentVisibilityAuto: true })), { timeout: 10_000 }).toBe(true);
   });
 
+  test('while a finger is down the rows out of sight wait for it, and come once it lifts', async ({ page, openApp }) => {
+    // A finger goes down on the first row the moment the app has taken the page over, before it
+    // lays out any row; the rows' turn comes once the article screen is readied off stage.
+    await page.addInitScript(() => {
+      (window as unknown as { readied: Promise<void> }).readied = new Promise((resolve) => {
+        new MutationObserver((changes) => {
+          const screen = document.querySelector('.screen[data-prerendered]');
+          if (screen) return;
+          for (const change of changes) {
+            if (change.type === 'attributes') document.querySelector('#homepage .row a')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
+            for (const node of change.removedNodes) if (node instanceof Element && node.classList.contains('offstage')) resolve();
+          }
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-prerendered'] });
+      });
+    });
+    await openApp();
+    await page.evaluate(() => (window as unknown as { readied: Promise<void> }).readied);
+    // The batches come in tasks one after another: the page is idle only once they are done.
+    await page.evaluate(() => new Promise((resolve) => { requestIdleCallback(() => { requestIdleCallback(resolve); }); }));
+    await expect(page.locator('#homepage .row.laid-out')).toHaveCount(0);
+    await page.evaluate(() => { document.querySelector('#homepage .row a')?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', isPrimary: true })); });
+    await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
+  });
+
   // Some pictures above are not of the usual shape, so those rows turn out taller than the size
   // held for them. The app's start is held back until the test lets it go: the page has its
   // rows, and the app lays out the ones out of sight once it starts.
