@@ -28,6 +28,22 @@ export class Chunk<M> {
     return this.#loaded;
   }
 
+  /**
+   * Fetches the module without running it, where no load has been asked for; settles either way,
+   * since the load that follows reports any failure.
+   */
+  preload(): Promise<void> {
+    if (this.asked) return Promise.resolve();
+    return new Promise((resolve) => {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = this.#address;
+      link.addEventListener('load', () => { resolve(); });
+      link.addEventListener('error', () => { resolve(); });
+      document.head.append(link);
+    });
+  }
+
   load(): Promise<M> {
     if (this.#loading) return this.#loading;
     const attempt = this.#attempts++;

@@ -77,8 +77,11 @@ const COUNT_STRETCH_MS = 8;
 /** A task's end, so that the page draws and answers between two stretches of the count. */
 const pause = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
 
-/** The count of a file's bodies is needed only for articles, so it loads apart from the catalogue's code. */
-const articleBoundsCode = new Chunk<typeof import('./shared/article-bounds.ts')>(articleBoundsAddress, 'the count of its bodies');
+/**
+ * The count of a file's bodies is needed only for articles, so it loads apart from the catalogue's
+ * code; the article screen's warm-up loads it ahead of a first article.
+ */
+export const articleBoundsCode = new Chunk<typeof import('./shared/article-bounds.ts')>(articleBoundsAddress, 'the count of its bodies');
 
 const articleBounds: Bounds = async (data) => {
   const { articleOverrun } = await articleBoundsCode.load();

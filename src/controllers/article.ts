@@ -1,7 +1,7 @@
 /** The article screen: reads one article and draws each body through the sanitizer. */
 import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
-import type { ArticleFile, ContentStore } from '../services.ts';
+import { articleBoundsCode, type ArticleFile, type ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
 import { Chunk } from '../chunk.ts';
@@ -25,21 +25,18 @@ const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
 const WARM_UP_BODY = '<h4><strong>Tips:</strong></h4><p><strong><a>Warm-up</a></strong> <em>text</em>&#8217;s</p><ul><li>tip</li></ul><ol><li>step</li></ol><div><a></a><p>caption</p></div>';
 
 /**
- * Loads the sanitizer and draws a small sample body off stage, so that a first tap finds
- * everything ready rather than cold. Fetching the code costs the page next to nothing, so it
- * starts at once (the caller waits for the first screen); running it and drawing the sample each
- * wait for a moment in which the page draws nothing, so that neither holds a frame of a list
- * being scrolled. A tap meanwhile starts the load itself.
+ * Loads the article screen's code and draws a small sample body off stage, so that a first tap
+ * finds everything ready rather than cold: the sanitizer, and the count of an article's bodies
+ * that its first reading needs. Fetching the code costs the page next to nothing, so it starts at
+ * once (the caller waits for the first screen); running it and drawing the sample wait for one
+ * moment in which the page draws nothing, so that none of it holds a frame of a list being
+ * scrolled. A tap meanwhile starts the loads itself.
  */
 export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
-  // Fetched and compiled first, so that running it later takes one short moment of its own;
-  // not where an article has asked for it already.
-  if (!sanitizer.asked) {
-    await preloadModule(sanitizerAddress);
-    await whenQuiet();
-  }
-  const loaded = await loadSanitizer();
+  // Fetched and compiled first, so that running them later takes one short moment.
+  await Promise.all([sanitizer.preload(), articleBoundsCode.preload()]);
   await whenQuiet();
+  const [loaded] = await Promise.all([loadSanitizer(), articleBoundsCode.load().catch(() => undefined)]);
   // An article drawn meanwhile has readied all this would.
   if (articlesDrawn) return;
   const offstage = document.createElement('div');
@@ -52,18 +49,6 @@ export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
   // Laid out by the next frame the page draws, rather than forced at once, then taken away.
   await new Promise<void>((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); });
   offstage.remove();
-}
-
-/** Fetches a module without running it; settles either way, since the import that follows reports any failure. */
-function preloadModule(address: string): Promise<void> {
-  return new Promise((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = address;
-    link.addEventListener('load', () => { resolve(); });
-    link.addEventListener('error', () => { resolve(); });
-    document.head.append(link);
-  });
 }
 
 /**

@@ -141,6 +141,23 @@ test.describe('a finger on a row', () => {
     await page.evaluate(() => new Promise((resolve) => { setTimeout(() => { requestIdleCallback(resolve); }, 100); }));
   }
 
+  test('while the list is read, readies the code a first article needs, and reads no article for it', async ({ page, openApp }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => { asked.push(new URL(request.url()).pathname); });
+    await page.addInitScript(() => {
+      (window as unknown as { readied: Promise<void> }).readied = new Promise((resolve) => {
+        new MutationObserver((changes) => {
+          if (changes.some((change) => [...change.removedNodes].some((node) => node instanceof Element && node.classList.contains('offstage')))) resolve();
+        }).observe(document, { subtree: true, childList: true });
+      });
+    });
+    await openApp();
+    await page.evaluate(() => (window as unknown as { readied: Promise<void> }).readied);
+    // The sanitizer, and the count of a file's bodies that its first reading needs.
+    expect(asked.filter((path) => /\/assets\/(sanitize|article-bounds)-[\w-]+\.js$/.test(path))).toHaveLength(2);
+    expect(asked.filter((path) => /\/content\/result_\d+\.json$/.test(path))).toEqual([]);
+  });
+
   test('readies the article before the tap without asking for its pictures; the tap shows it, and so does each later opening', async ({ page, openApp, hostRequests }) => {
     await openApp();
     await touch(page, first);
