@@ -1,7 +1,7 @@
 /** The article screen: reads one article and draws each body through the sanitizer. */
 import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
-import { articleBoundsCode, type ArticleFile, type ContentStore } from '../services.ts';
+import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
 import { Chunk } from '../chunk.ts';
@@ -26,17 +26,16 @@ const WARM_UP_BODY = '<h4><strong>Tips:</strong></h4><p><strong><a>Warm-up</a></
 
 /**
  * Loads the article screen's code and draws a small sample body off stage, so that a first tap
- * finds everything ready rather than cold: the sanitizer, and the count of an article's bodies
- * that its first reading needs. Fetching the code costs the page next to nothing, so it starts at
+ * finds everything ready rather than cold. Fetching the code costs the page next to nothing, so it starts at
  * once (the caller waits for the first screen); running it and drawing the sample wait for one
  * moment in which the page draws nothing, so that none of it holds a frame of a list being
  * scrolled. A tap meanwhile starts the loads itself.
  */
 export async function warmArticleScreen(stage: HTMLElement): Promise<void> {
-  // Fetched and compiled first, so that running them later takes one short moment.
-  await Promise.all([sanitizer.preload(), articleBoundsCode.preload()]);
+  // Fetched and compiled first, so that running it later takes one short moment.
+  await sanitizer.preload();
   await whenQuiet();
-  const [loaded] = await Promise.all([loadSanitizer(), articleBoundsCode.load().catch(() => undefined)]);
+  const loaded = await loadSanitizer();
   // An article drawn meanwhile has readied all this would.
   if (articlesDrawn) return;
   const offstage = document.createElement('div');
