@@ -5,7 +5,7 @@
  */
 import { isServedPicture } from './shared/declared-hosts.ts';
 import type { PageMessage } from './shared/messages.ts';
-import { whenIdle, whenQuiet } from './idle.ts';
+import { whenIdle, whenQuiet } from './scheduler.ts';
 
 const REGISTER_WITHIN_MS = 5000;
 
