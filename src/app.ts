@@ -12,6 +12,7 @@ import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { registerOffline } from './offline.ts';
 import { QUIET_LATEST_MS, Scheduler } from './scheduler.ts';
 import { ContentStore } from './services.ts';
+import type { DeclaredHosts } from './shared/declared-hosts.ts';
 import { startApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
@@ -19,7 +20,10 @@ import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { Slides } from './shell/transition.ts';
 
-function start(body: HTMLElement): void {
+/** The two hosts this build was made for, written in by the build. */
+declare const __DECLARED_HOSTS__: DeclaredHosts;
+
+function start(body: HTMLElement, hosts: DeclaredHosts): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
   if (!rootView) throw new Error('start page has no root navigation view #root-view');
   trackInputModality();
@@ -36,7 +40,8 @@ function start(body: HTMLElement): void {
     store,
     scheduler,
     rows,
-    articles: new ArticleReader(store),
+    hosts,
+    articles: new ArticleReader(store, hosts),
     // The page's own catalogue screen, for the first catalogue screen made; after that, none.
     prerendered: () => {
       const taken = prerendered;
@@ -65,4 +70,4 @@ function start(body: HTMLElement): void {
   });
 }
 
-startApp('starter', start);
+startApp('starter', (body) => { start(body, __DECLARED_HOSTS__); });

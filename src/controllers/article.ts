@@ -2,6 +2,7 @@
 import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
+import type { DeclaredHosts } from '../shared/declared-hosts.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
 import { Chunk } from '../chunk.ts';
@@ -9,11 +10,11 @@ import { afterNextFrame, whenIdle, whenQuiet } from '../scheduler.ts';
 import { markFailedPictures } from './failed-pictures.ts';
 import { FAILURE_TEXTS, FailureTeller } from './report.ts';
 
-type Sanitizer = typeof import('../sanitize.ts');
+type Sanitizer = import('../sanitize.ts').Sanitizer;
 
 /** The layout's blocks for a file: each item's title, and its body through the sanitizer. */
-const blocksOf = (file: ArticleFile, { SafeBody }: Sanitizer): ArticleBlock[] =>
-  file.data.map((item) => ({ title: item.title, body: SafeBody.of(item.content) }));
+const blocksOf = (file: ArticleFile, sanitizer: Sanitizer): ArticleBlock[] =>
+  file.data.map((item) => ({ title: item.title, body: sanitizer.body(item.content) }));
 
 /**
  * A body of the usual kinds of element, with no pictures: drawing it once off stage readies the
@@ -31,7 +32,9 @@ const AHEAD_WITHIN_MS = 50;
  */
 export class ArticleReader {
   readonly store: ContentStore;
-  readonly #sanitizer = new Chunk<Sanitizer>(sanitizerAddress, 'the article screen\'s code');
+  readonly #code = new Chunk<typeof import('../sanitize.ts')>(sanitizerAddress, 'the article screen\'s code');
+  readonly #hosts: DeclaredHosts;
+  #sanitizer: Sanitizer | null = null;
   /**
    * Used once, by the next article screen drawn, if it shows that file. Safe bodies stay in the
    * sanitizer's document until they join the page, so nothing they name is fetched before the tap.
@@ -44,13 +47,20 @@ export class ArticleReader {
   #turns = 0;
   #drawn = false;
 
-  constructor(store: ContentStore) {
+  constructor(store: ContentStore, hosts: DeclaredHosts) {
     this.store = store;
+    this.#hosts = hosts;
   }
 
-  /** The sanitizer, once it has loaded. */
+  /** The sanitizer, once its code has loaded. */
   get sanitizer(): Sanitizer | null {
-    return this.#sanitizer.atHand;
+    return this.#sanitizer;
+  }
+
+  async #loadSanitizer(): Promise<Sanitizer> {
+    const { Sanitizer } = await this.#code.load();
+    this.#sanitizer ??= new Sanitizer(this.#hosts);
+    return this.#sanitizer;
   }
 
   /**
@@ -62,9 +72,9 @@ export class ArticleReader {
    */
   async warm(stage: HTMLElement): Promise<void> {
     // Fetched and compiled first, so that running it later takes one short moment.
-    await this.#sanitizer.preload();
+    await this.#code.preload();
     await whenQuiet();
-    const loaded = await this.#sanitizer.load();
+    const loaded = await this.#loadSanitizer();
     // An article drawn meanwhile has readied all this would.
     if (this.#drawn) return;
     const offstage = document.createElement('div');
@@ -99,7 +109,7 @@ export class ArticleReader {
   }
 
   read(id: number): Promise<[ArticleFile, Sanitizer]> {
-    return Promise.all([this.store.loadArticle(id), this.#sanitizer.load()]);
+    return Promise.all([this.store.loadArticle(id), this.#loadSanitizer()]);
   }
 
   /** The file's blocks: those sanitized ahead for it, or sanitized now. */

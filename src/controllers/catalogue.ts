@@ -2,7 +2,7 @@
 import { render } from 'lit/html.js';
 import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
-import { isDeclaredPicture } from '../shared/declared-hosts.ts';
+import { isPictureOf, type DeclaredHosts } from '../shared/declared-hosts.ts';
 import { parseRoute } from '../routes.ts';
 import type { Scheduler } from '../scheduler.ts';
 import type { ContentStore } from '../services.ts';
@@ -25,6 +25,7 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
 /** What the catalogue screen works with, made once for the app. */
 export interface CatalogueParts {
   readonly store: ContentStore;
+  readonly hosts: DeclaredHosts;
   readonly scheduler: Scheduler;
   readonly rows: RowLayout;
 }
@@ -32,6 +33,7 @@ export interface CatalogueParts {
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
   readonly #store: ContentStore;
+  readonly #hosts: DeclaredHosts;
   readonly #rowLayout: RowLayout;
   /** The element holds rows the start page carried (written at build time by this layout), not drawn here. */
   #pageRows: boolean;
@@ -47,8 +49,10 @@ export class CatalogueScreen implements Screen {
    * @param rowIntent told of the row a finger has just touched or the keyboard reached, whose
    *   article is the likely next screen; nothing is asked merely because a row is in sight.
    */
-  constructor({ store, scheduler, rows }: CatalogueParts, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
+  constructor(parts: CatalogueParts, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
+    const { store, hosts, scheduler, rows } = parts;
     this.#store = store;
+    this.#hosts = hosts;
     this.#rowLayout = rows;
     this.element = prerendered ?? document.createElement('div');
     this.#pageRows = prerendered !== null;
@@ -97,7 +101,7 @@ export class CatalogueScreen implements Screen {
     // Rows already in the page stay while the catalogue is read.
     if (!this.#pageRows) this.#render();
     this.#store.loadCatalogue().then((catalogue) => {
-      this.#rows = catalogueRows(catalogue, isDeclaredPicture);
+      this.#rows = catalogueRows(catalogue, (address) => isPictureOf(this.#hosts, address));
       this.#render();
     }, (error: unknown) => {
       this.#failure = this.#teller.told(error, () => { this.#load(); });
