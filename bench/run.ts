@@ -42,14 +42,13 @@ const SMOKE = values.smoke;
 const RUNS = SMOKE ? 1 : Math.max(15, Number(values.runs));
 /**
  * Loads for the figures of one page load. Under the slowed CPU a load of the static page alone
- * varies from about 250 to 1,000 ms, as the parser, the frames and 107 arriving pictures share
- * one thread in a different order each time.
+ * varies widely, as the parser, the frames and the arriving pictures share one thread in a
+ * different order each time.
  */
 const LOAD_RUNS = SMOKE ? 1 : 2 * RUNS + 1;
 /**
- * Pairs for a ratio of page loads: one pair's ratio runs from 0.4 to 2.4, and the median of 31
- * pairs has a sampling error of about 0.05 (90 %), about the app's whole distance from the floor;
- * 61 pairs bring it to about 0.035. Runs an hour apart on a shared machine still differ by more.
+ * Pairs for a ratio of page loads: one pair's ratio varies several-fold, so the median needs many
+ * pairs to be told from the app's whole distance from the floor (the README gives the figures).
  */
 const RATIO_RUNS = SMOKE ? 1 : 4 * RUNS + 1;
 const ARTICLES = SMOKE ? 2 : 30;

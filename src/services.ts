@@ -125,8 +125,8 @@ export class ContentStore {
     this.#articles.set(id, kept);
   }
 
-  /** A read that let go, in the store's words. */
-  #told(file: string, maxBytes: number, error: ReadError): ContentError {
+  /** A read that failed, in the store's words. */
+  #failure(file: string, maxBytes: number, error: ReadError): ContentError {
     switch (error.failure) {
       case 'timed-out': return new ContentError(file, 'timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`);
       case 'too-large': return new ContentError(file, 'too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
@@ -145,7 +145,7 @@ export class ContentStore {
       if (!response.ok) throw new ContentError(file, 'unreadable', `cannot be read (HTTP ${String(response.status)})`);
       bytes = await readWithin(response, { maxBytes, signal });
     } catch (error) {
-      throw error instanceof ReadError ? this.#told(file, maxBytes, error) : error;
+      throw error instanceof ReadError ? this.#failure(file, maxBytes, error) : error;
     }
     let text: string;
     try {

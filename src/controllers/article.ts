@@ -8,7 +8,7 @@ import sanitizerAddress from '../sanitize.ts?address';
 import { Chunk } from '../chunk.ts';
 import { afterNextFrame, whenIdle, whenQuiet } from '../scheduler.ts';
 import { markFailedPictures } from './failed-pictures.ts';
-import { FAILURE_TEXTS, FailureTeller } from './report.ts';
+import { FAILURE_TEXTS, FailureNotices } from './failure-notice.ts';
 
 type Sanitizer = import('../sanitize.ts').Sanitizer;
 
@@ -124,7 +124,7 @@ export class ArticleReader {
 
 export class ArticleScreen implements Screen {
   readonly element = document.createElement('div');
-  readonly #teller = new FailureTeller(this.element, FAILURE_TEXTS.article);
+  readonly #notices = new FailureNotices(this.element, FAILURE_TEXTS.article);
   readonly #reader: ArticleReader;
   readonly #id: number;
 
@@ -141,7 +141,7 @@ export class ArticleScreen implements Screen {
   }
 
   #load(): void {
-    this.#teller.reading();
+    this.#notices.reading();
     render(allBrandsDetail(undefined), this.element);
     this.#reader.read(this.#id).then(([read, loaded]) => { this.#draw(read, loaded); }, (error: unknown) => {
       this.#failed(error);
@@ -157,7 +157,7 @@ export class ArticleScreen implements Screen {
   }
 
   #failed(error: unknown): void {
-    render(allBrandsDetail(undefined, this.#teller.told(error, () => { this.#load(); })), this.element);
+    render(allBrandsDetail(undefined, this.#notices.notice(error, () => { this.#load(); })), this.element);
   }
 
   /**

@@ -10,7 +10,7 @@ import type { Screen } from '../shell/nav-stack.ts';
 import { catalogueRows } from './catalogue-rows.ts';
 import type { RowLayout } from './row-layout.ts';
 import { markFailedPictures } from './failed-pictures.ts';
-import { FAILURE_TEXTS, FailureTeller } from './report.ts';
+import { FAILURE_TEXTS, FailureNotices } from './failure-notice.ts';
 
 /** Whether rows written into the page show exactly these, so they can be taken over as they are. */
 function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boolean {
@@ -39,14 +39,14 @@ export class CatalogueScreen implements Screen {
   #pageRows: boolean;
   #rows: readonly CatalogueRow[] | undefined;
   #failure: Failure | undefined;
-  readonly #teller: FailureTeller;
+  readonly #notices: FailureNotices;
   /** The address of the row last opened, to bring focus back to it. */
   #opened: string | null = null;
   /** Focus this screen puts back itself says nothing of what the user means to open next. */
   #refocusing = false;
 
   /**
-   * @param rowIntent told of the row a finger has just touched or the keyboard reached, whose
+   * @param rowIntent given the row a finger has just touched or the keyboard reached, whose
    *   article is the likely next screen; nothing is asked merely because a row is in sight.
    */
   constructor(parts: CatalogueParts, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
@@ -57,7 +57,7 @@ export class CatalogueScreen implements Screen {
     this.element = prerendered ?? document.createElement('div');
     this.#pageRows = prerendered !== null;
     this.element.className = 'screen';
-    this.#teller = new FailureTeller(this.element, FAILURE_TEXTS.catalogue);
+    this.#notices = new FailureNotices(this.element, FAILURE_TEXTS.catalogue);
     const intent = (event: Event): void => {
       if (this.#refocusing) return;
       const link = event.target instanceof Element ? event.target.closest('.row a') : null;
@@ -96,7 +96,7 @@ export class CatalogueScreen implements Screen {
   }
 
   #load(): void {
-    this.#teller.reading();
+    this.#notices.reading();
     this.#failure = undefined;
     // Rows already in the page stay while the catalogue is read.
     if (!this.#pageRows) this.#render();
@@ -104,7 +104,7 @@ export class CatalogueScreen implements Screen {
       this.#rows = catalogueRows(catalogue, (address) => isPictureOf(this.#hosts, address));
       this.#render();
     }, (error: unknown) => {
-      this.#failure = this.#teller.told(error, () => { this.#load(); });
+      this.#failure = this.#notices.notice(error, () => { this.#load(); });
       this.#render();
     });
   }

@@ -33,10 +33,7 @@ export function layOutRows(within: ParentNode, count = Infinity): boolean {
   return left;
 }
 
-/**
- * Rows laid out a task at a time, the tasks one after another: a batch takes about 15 ms on a
- * slow phone, so a tap meanwhile waits for one at most.
- */
+/** Rows laid out a task at a time, the tasks one after another: a tap meanwhile waits for one batch at most. */
 const ROWS_A_TASK = 16;
 
 /**

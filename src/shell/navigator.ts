@@ -154,7 +154,7 @@ export class Navigator {
     }
     const steps = this.#current.home - this.#current.index;
     // The first screen's entry may not be in the history: not yet written below a shared link, or
-    // dropped by a browser that keeps only so many entries (Chromium 50). Then it is opened anew,
+    // dropped by a browser that keeps only so many entries. Then it is opened anew,
     // since a step out of range does nothing and one onto another page leaves the app.
     if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) this.#back.take(steps, () => { this.#openRoot(); });
     else this.#openRoot();

@@ -2,8 +2,7 @@
  * The start page's script and the modules it preloads go at the end of its body, after the rows.
  * A module script waits for the page before it runs wherever it stands, and the browser's preload
  * scanner fetches it early either way; but in the head the parser takes it up before the rows, and
- * the frame that paints them came a few per cent later for it at a phone's pace (paired loads at
- * 4x CPU). Vite writes them into the head.
+ * the frame that paints them comes later for it at a phone's pace. Vite writes them into the head.
  */
 import type { Plugin } from 'vite';
 import { startPageAsset } from './start-page-asset.ts';

@@ -11,10 +11,10 @@ import {
 } from 'parse5';
 import { MAX_ARTICLE_ITEMS, tooManyItems } from '../../src/shared/read-limits.ts';
 
-/** Per body. The shipped bodies make 50 to 74 elements, nest 4 to 6 deep and hold 5 or 6 pictures. */
+/** Per body: ample room over the shipped bodies (the README gives their figures). */
 export const BODY_LIMITS = { elements: 400, depth: 32, pictures: 24 } as const;
 
-/** Per tag, repeats included: the shipped tags have at most 7 attributes (a picture's). */
+/** Per tag, repeats included. */
 export const MAX_ATTRIBUTES_PER_TAG = 16;
 
 /** Per article file, its bodies together; scripts' own text counts as text. */

@@ -18,10 +18,10 @@ const mendedOnline = (error: unknown): boolean =>
   !navigator.onLine && error instanceof ContentError && (error.failure === 'unreadable' || error.failure === 'timed-out');
 
 /**
- * Tells one screen's failed reads: the notice for each, and, offline, a read again by itself
+ * One screen's failed reads: the notice for each, and, offline, a read again by itself
  * when the connection comes back, as "Try again" would. Only the latest failure waits for it.
  */
-export class FailureTeller {
+export class FailureNotices {
   readonly #screen: HTMLElement;
   readonly #texts: (typeof FAILURE_TEXTS)[keyof typeof FAILURE_TEXTS];
   #waiting: AbortController | null = null;
@@ -32,7 +32,7 @@ export class FailureTeller {
   }
 
   /** Reports the failure and gives its notice; `retry` reads again. */
-  told(error: unknown, retry: () => void): Failure {
+  notice(error: unknown, retry: () => void): Failure {
     this.reading();
     reportFailure(error);
     if (!mendedOnline(error)) return { message: this.#texts.unread, retry };
