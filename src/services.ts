@@ -5,7 +5,9 @@
 import { MAX_ARTICLE_ITEMS, MAX_BYTES, MAX_CATALOGUE_ROWS, tooManyItems, tooManyRows } from './shared/read-limits.ts';
 import { ReadError, fetchWithin, readWithin } from './shared/bounded-read.ts';
 import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
-import { isArticleId, type ArticleFile, type Catalogue } from './shared/content-types.ts';
+import {
+  ENTRY_RULES, ITEM_RULES, isArticleId, isObject, type ArticleFile, type Catalogue, type MemberRule,
+} from './shared/content-types.ts';
 
 export type { ArticleFile, ArticleItem, Catalogue, CatalogueEntry } from './shared/content-types.ts';
 
@@ -33,12 +35,8 @@ export interface ContentStoreOptions {
   readonly timeLimitMs?: number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
-
 /** The first member of `entry` that does not have its type, or null when all do. */
-function badMember(entry: unknown, rules: readonly (readonly [string, (v: unknown) => boolean, string])[]): string | null {
+function badMember(entry: unknown, rules: readonly MemberRule[]): string | null {
   if (!isObject(entry)) return 'is not an object';
   for (const [name, test, needs] of rules) {
     if (!(name in entry)) return `.${name}: missing`;
@@ -46,19 +44,6 @@ function badMember(entry: unknown, rules: readonly (readonly [string, (v: unknow
   }
   return null;
 }
-
-const ENTRY_RULES = [
-  ['id', isArticleId, 'needs a positive whole number'],
-  ['title', isText, 'needs text'],
-  ['thumbnail', isText, 'needs text'],
-] as const;
-
-const ITEM_RULES = [
-  ['id', isArticleId, 'needs a positive whole number'],
-  ['title', isText, 'needs text'],
-  ['thumbnail', isTextOrNull, 'needs text or null'],
-  ['content', isTextOrNull, 'needs text or null'],
-] as const;
 
 /** A reason the file holds more than the page will draw, or null; checked before anything draws it. */
 type Bounds = (data: readonly unknown[]) => string | null;
@@ -136,7 +121,7 @@ export class ContentStore {
   }
 
   /** Reads, decodes and checks one file; the fetch and the body's read are within the time limit, and one that outlives it is abandoned. */
-  async #readFile<T>(file: string, maxBytes: number, rules: Parameters<typeof badMember>[1], bounds: Bounds): Promise<T> {
+  async #readFile<T>(file: string, maxBytes: number, rules: readonly MemberRule[], bounds: Bounds): Promise<T> {
     const signal = AbortSignal.timeout(this.#timeLimitMs);
     let bytes: Uint8Array;
     try {

@@ -30,9 +30,6 @@ export interface PictureList {
   readonly data: readonly string[];
 }
 
-/** Member names in the order the files store them. */
-export const ENTRY_MEMBERS = ['id', 'title', 'thumbnail'] as const;
-export const ITEM_MEMBERS = ['id', 'title', 'thumbnail', 'content'] as const;
 
 /** An article identifier as it may appear in a file name or an address: decimal, no sign, no leading zero. */
 const ARTICLE_ID = /^[1-9][0-9]*$/;
@@ -47,3 +44,20 @@ export function parseArticleId(text: string): number | null {
 export function isArticleId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
+
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** One member of a record: its name, its test, and what it needs when the test fails. */
+export type MemberRule = readonly [name: string, test: (v: unknown) => boolean, needs: string];
+
+const isText = (v: unknown): boolean => typeof v === 'string';
+const isTextOrNull = (v: unknown): boolean => v === null || typeof v === 'string';
+const ID: MemberRule = ['id', isArticleId, 'needs a positive whole number'];
+
+/** The members of a catalogue entry and of an article item, in the order the files store them. */
+const TITLE: MemberRule = ['title', isText, 'needs text'];
+export const ENTRY_RULES: readonly MemberRule[] = [ID, TITLE, ['thumbnail', isText, 'needs text']];
+export const ITEM_RULES: readonly MemberRule[] = [
+  ID, TITLE, ['thumbnail', isTextOrNull, 'needs text or null'], ['content', isTextOrNull, 'needs text or null'],
+];

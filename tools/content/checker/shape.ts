@@ -1,9 +1,10 @@
 /** The members, their order and their types in the catalogue, in article files and in the picture list. */
-import { ENTRY_MEMBERS, ITEM_MEMBERS, isArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
+import {
+  ENTRY_RULES, ITEM_RULES, isObject, type ArticleItem, type CatalogueEntry, type MemberRule,
+} from '../../../src/shared/content-types.ts';
 
 type Report = (where: string | null, rule: string) => void;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const kind = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'an array' : typeof v);
 
 /** The `data` list of a top-level value, or null after reporting why there is none. */
@@ -22,7 +23,8 @@ function dataList(value: unknown, report: Report): unknown[] | null {
   return data as unknown[];
 }
 
-function members(value: unknown, where: string, expected: readonly string[], report: Report): Record<string, unknown> | null {
+function members(value: unknown, where: string, rules: readonly MemberRule[], report: Report): Record<string, unknown> | null {
+  const expected = rules.map(([name]) => name);
   if (!isObject(value)) {
     report(where, `is ${kind(value)}, needs an object`);
     return null;
@@ -41,44 +43,45 @@ function members(value: unknown, where: string, expected: readonly string[], rep
  * Walks the `data` list: each element that is an object gets its members checked, and `read`
  * turns it into a typed record, or null after reporting why it is unsound.
  */
-function records<T>(value: unknown, expected: readonly string[], report: Report, read: (record: Record<string, unknown>, where: string) => T | null): T[] {
+function records<T>(
+  value: unknown, rules: readonly MemberRule[], report: Report, read: (record: Record<string, unknown>, where: string) => T | null,
+): T[] {
   const data = dataList(value, report);
   if (data === null) return [];
   const out: T[] = [];
   data.forEach((raw, i) => {
     const where = `data[${String(i)}]`;
-    const record = members(raw, where, expected, report);
+    const record = members(raw, where, rules, report);
     const typed = record === null ? null : read(record, where);
     if (typed !== null) out.push(typed);
   });
   return out;
 }
 
-const idSound = (id: unknown, where: string, report: Report): boolean => {
-  if (isArticleId(id)) return true;
-  report(`${where}.id`, `is ${id === undefined ? 'missing' : JSON.stringify(id)}, needs a positive whole number`);
-  return false;
-};
-
-export function catalogueEntries(value: unknown, report: Report): CatalogueEntry[] {
-  return records(value, ENTRY_MEMBERS, report, ({ id, title, thumbnail }, where) => {
-    let sound = idSound(id, where, report);
-    for (const [name, v] of [['title', title], ['thumbnail', thumbnail]] as const) {
-      if (typeof v !== 'string') { report(`${where}.${name}`, `is ${v === undefined ? 'missing' : kind(v)}, needs text (no null in the catalogue)`); sound = false; }
-    }
-    return sound ? { id: id as number, title: title as string, thumbnail: thumbnail as string } : null;
-  });
+/** Whether each member keeps to its rule, reporting every one that does not. */
+function sound(record: Record<string, unknown>, where: string, rules: readonly MemberRule[], report: Report): boolean {
+  let all = true;
+  for (const [name, test, needs] of rules) {
+    const value = record[name];
+    if (test(value)) continue;
+    const is = value === undefined ? 'missing' : name === 'id' ? JSON.stringify(value) : kind(value);
+    report(`${where}.${name}`, `is ${is}, ${needs}`);
+    all = false;
+  }
+  return all;
 }
 
+export const catalogueEntries = (value: unknown, report: Report): CatalogueEntry[] =>
+  records(value, ENTRY_RULES, report, (record, where) =>
+    (sound(record, where, ENTRY_RULES, report) ? record as unknown as CatalogueEntry : null));
+
 export function articleItems(value: unknown, report: Report): ArticleItem[] {
-  return records(value, ITEM_MEMBERS, report, ({ id, title, thumbnail, content }, where) => {
-    let sound = idSound(id, where, report);
-    if (typeof title !== 'string') { report(`${where}.title`, `is ${title === undefined ? 'missing' : kind(title)}, needs text`); sound = false; }
-    for (const [name, v] of [['thumbnail', thumbnail], ['content', content]] as const) {
-      if (v !== null && typeof v !== 'string') { report(`${where}.${name}`, `is ${v === undefined ? 'missing' : kind(v)}, needs text or null`); sound = false; }
-    }
-    if ((thumbnail === null) !== (content === null)) { report(where, 'thumbnail and content must both be text or both be null'); sound = false; }
-    return sound ? { id: id as number, title: title as string, thumbnail: thumbnail as string | null, content: content as string | null } : null;
+  return records(value, ITEM_RULES, report, (record, where) => {
+    if (!sound(record, where, ITEM_RULES, report)) return null;
+    const item = record as unknown as ArticleItem;
+    if ((item.thumbnail === null) === (item.content === null)) return item;
+    report(where, 'thumbnail and content must both be text or both be null');
+    return null;
   });
 }
 
