@@ -4,16 +4,16 @@
  * From the page's first script on, not once its code has loaded: messages the worker sends from
  * the end of parsing on (it asks at the first picture shown) go to whoever listens then, or are lost.
  */
-import { isServedPicture } from './shared/declared-hosts.ts';
+import { isServedPictureOf, type DeclaredHosts } from './shared/declared-hosts.ts';
 import { fromWorker, type PageMessage } from './shared/messages.ts';
 
-export function answerProbes(): void {
+export function answerProbes(hosts: DeclaredHosts): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
     const message = fromWorker(event.data);
     const port = event.ports[0];
     // A fill's report is for whoever listens (the tests wait on it): the page has nothing to do with it.
-    if (message?.type !== 'probe-picture' || !isServedPicture(message.url) || port === undefined) return;
+    if (message?.type !== 'probe-picture' || !isServedPictureOf(hosts, message.url) || port === undefined) return;
     const answer = (drawn: boolean): void => {
       const reply: PageMessage = { type: 'probe-answer', drawn };
       port.postMessage(reply);

@@ -8,6 +8,10 @@ import pageCodeAddress from './page-code.ts?address';
 import { Chunk } from './chunk.ts';
 import { FIRST_MOVES, afterPaint, atFirstOf } from './scheduler.ts';
 import { answerProbes } from './picture-probes.ts';
+import type { DeclaredHosts } from './shared/declared-hosts.ts';
+
+/** The two hosts this build was made for, written in by the build. */
+declare const __DECLARED_HOSTS__: DeclaredHosts;
 
 const pageCode = new Chunk<unknown>(pageCodeAddress, 'the page\'s code');
 
@@ -19,5 +23,5 @@ function loadPageCode(): void {
   });
 }
 
-answerProbes();
+answerProbes(__DECLARED_HOSTS__);
 document.addEventListener('DOMContentLoaded', () => { afterPaint(loadPageCode); });

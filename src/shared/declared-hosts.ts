@@ -14,8 +14,14 @@ export const isPictureOf = (hosts: DeclaredHosts, address: string): boolean => i
 
 export const isDeclaredPicture = (address: string): boolean => isPictureOf(__DECLARED_HOSTS__, address);
 
-/** A picture as the browser asks for it: as declared, or in the https form an https page asks a plain-http host's picture in. */
-export const isServedPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite].flatMap(servedOrigins));
+/**
+ * A picture as the browser asks for it: as declared, or in the https form an https page asks a
+ * plain-http host's picture in.
+ */
+export const isServedPictureOf = (hosts: DeclaredHosts, address: string): boolean =>
+  isOnOrigin(address, [hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins));
+
+export const isServedPicture = (address: string): boolean => isServedPictureOf(__DECLARED_HOSTS__, address);
 
 /** A link address as the content must write it for `hosts`: on the source site. */
 export const isLinkOf = (hosts: DeclaredHosts, address: string): boolean => isOnOrigin(address, [hosts.sourceSite]);
