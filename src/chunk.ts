@@ -10,7 +10,6 @@ export class Chunk<M> {
   /** What the chunk is, for the reason a failed load gives. */
   readonly #name: string;
   #loading: Promise<M> | null = null;
-  #loaded: M | null = null;
   #attempts = 0;
 
   constructor(address: string, name: string) {
@@ -18,22 +17,12 @@ export class Chunk<M> {
     this.#name = name;
   }
 
-  /** Whether a load has been asked for. */
-  get asked(): boolean {
-    return this.#attempts > 0;
-  }
-
-  /** The module, once it has loaded. */
-  get atHand(): M | null {
-    return this.#loaded;
-  }
-
   /**
    * Fetches the module without running it, where no load has been asked for; settles either way,
    * since the load that follows reports any failure.
    */
   preload(): Promise<void> {
-    if (this.asked) return Promise.resolve();
+    if (this.#attempts > 0) return Promise.resolve();
     return new Promise((resolve) => {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -48,10 +37,7 @@ export class Chunk<M> {
     if (this.#loading) return this.#loading;
     const attempt = this.#attempts++;
     const address = attempt === 0 ? this.#address : `${this.#address}?attempt=${String(attempt)}`;
-    this.#loading = (import(/* @vite-ignore */ address) as Promise<M>).then((module) => {
-      this.#loaded = module;
-      return module;
-    }, (error: unknown) => {
+    this.#loading = (import(/* @vite-ignore */ address) as Promise<M>).catch((error: unknown) => {
       this.#loading = null;
       throw new Error(`${this.#name} could not be loaded (${error instanceof Error ? error.message : String(error)})`);
     });
