@@ -14,7 +14,7 @@ import { manifestScreenshots, screenshotFiles } from './tools/build/manifest-scr
 import { prerenderedCatalogue } from './tools/build/prerendered-catalogue.ts';
 import { scriptsAfterRows } from './tools/build/scripts-after-rows.ts';
 import { shippedContent } from './tools/build/shipped-content.ts';
-import type { Hosts } from './tools/content/body.ts';
+import type { Hosts } from './src/shared/hosts.ts';
 import { DEFAULT_HOSTS } from './tools/content/hosts.ts';
 
 export interface BuildSettings {

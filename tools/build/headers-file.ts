@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { startPageAsset } from './start-page-asset.ts';
-import type { Hosts } from '../content/body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
 import { buildHeaderRules } from '../headers.ts';
 import { formatHeadersFile } from '../serve/headers-file.ts';
 

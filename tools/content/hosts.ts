@@ -1,7 +1,7 @@
 /** The two remote hosts that content addresses name; settings of the builder and the checker. */
 import { refusal, shown } from '../flag-value.ts';
 import { hostNameFault } from '../host-name.ts';
-import type { Hosts } from './body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
 
 export const DEFAULT_HOSTS: Hosts = { imageHost: 'http://localhost:4174', sourceSite: 'http://localhost:4175' };
 
