@@ -7,11 +7,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { staticFiles } from '../../tools/serve/static-files.ts';
 import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 
-export const IMAGE_HOST = 'http://localhost:4174';
-export const SOURCE_SITE = 'http://localhost:4175';
+export const { imageHost: IMAGE_HOST, sourceSite: SOURCE_SITE } = DEFAULT_HOSTS;
 
 export const shippedCatalogue = JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue;
 export const shippedArticle = (id: number): ArticleFile => JSON.parse(readFileSync(`content/result_${String(id)}.json`, 'utf8')) as ArticleFile;

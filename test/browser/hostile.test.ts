@@ -162,15 +162,20 @@ test.describe('hostile bodies', () => {
     const seen = await watch(page);
     await openApp(`#/tab/allbrands/${String(ID)}`);
     await expect(page.locator('#main .item')).toHaveCount(1);
-    const refused = await page.evaluate(() => {
+    const refused = await page.evaluate((image) => {
       const found: string[] = [];
       (window as Window & { __violations?: string[] }).__violations = found;
       document.addEventListener('securitypolicyviolation', (e) => { found.push(e.violatedDirective); });
       const main = document.querySelector('#main .item');
       if (!main) throw new Error('no article');
       const attempts: (() => void)[] = [
-        () => { main.insertAdjacentHTML('beforeend', '<img src="http://localhost:4174/x.jpg" onerror="__pwn()">'); },
-        () => { const img = document.createElement('img'); img.setAttribute('onerror', '__pwn()'); img.src = 'http://localhost:4174/x.jpg'; main.append(img); },
+        () => { main.insertAdjacentHTML('beforeend', `<img src="${image}/x.jpg" onerror="__pwn()">`); },
+        () => {
+          const img = document.createElement('img');
+          img.setAttribute('onerror', '__pwn()');
+          img.src = `${image}/x.jpg`;
+          main.append(img);
+        },
         () => { const script = document.createElement('script'); script.textContent = '__pwn()'; document.body.append(script); },
         () => { const remote = document.createElement('script'); remote.src = 'http://evil.test/x.js'; document.body.append(remote); },
         () => { const object = document.createElement('object'); object.data = 'http://evil.test/x.swf'; main.append(object); },
@@ -183,7 +188,7 @@ test.describe('hostile bodies', () => {
           return 'refused';
         }
       });
-    });
+    }, IMAGE_HOST);
     // Markup, a handler, a script's text, a script's or a plug-in's address: Trusted Types refuse each at once.
     expect(refused).toEqual(['refused', 'refused', 'refused', 'refused', 'refused']);
     await expect.poll(() => page.evaluate(() => (window as Window & { __violations?: string[] }).__violations ?? []))
