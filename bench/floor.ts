@@ -5,8 +5,7 @@
  * sanitized) in place at once.
  */
 import type { Catalogue } from '../src/shared/content-types.ts';
-
-const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
+import { escapeHtml } from '../tools/html-escape.ts';
 
 /** The style elements of a built start page, which carries the app's style sheets in itself. */
 export function startPageStyles(page: string): string[] {
@@ -17,7 +16,7 @@ export function startPageStyles(page: string): string[] {
 
 /** `styles`: the start page's style elements, as it carries them. */
 export function floorCatalogue(catalogue: Catalogue, styles: string): string {
-  const rows = catalogue.data.map((e) => `<li class="row"><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></li>`).join('');
+  const rows = catalogue.data.map((e) => `<li class="row"><a href="#/tab/allbrands/${String(e.id)}">${escapeHtml(e.title)}<br><img src="${escapeHtml(e.thumbnail)}" alt=""></a><hr class="style-six"></li>`).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>`
     + `<body><main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul><div class="spacer"></div></div></main></body></html>`;
 }
@@ -27,7 +26,7 @@ export function floorCatalogue(catalogue: Catalogue, styles: string): string {
  * picture, then the separator), with the app's style elements and nothing of its markup.
  */
 export function bareCatalogue(catalogue: Catalogue, styles: string): string {
-  const rows = catalogue.data.map((e) => `<div><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></div>`).join('');
+  const rows = catalogue.data.map((e) => `<div><a href="#/tab/allbrands/${String(e.id)}">${escapeHtml(e.title)}<br><img src="${escapeHtml(e.thumbnail)}" alt=""></a><hr class="style-six"></div>`).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body>${rows}</body></html>`;
 }
 
