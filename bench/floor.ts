@@ -5,11 +5,12 @@
  * sanitized) in place at once.
  */
 import type { Catalogue } from '../src/shared/content-types.ts';
+import { STYLE_ELEMENT } from '../src/shared/style-hashes.ts';
 import { escapeHtml } from '../tools/html-escape.ts';
 
 /** The style elements of a built start page, which carries the app's style sheets in itself. */
 export function startPageStyles(page: string): string[] {
-  const styles = [...page.matchAll(/<style>[^]*?<\/style>/g)].map((m) => m[0]);
+  const styles = [...page.matchAll(STYLE_ELEMENT)].map((m) => m[0]);
   if (styles.length === 0) throw new Error('bench: the built start page carries no style element');
   return styles;
 }
