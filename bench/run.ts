@@ -21,6 +21,9 @@ import { staticFiles } from '../tools/serve/static-files.ts';
 import { bareCatalogue, floorArticle, floorCatalogue, startPageStyles, withoutCode } from './floor.ts';
 import { hostileArticles, hostileCatalogue } from './hostile.ts';
 import { MAX_CATALOGUE_ROWS } from '../src/shared/read-limits.ts';
+import {
+  ARTICLE_FILE_NAME, CATALOGUE_FILE, CONTENT_DIR, articleFileName, contentPath,
+} from '../src/shared/content-files.ts';
 import { SHADING_PAGE } from '../tools/content/body.ts';
 import { articleOverLimits } from '../tools/content/markup-bounds.ts';
 import { DEFAULT_HOSTS } from '../tools/content/hosts.ts';
@@ -56,7 +59,7 @@ const ARTICLES = SMOKE ? 2 : 30;
 const CYCLES = SMOKE ? 3 : 50;
 const DELAY = Number(values.delay);
 
-const { catalogue, articles } = await readLibrary('content');
+const { catalogue, articles } = await readLibrary(CONTENT_DIR);
 const ROWS = catalogue.data.length;
 const pictures = await loadPictures(listPictures(catalogue, articles), '.cache');
 
@@ -327,7 +330,9 @@ async function scrollPass(url: string): Promise<{ slow: number; worst: number; a
   try {
     await marks(page, url, 'pictures');
     let articlesRead = 0;
-    page.on('request', (request) => { if (/\/content\/result_\d+\.json$/.test(request.url())) articlesRead++; });
+    page.on('request', (request) => {
+      if (ARTICLE_FILE_NAME.test(request.url().split(`/${CONTENT_DIR}/`)[1] ?? '')) articlesRead++;
+    });
     // Script text: tsx would wrap a named inner function in a helper the page lacks.
     const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
       const list = document.querySelector('#homepage');
@@ -495,7 +500,8 @@ if (wanted('hostile')) {
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY, 'reduce');
       try {
-        await page.route(`**/content/result_${String(id)}.json`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
+        const body = JSON.stringify(file);
+        await page.route(`**/${contentPath(articleFileName(id))}`, (route) => route.fulfill({ contentType: 'application/json', body }));
         await marks(page, APP, 'pictures');
         await readingPause(page);
         await page.evaluate(LONGEST_TASK);
@@ -517,7 +523,8 @@ if (wanted('hostile')) {
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY);
       try {
-        await page.route('**/content/results.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
+        const body = JSON.stringify(file);
+        await page.route(`**/${contentPath(CATALOGUE_FILE)}`, (route) => route.fulfill({ contentType: 'application/json', body }));
         await page.addInitScript(LONGEST_TASK);
         await page.goto(APP, { waitUntil: 'commit' });
         await outcome(page, '#homepage', `#homepage .row:nth-child(${String(rows)})`, `a catalogue of ${String(rows)} rows`, refused);

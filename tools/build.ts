@@ -12,7 +12,8 @@ import { HOST_OPTIONS, contentDirFor, hostsFrom } from './content/hosts.ts';
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { ...HOST_OPTIONS, out: { type: 'string', default: 'dist' } } });
   const hosts = hostsFrom(values);
-  const contentDir = contentDirFor(hosts, `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`);
+  const place = `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`;
+  const contentDir = contentDirFor(hosts, place);
   await buildApp(hosts, contentDir, values.out);
   console.log(`build: ${values.out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite} (content checked in ${contentDir}/)`);
 }

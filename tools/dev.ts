@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     distDir: null,
     cacheDir: '.cache',
   });
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { host: '127.0.0.1', port: DEFAULT_PORTS.app, strictPort: true } });
+  const server = { host: '127.0.0.1', port: DEFAULT_PORTS.app, strictPort: true };
+  const vite = await createServer({ configFile: 'vite.config.ts', server });
   await vite.listen();
   vite.printUrls();
   console.log(`  image host ${running.urls.image}, source site ${running.urls.source}`);

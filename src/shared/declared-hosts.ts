@@ -2,14 +2,14 @@
  * The two remote hosts this build was made for (the builder's `--image-host` and
  * `--source-site`): pictures load from these alone, and links lead to the source site alone.
  */
-import type { Hosts } from './hosts.ts';
+import type { Hosts as DeclaredHosts } from './hosts.ts';
 import { isOnOrigin, servedOrigins } from './origins.ts';
 
 /** Written in by the build. */
-declare const __DECLARED_HOSTS__: Hosts;
+declare const __DECLARED_HOSTS__: DeclaredHosts;
 
 /** A picture address as the content must write it for `hosts`: on either host, exactly as declared. */
-export const isPictureOf = (hosts: Hosts, address: string): boolean => isOnOrigin(address, [hosts.imageHost, hosts.sourceSite]);
+export const isPictureOf = (hosts: DeclaredHosts, address: string): boolean => isOnOrigin(address, [hosts.imageHost, hosts.sourceSite]);
 
 export const isDeclaredPicture = (address: string): boolean => isPictureOf(__DECLARED_HOSTS__, address);
 

@@ -107,12 +107,14 @@ describe('npm start servers', () => {
   });
 
   it('gives the start page its full policy at every address of it (plain-http hosts in their https form too), and never serves the headers file', async () => {
-    const pictures = [DEFAULT_HOSTS.imageHost, DEFAULT_HOSTS.sourceSite].map((host) => `${host} ${host.replace('http:', 'https:')}`);
+    const { imageHost, sourceSite } = DEFAULT_HOSTS;
+    const https = (origin: string): string => origin.replace('http:', 'https:');
+    const directives = ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'",
+      `img-src 'self' ${imageHost} ${https(imageHost)} ${sourceSite} ${https(sourceSite)}`];
     for (const path of ['/', '/index.html', '/%69ndex.html', '//index.html']) {
       const page = await raw(running.urls.app ?? '', path);
       const policy = String(page.headers['content-security-policy']).split('; ');
-      expect(policy, path).toEqual(expect.arrayContaining(
-        ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", `img-src 'self' ${pictures.join(' ')}`]));
+      expect(policy, path).toEqual(expect.arrayContaining(directives));
       expect(page.headers['x-frame-options']).toBe('DENY');
     }
     expect((await raw(running.urls.app ?? '', '/_headers')).status).toBe(404);

@@ -19,7 +19,8 @@ export function headersFile(hosts: Hosts): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         const hashes = await styleHashes(startPageAsset(bundle, 'headers-file').source);
-        this.emitFile({ type: 'asset', fileName: '_headers', source: formatHeadersFile(buildHeaderRules(hosts, hashes)) });
+        const source = formatHeadersFile(buildHeaderRules(hosts, hashes));
+        this.emitFile({ type: 'asset', fileName: '_headers', source });
       },
     },
   };

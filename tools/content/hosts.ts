@@ -15,9 +15,11 @@ export const DEFAULT_HOSTS: Hosts = {
   sourceSite: `http://localhost:${String(DEFAULT_PORTS.source)}`,
 };
 
-/** Where content for `hosts` is written: content/ for the default hosts, else under `place`, so content/ stays as shipped. */
-export const contentDirFor = (hosts: Hosts, place: string): string =>
-  (hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite ? CONTENT_DIR : `${place}/${CONTENT_DIR}`);
+/** Where content for `hosts` is written: content/ for the default hosts, else under `place`, so content/ stays put. */
+export function contentDirFor(hosts: Hosts, place: string): string {
+  const shipped = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
+  return shipped ? CONTENT_DIR : `${place}/${CONTENT_DIR}`;
+}
 
 /** The command-line options that name the two hosts, for `parseArgs`. */
 export const HOST_OPTIONS = {
@@ -59,7 +61,8 @@ export function hostOption(flag: string, value: string): string {
   if (port !== undefined && !(/^[1-9]\d{0,4}$/.test(port) && Number(port) <= 65535)) throw refuse(`has the port ${shown(port)}; a port is a number 1 to 65535 without leading zeros`);
   const fault = hostNameFault(host, 'its host');
   if (fault !== undefined) throw refuse(fault);
-  const origin = `${scheme}://${host.toLowerCase()}${port === undefined || port === SCHEME_PORTS[scheme] ? '' : `:${port}`}`;
+  const shownPort = port === undefined || port === SCHEME_PORTS[scheme] ? '' : `:${port}`;
+  const origin = `${scheme}://${host.toLowerCase()}${shownPort}`;
   let parsed: string;
   try {
     parsed = new URL(value).origin;
