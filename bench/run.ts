@@ -488,6 +488,10 @@ async function outcome(page: Page, screen: string, drawn: string, name: string, 
   const shown = (await page.locator(failure).count()) > 0;
   if (shown !== refused) throw new Error(`bench: ${name} was ${shown ? 'refused' : 'drawn'}; it should be ${refused ? 'refused' : 'drawn'}`);
 }
+const serveContentFile = async (page: Page, name: string, file: unknown): Promise<void> => {
+  const body = JSON.stringify(file);
+  await page.route(`**/${contentPath(name)}`, (route) => route.fulfill({ contentType: 'application/json', body }));
+};
 if (wanted('hostile')) {
   const id = catalogue.data[0]?.id ?? 1;
   const picture = catalogue.data[0]?.thumbnail ?? '';
@@ -500,8 +504,7 @@ if (wanted('hostile')) {
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY, 'reduce');
       try {
-        const body = JSON.stringify(file);
-        await page.route(`**/${contentPath(articleFileName(id))}`, (route) => route.fulfill({ contentType: 'application/json', body }));
+        await serveContentFile(page, articleFileName(id), file);
         await marks(page, APP, 'pictures');
         await readingPause(page);
         await page.evaluate(LONGEST_TASK);
@@ -523,8 +526,7 @@ if (wanted('hostile')) {
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY);
       try {
-        const body = JSON.stringify(file);
-        await page.route(`**/${contentPath(CATALOGUE_FILE)}`, (route) => route.fulfill({ contentType: 'application/json', body }));
+        await serveContentFile(page, CATALOGUE_FILE, file);
         await page.addInitScript(LONGEST_TASK);
         await page.goto(APP, { waitUntil: 'commit' });
         await outcome(page, '#homepage', `#homepage .row:nth-child(${String(rows)})`, `a catalogue of ${String(rows)} rows`, refused);

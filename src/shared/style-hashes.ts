@@ -1,7 +1,5 @@
-/**
- * The start page's style elements, as the build writes them, and the hashes by which its policy
- * allows each. Web Crypto, not Node's, so that a service worker can hash a page as the build does.
- */
+/** The start page's style elements as the build writes them, and the hashes by which its policy allows each. */
+// Web Crypto, not Node's, so that a service worker can hash a page as the build does.
 export const STYLE_ELEMENT = /<style>([^]*?)<\/style>/g;
 
 /** The hash of each of `page`'s style elements, as a policy names it inside quotes: `sha256-…`. */

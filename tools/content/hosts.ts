@@ -9,11 +9,9 @@ import type { Hosts } from '../../src/shared/hosts.ts';
 
 export const DEFAULT_PORTS = { app: 4173, image: 4174, source: 4175 } as const;
 
+const local = (port: number): string => `http://localhost:${String(port)}`;
 /** The hosts content/ is shipped for. */
-export const DEFAULT_HOSTS: Hosts = {
-  imageHost: `http://localhost:${String(DEFAULT_PORTS.image)}`,
-  sourceSite: `http://localhost:${String(DEFAULT_PORTS.source)}`,
-};
+export const DEFAULT_HOSTS: Hosts = { imageHost: local(DEFAULT_PORTS.image), sourceSite: local(DEFAULT_PORTS.source) };
 
 /** Where content for `hosts` is written: content/ for the default hosts, else under `place`, so content/ stays put. */
 export function contentDirFor(hosts: Hosts, place: string): string {
