@@ -13,11 +13,9 @@ const local = (port: number): string => `http://localhost:${String(port)}`;
 /** The hosts content/ is shipped for. */
 export const DEFAULT_HOSTS: Hosts = { imageHost: local(DEFAULT_PORTS.image), sourceSite: local(DEFAULT_PORTS.source) };
 
-/** Where content for `hosts` is written: content/ for the default hosts, else under `place`, so content/ stays put. */
-export function contentDirFor(hosts: Hosts, place: string): string {
-  const shipped = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
-  return shipped ? CONTENT_DIR : `${place}/${CONTENT_DIR}`;
-}
+/** Where content for `hosts` is written: content/ for the default hosts, else under `dir`, so content/ stays put. */
+export const contentDirFor = ({ imageHost, sourceSite }: Hosts, dir: string): string =>
+  `${imageHost === DEFAULT_HOSTS.imageHost && sourceSite === DEFAULT_HOSTS.sourceSite ? '' : `${dir}/`}${CONTENT_DIR}`;
 
 /** The command-line options that name the two hosts, for `parseArgs`. */
 export const HOST_OPTIONS = {
