@@ -14,7 +14,8 @@ import { manifestScreenshots, screenshotFiles } from './tools/build/manifest-scr
 import { prerenderedCatalogue } from './tools/build/prerendered-catalogue.ts';
 import { scriptsAfterRows } from './tools/build/scripts-after-rows.ts';
 import { shippedContent } from './tools/build/shipped-content.ts';
-import type { Hosts } from './tools/content/body.ts';
+import { CONTENT_DIR } from './src/shared/content-files.ts';
+import type { Hosts } from './src/shared/hosts.ts';
 import { DEFAULT_HOSTS } from './tools/content/hosts.ts';
 
 export interface BuildSettings {
@@ -68,4 +69,4 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
   ],
 });
 
-export default defineConfig(() => createConfig({ hosts: DEFAULT_HOSTS, contentDir: 'content' }));
+export default defineConfig(() => createConfig({ hosts: DEFAULT_HOSTS, contentDir: CONTENT_DIR }));

@@ -4,30 +4,35 @@
  * them, and nothing else; and the same page whose rows, on a tap, put an article's body (already
  * sanitized) in place at once.
  */
-import type { Catalogue } from '../src/shared/content-types.ts';
-
-const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
+import type { Catalogue, CatalogueEntry } from '../src/shared/content-types.ts';
+import { STYLE_ELEMENT } from '../src/shared/style-hashes.ts';
+import { CATALOGUE_HASH, articleHash } from '../src/routes.ts';
+import { escapeHtml } from '../tools/html-escape.ts';
 
 /** The style elements of a built start page, which carries the app's style sheets in itself. */
 export function startPageStyles(page: string): string[] {
-  const styles = [...page.matchAll(/<style>[^]*?<\/style>/g)].map((m) => m[0]);
+  const styles = [...page.matchAll(STYLE_ELEMENT)].map((m) => m[0]);
   if (styles.length === 0) throw new Error('bench: the built start page carries no style element');
   return styles;
 }
 
+/** A row's own markup: a link holding the title, a line break and the picture, then the separator. */
+const row = (e: CatalogueEntry): string => `<a href="${articleHash(e.id)}">${escapeHtml(e.title)}<br>`
+  + `<img src="${escapeHtml(e.thumbnail)}" alt=""></a><hr class="style-six">`;
+
 /** `styles`: the start page's style elements, as it carries them. */
 export function floorCatalogue(catalogue: Catalogue, styles: string): string {
-  const rows = catalogue.data.map((e) => `<li class="row"><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></li>`).join('');
+  const rows = catalogue.data.map((e) => `<li class="row">${row(e)}</li>`).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>`
     + `<body><main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul><div class="spacer"></div></div></main></body></html>`;
 }
 
 /**
- * The bare floor: the same rows as plain blocks (a link holding the title, a line break and the
- * picture, then the separator), with the app's style elements and nothing of its markup.
+ * The bare floor: the same rows as plain blocks, with the app's style elements and nothing of
+ * its markup.
  */
 export function bareCatalogue(catalogue: Catalogue, styles: string): string {
-  const rows = catalogue.data.map((e) => `<div><a href="#/tab/allbrands/${String(e.id)}">${escape(e.title)}<br><img src="${escape(e.thumbnail)}" alt=""></a><hr class="style-six"></div>`).join('');
+  const rows = catalogue.data.map((e) => `<div>${row(e)}</div>`).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body>${rows}</body></html>`;
 }
 
@@ -42,7 +47,7 @@ export function floorArticle(catalogue: string, bodies: ReadonlyMap<number, stri
   const templates = [...bodies].map(([id, html]) => `<template id="body-${String(id)}">${html}</template>`).join('');
   const script = `<script>
 document.addEventListener('click', (event) => {
-  const link = event.target.closest('a[href^="#/tab/allbrands/"]');
+  const link = event.target.closest('a[href^="${CATALOGUE_HASH}/"]');
   if (!link) return;
   event.preventDefault();
   const id = link.getAttribute('href').split('/').pop();

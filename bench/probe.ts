@@ -11,6 +11,8 @@
  * then would wait for it. A row is a link to an article with its thumbnail, whatever markup
  * around it. It is plain script text: a compiled function would bring helpers that the page lacks.
  */
+import { CATALOGUE_HASH } from '../src/routes.ts';
+
 export type Mark = 'rows' | 'ready' | 'pictures';
 
 declare global {
@@ -30,7 +32,7 @@ export const probe = (expectedRows: number): string => `(() => {
     };
     requestAnimationFrame(tick);
   });
-  const THUMBNAILS = 'a[href^="#/tab/allbrands/"] img';
+  const THUMBNAILS = 'a[href^="${CATALOGUE_HASH}/"] img';
   const rows = () => document.querySelectorAll(THUMBNAILS).length >= ${String(expectedRows)};
   const pictures = () => [...document.querySelectorAll(THUMBNAILS)].every((img) => img.complete && img.naturalWidth > 0);
   // Pictures are awaited by their load events, not by a test in every frame: a page asking for

@@ -21,6 +21,9 @@ import { staticFiles } from '../tools/serve/static-files.ts';
 import { bareCatalogue, floorArticle, floorCatalogue, startPageStyles, withoutCode } from './floor.ts';
 import { hostileArticles, hostileCatalogue } from './hostile.ts';
 import { MAX_CATALOGUE_ROWS } from '../src/shared/read-limits.ts';
+import {
+  ARTICLE_FILE_NAME, CATALOGUE_FILE, CONTENT_DIR, articleFileName, contentPath,
+} from '../src/shared/content-files.ts';
 import { SHADING_PAGE } from '../tools/content/body.ts';
 import { articleOverLimits } from '../tools/content/markup-bounds.ts';
 import { DEFAULT_HOSTS } from '../tools/content/hosts.ts';
@@ -55,7 +58,7 @@ const ARTICLES = SMOKE ? 2 : 30;
 const CYCLES = SMOKE ? 3 : 50;
 const DELAY = Number(values.delay);
 
-const { catalogue, articles } = await readLibrary('content');
+const { catalogue, articles } = await readLibrary(CONTENT_DIR);
 const ROWS = catalogue.data.length;
 const pictures = await loadPictures(listPictures(catalogue, articles), '.cache');
 
@@ -326,7 +329,9 @@ async function scrollPass(url: string): Promise<{ slow: number; worst: number; a
   try {
     await marks(page, url, 'pictures');
     let articlesRead = 0;
-    page.on('request', (request) => { if (/\/content\/result_\d+\.json$/.test(request.url())) articlesRead++; });
+    page.on('request', (request) => {
+      if (ARTICLE_FILE_NAME.test(request.url().split(`/${CONTENT_DIR}/`)[1] ?? '')) articlesRead++;
+    });
     // Script text: tsx would wrap a named inner function in a helper the page lacks.
     const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
       const list = document.querySelector('#homepage');
@@ -482,6 +487,10 @@ async function outcome(page: Page, screen: string, drawn: string, name: string, 
   const shown = (await page.locator(failure).count()) > 0;
   if (shown !== refused) throw new Error(`bench: ${name} was ${shown ? 'refused' : 'drawn'}; it should be ${refused ? 'refused' : 'drawn'}`);
 }
+const serveContentFile = async (page: Page, name: string, file: unknown): Promise<void> => {
+  const body = JSON.stringify(file);
+  await page.route(`**/${contentPath(name)}`, (route) => route.fulfill({ contentType: 'application/json', body }));
+};
 if (wanted('hostile')) {
   const id = catalogue.data[0]?.id ?? 1;
   const picture = catalogue.data[0]?.thumbnail ?? '';
@@ -494,7 +503,7 @@ if (wanted('hostile')) {
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY, 'reduce');
       try {
-        await page.route(`**/content/result_${String(id)}.json`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
+        await serveContentFile(page, articleFileName(id), file);
         await marks(page, APP, 'pictures');
         await readingPause(page);
         await page.evaluate(LONGEST_TASK);
@@ -516,7 +525,7 @@ if (wanted('hostile')) {
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY);
       try {
-        await page.route('**/content/results.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) }));
+        await serveContentFile(page, CATALOGUE_FILE, file);
         await page.addInitScript(LONGEST_TASK);
         await page.goto(APP, { waitUntil: 'commit' });
         await outcome(page, '#homepage', `#homepage .row:nth-child(${String(rows)})`, `a catalogue of ${String(rows)} rows`, refused);

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { cp, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { styleHashes } from '../tools/build/headers-file.ts';
+import { styleHashes } from '../src/shared/style-hashes.ts';
 
 /** The body's text colour as a build writes it, and as the browser computes it. */
 export const BUILT_COLOUR = { css: 'body{color:#1d2527', computed: 'rgb(29, 37, 39)' } as const;
@@ -28,7 +28,7 @@ export async function restyled(dist: string, out: string, blue: number): Promise
   const next = page.replace(BUILT_COLOUR.css, `body{color:#1d25${blue.toString(16).padStart(2, '0')}`);
   if (next === page) throw new Error(`${pagePath} does not hold ${BUILT_COLOUR.css}: the build's form has changed`);
   await writeFile(pagePath, next);
-  const [before, after] = [styleHashes(page), styleHashes(next)];
+  const [before, after] = await Promise.all([styleHashes(page), styleHashes(next)]);
   for (const [index, hash] of before.entries()) if (hash !== after[index]) await replaceIn(join(out, '_headers'), hash, after[index] ?? '');
   await replaceIn(join(out, 'sw.js'), md5(page), md5(next));
   // New names for the scripts, as a rebuild gives them, written wherever a file names them.

@@ -2,7 +2,9 @@
  * Addresses and the screen each must show: the well-formed article routes, and every malformed
  * or unknown one, which shows the catalogue. One table for each layer that reads addresses.
  */
-export const CATALOGUE = '#/tab/allbrands';
+import { CATALOGUE_HASH as CATALOGUE } from '../src/routes.ts';
+
+export { CATALOGUE };
 
 export const ROUTE_CASES: readonly (readonly [hash: string, article: number | null])[] = [
   [CATALOGUE, null],

@@ -6,7 +6,7 @@
 import { readdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import type { Hosts } from '../tools/content/body.ts';
+import type { Hosts } from '../src/shared/hosts.ts';
 import { CHECKED, ERROR_HEADERS, EVERY_FILE, FILE_POLICY, FOREVER, HSTS, workerPolicy } from '../tools/headers.ts';
 import { policyFaults } from './policy-faults.ts';
 

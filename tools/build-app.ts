@@ -2,7 +2,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { BuildSettings } from '../vite.config.ts';
-import type { Hosts } from './content/body.ts';
+import type { Hosts } from '../src/shared/hosts.ts';
 import { checkContent, readContentDir } from './content/checker/check-content.ts';
 import { describeFault } from './content/checker/fault.ts';
 import { writeLibrary } from './content/write.ts';

@@ -7,13 +7,13 @@
 import { createHash } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './build-app.ts';
-import { DEFAULT_HOSTS, HOST_OPTIONS, hostsFrom } from './content/hosts.ts';
+import { HOST_OPTIONS, contentDirFor, hostsFrom } from './content/hosts.ts';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { ...HOST_OPTIONS, out: { type: 'string', default: 'dist' } } });
   const hosts = hostsFrom(values);
-  const shipped = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
-  const contentDir = shipped ? 'content' : `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}/content`;
+  const place = `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`;
+  const contentDir = contentDirFor(hosts, place);
   await buildApp(hosts, contentDir, values.out);
   console.log(`build: ${values.out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite} (content checked in ${contentDir}/)`);
 }

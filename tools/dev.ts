@@ -3,19 +3,21 @@
  * source site, all on loopback. The shipped content/ is served as it is.
  */
 import { createServer } from 'vite';
-import { DEFAULT_HOSTS } from './content/hosts.ts';
+import { CONTENT_DIR } from '../src/shared/content-files.ts';
+import { DEFAULT_HOSTS, DEFAULT_PORTS } from './content/hosts.ts';
 import { startServers } from './serve/servers.ts';
 
 async function main(): Promise<void> {
   const running = await startServers({
     host: '127.0.0.1',
-    ports: { app: 0, image: Number(new URL(DEFAULT_HOSTS.imageHost).port), source: Number(new URL(DEFAULT_HOSTS.sourceSite).port) },
+    ports: { ...DEFAULT_PORTS, app: 0 },
     origins: { image: DEFAULT_HOSTS.imageHost, source: DEFAULT_HOSTS.sourceSite },
-    contentDir: 'content',
+    contentDir: CONTENT_DIR,
     distDir: null,
     cacheDir: '.cache',
   });
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { host: '127.0.0.1', port: 4173, strictPort: true } });
+  const server = { host: '127.0.0.1', port: DEFAULT_PORTS.app, strictPort: true };
+  const vite = await createServer({ configFile: 'vite.config.ts', server });
   await vite.listen();
   vite.printUrls();
   console.log(`  image host ${running.urls.image}, source site ${running.urls.source}`);

@@ -6,7 +6,7 @@
  * headers wherever it is served.
  */
 import { servedOrigins } from '../src/shared/origins.ts';
-import type { Hosts } from './content/body.ts';
+import type { Hosts } from '../src/shared/hosts.ts';
 
 export interface HeaderRule {
   /** One file's path ("/index.html"), or a folder's followed by "*" ("/assets/*", "/*"). */

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './build-app.ts';
-import { DEFAULT_HOSTS } from './content/hosts.ts';
+import { DEFAULT_PORTS, contentDirFor } from './content/hosts.ts';
 import { portFlag } from './port-flag.ts';
 import { checkPortsFree, startServers } from './serve/servers.ts';
 import { localCertificate } from './serve/tls.ts';
@@ -21,9 +21,9 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
-      'app-port': { type: 'string', default: process.env.APP_PORT ?? '4173' },
-      'image-port': { type: 'string', default: process.env.IMAGE_PORT ?? '4174' },
-      'source-port': { type: 'string', default: process.env.SOURCE_PORT ?? '4175' },
+      'app-port': { type: 'string', default: process.env.APP_PORT ?? String(DEFAULT_PORTS.app) },
+      'image-port': { type: 'string', default: process.env.IMAGE_PORT ?? String(DEFAULT_PORTS.image) },
+      'source-port': { type: 'string', default: process.env.SOURCE_PORT ?? String(DEFAULT_PORTS.source) },
       https: { type: 'boolean', default: false },
     },
   });
@@ -32,11 +32,10 @@ async function main(): Promise<void> {
   const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
   const scheme = values.https ? 'https' : 'http';
   const hosts = { imageHost: `${scheme}://${name}:${String(ports.image)}`, sourceSite: `${scheme}://${name}:${String(ports.source)}` };
-  const usual = hosts.imageHost === DEFAULT_HOSTS.imageHost && hosts.sourceSite === DEFAULT_HOSTS.sourceSite;
   // A place of its own, so that `npm test` or `npm run build` (which write dist/) never change
   // the app while it is served; other addresses get content of their own, and content/ stays as committed.
   const place = `.cache/start-${createHash('sha1').update(JSON.stringify({ hosts, ports })).digest('hex').slice(0, 8)}`;
-  const contentDir = usual ? 'content' : `${place}/content`;
+  const contentDir = contentDirFor(hosts, place);
   // Refused before building, so that a second `npm start` on the same ports can't rebuild the first one's files.
   await checkPortsFree(values.host, ports);
   await buildApp(hosts, contentDir, `${place}/dist`);

@@ -2,9 +2,8 @@
  * The two remote hosts this build was made for (the builder's `--image-host` and
  * `--source-site`): pictures load from these alone, and links lead to the source site alone.
  */
+import type { Hosts as DeclaredHosts } from './hosts.ts';
 import { isOnOrigin, servedOrigins } from './origins.ts';
-
-export interface DeclaredHosts { readonly imageHost: string; readonly sourceSite: string }
 
 /** Written in by the build. */
 declare const __DECLARED_HOSTS__: DeclaredHosts;

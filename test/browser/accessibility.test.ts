@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { articleHash } from '../../src/routes.ts';
 import { expect, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
@@ -32,10 +33,10 @@ test.describe('accessibility', () => {
   const states: [string, string, boolean][] = [
     ['the catalogue, pictures loaded', '', true],
     ['the catalogue, pictures failed', '', false],
-    ['an article, pictures loaded', `#/tab/allbrands/${String(ids[0] ?? 1)}`, true],
-    ['an article, pictures failed', `#/tab/allbrands/${String(ids[0] ?? 1)}`, false],
-    ['an article with empty headings', `#/tab/allbrands/${String(irregular)}`, true],
-    ['an article whose tips heading is the icon alone', `#/tab/allbrands/${String(iconAlone)}`, false],
+    ['an article, pictures loaded', articleHash(ids[0] ?? 1), true],
+    ['an article, pictures failed', articleHash(ids[0] ?? 1), false],
+    ['an article with empty headings', articleHash(irregular), true],
+    ['an article whose tips heading is the icon alone', articleHash(iconAlone), false],
   ];
   for (const [label, hash, loaded] of states) {
     test(`axe finds nothing on ${label}`, async ({ page, openApp, answerHosts }) => {
@@ -59,7 +60,7 @@ test.describe('accessibility', () => {
 
   test('axe finds nothing on the notices of a catalogue and an article that could not be read', async ({ page, openApp, serveContent }) => {
     await serveContent({ 'results.json': 500, [`result_${String(ids[0] ?? 1)}.json`]: 500 });
-    for (const hash of ['', `#/tab/allbrands/${String(ids[0] ?? 1)}`]) {
+    for (const hash of ['', articleHash(ids[0] ?? 1)]) {
       await page.goto('about:blank');
       await openApp(hash);
       await expect(page.locator(`${hash ? '#main' : '#homepage'} [role="alert"]`)).toBeVisible();
@@ -93,7 +94,7 @@ test.describe('accessibility', () => {
         const box = el.getBoundingClientRect();
         return { href: el.getAttribute('href'), outline: style.outlineStyle, inView: box.top >= 0 && box.bottom <= innerHeight };
       });
-      expect(focused).toEqual({ href: `#/tab/allbrands/${String(ids[i])}`, outline: 'solid', inView: true });
+      expect(focused).toEqual({ href: articleHash(ids[i] ?? 0), outline: 'solid', inView: true });
     }
   });
 
@@ -102,7 +103,7 @@ test.describe('accessibility', () => {
     for (const screen of ['catalogue', 'article'] as const) {
       test(`fits the ${screen} on ${label} (${String(width)} px): nothing cut off, nothing sideways`, async ({ page, openApp }) => {
         await page.setViewportSize({ width, height });
-        await openApp(screen === 'catalogue' ? '' : `#/tab/allbrands/${String(ids[0] ?? 1)}`);
+        await openApp(screen === 'catalogue' ? '' : articleHash(ids[0] ?? 1));
         await expect(page.locator(screen === 'catalogue' ? '#homepage .row' : '#main ol > li')).not.toHaveCount(0);
         await page.waitForFunction(() => [...document.images].every((img) => img.complete));
         const faults = await page.evaluate((w) => {
@@ -141,7 +142,7 @@ test.describe('accessibility', () => {
   test('draws a picture that failed as missing, and one on its way as a calm box, and reads either by its alternative text alone', async ({ page, openApp, answerHosts }) => {
     const failing = /<a><img [^>]*src="([^"]+)"/.exec(bodyOf(ids[0] ?? 1))?.[1] ?? '';
     await answerHosts((route) => (route.request().url() === failing ? route.fulfill({ status: 404 }) : new Promise(() => undefined)));
-    await openApp(`#/tab/allbrands/${String(ids[0] ?? 1)}`);
+    await openApp(articleHash(ids[0] ?? 1));
     const failed = page.locator(`#main img[src="${failing}"]`);
     await expect(failed).toHaveClass('failed');
     const look = (img: HTMLImageElement): { content: string; outline: string; mark: boolean; fill: string } => {

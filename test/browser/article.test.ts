@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { articleHash } from '../../src/routes.ts';
 import { SOURCE_SITE, expect, fingerOnRow, settled, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const ids = shippedCatalogue.data.map((e) => e.id);
@@ -7,7 +8,7 @@ const firstWith = (needle: string): number => ids.find((id) => bodyOf(id).includ
 
 /** Opens an article by setting the address, as a row's link does. */
 async function open(page: Page, id: number): Promise<void> {
-  await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(id)}`);
+  await page.evaluate((hash) => { location.hash = hash; }, articleHash(id));
   await expect(page.locator('#main .item')).not.toHaveCount(0);
 }
 
@@ -19,7 +20,7 @@ async function serveArticle(page: Page, id: number, data: unknown): Promise<void
 test.describe('article screen', () => {
   test('shows the tips between two script pairs in full', async ({ page, openApp }) => {
     const id = ids.find((i) => /<ul>.*ad_client/.test(bodyOf(i))) ?? 0;
-    await openApp(`#/tab/allbrands/${String(id)}`);
+    await openApp(articleHash(id));
     const tips = (bodyOf(id).match(/<ul>(.*?)<\/ul>/)?.[1] ?? '').match(/<li>/g)?.length;
     await expect(page.locator('#main ul > li')).toHaveCount(tips ?? -1);
     await expect(page.locator('#main h4').first()).toContainText(':');
@@ -28,7 +29,7 @@ test.describe('article screen', () => {
   test('gives each item its own block, in file order, the open division closed inside it', async ({ page, openApp }) => {
     const [a, b] = [shippedArticle(1).data[0], shippedArticle(2).data[0]];
     await serveArticle(page, 1, { data: [a, b] });
-    await openApp('#/tab/allbrands/1');
+    await openApp(articleHash(1));
     const blocks = page.locator('#main .article > .item');
     await expect(blocks).toHaveCount(2);
     const shape = await blocks.evaluateAll((items) => items.map((item) => ({
@@ -44,7 +45,7 @@ test.describe('article screen', () => {
   });
 
   test('shows an empty block and no message for a placeholder entry', async ({ page, openApp, pageErrors }) => {
-    await openApp('#/tab/allbrands/71');
+    await openApp(articleHash(71));
     await expect(page.locator('#main .item')).toHaveCount(1);
     // Only its title, for screen readers; nothing shows.
     await expect(page.locator('#main .item > :not(h3.visually-hidden)')).toHaveCount(0);
@@ -55,7 +56,7 @@ test.describe('article screen', () => {
   test('reserves each picture\'s declared place before it arrives; the emoticon takes its own size', async ({ page, openApp, answerHosts }) => {
     await answerHosts(() => new Promise(() => undefined));
     const id = firstWith('wp-smiley');
-    await openApp(`#/tab/allbrands/${String(id)}`);
+    await openApp(articleHash(id));
     await expect(page.locator('#main .item')).toHaveCount(1);
     const boxes = await page.locator('#main img').evaluateAll((imgs) => imgs.map((img) => {
       const r = img.getBoundingClientRect();
@@ -79,7 +80,7 @@ test.describe('article screen', () => {
     const id = ids[0] ?? 0;
     const grid = /<a><img [^>]*src="([^"]+)"/.exec(bodyOf(id))?.[1] ?? '';
     await answerHosts((route) => (route.request().url() === grid ? route.abort('connectionrefused') : route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>' })));
-    await openApp(`#/tab/allbrands/${String(id)}`);
+    await openApp(articleHash(id));
     const picture = page.locator(`#main img[src="${grid}"]`);
     await expect(picture).toHaveJSProperty('complete', true);
     const box = await picture.boundingBox();
@@ -92,20 +93,20 @@ test.describe('article screen', () => {
   test('leaves no block when the article cannot be read, and the shell keeps working', async ({ page, openApp, pageErrors }) => {
     await page.route('**/content/result_5.json', (route) => route.fulfill({ status: 200, body: '{"data":[{"id":5,' }));
     await openApp();
-    await page.locator('#homepage a[href="#/tab/allbrands/5"]').click();
+    await page.locator(`#homepage a[href="${articleHash(5)}"]`).click();
     await expect(page.locator('#main')).toBeVisible();
     await expect.poll(() => pageErrors).toEqual([expect.stringMatching(/^result_5\.json: is not valid JSON/)]);
     await expect(page.locator('#main .item')).toHaveCount(0);
     await page.getByRole('link', { name: 'HOME' }).click();
     await expect(page.locator('#homepage')).toBeVisible();
-    await page.locator('#homepage a[href="#/tab/allbrands/6"]').click();
+    await page.locator(`#homepage a[href="${articleHash(6)}"]`).click();
     await expect(page.locator('#main .item')).toHaveCount(1);
   });
 
   test('does nothing on a tap on a picture or an anchor without an address', async ({ page, openApp, context }) => {
     let popups = 0;
     context.on('page', () => { popups++; });
-    await openApp(`#/tab/allbrands/${String(ids[0] ?? 0)}`);
+    await openApp(articleHash(ids[0] ?? 0));
     await expect(page.locator('#main .item')).toHaveCount(1);
     await settled(page);
     const url = page.url();
@@ -119,14 +120,14 @@ test.describe('article screen', () => {
   test('opens a link to the source site beside the app, without opener or referrer', async ({ page, openApp, context }) => {
     const id = firstWith('/how-to-shade-your-portrait/');
     await context.route(`${SOURCE_SITE}/how-to-shade-your-portrait/`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>shading</title>' }));
-    await openApp(`#/tab/allbrands/${String(id)}`);
+    await openApp(articleHash(id));
     const link = page.locator('#main a[href]').first();
     await expect(link).toHaveAttribute('target', '_blank');
     await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
     const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
     await popup.waitForLoadState();
     expect(await popup.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
-    expect(page.url()).toMatch(new RegExp(`#/tab/allbrands/${String(id)}$`));
+    expect(page.url()).toMatch(new RegExp(`${articleHash(id)}$`));
   });
 });
 

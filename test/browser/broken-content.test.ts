@@ -1,4 +1,5 @@
 import { MAX_CATALOGUE_ROWS } from '../../src/shared/read-limits.ts';
+import { articleHash } from '../../src/routes.ts';
 import { expect, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const entry = shippedCatalogue.data[4] ?? { id: 5, title: '', thumbnail: '' };
@@ -41,7 +42,7 @@ test.describe('broken catalogue', () => {
 
   test('an article opened by its address over a failed catalogue returns to a catalogue that tries again', async ({ page, openApp, serveContent, pageErrors }) => {
     await serveContent({ 'results.json': 500 });
-    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await openApp(articleHash(entry.id));
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     // The catalogue beneath is read in a spare moment after start-up: let it fail first.
     await expect.poll(() => pageErrors).toEqual(['results.json: cannot be read (HTTP 500)']);
@@ -79,7 +80,7 @@ test.describe('broken article', () => {
     test(`says the tutorial could not be opened for ${label}, and tries again`, async ({ page, openApp, serveContent, pageErrors }) => {
       await serveContent({ [file]: body });
       await openApp();
-      await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+      await page.locator(`#homepage a[href="${articleHash(entry.id)}"]`).click();
       await expect(page.getByRole('alert')).toHaveText(/^\s*This tutorial could not be opened\.\s*Try again\s*$/);
       expect(pageErrors).toEqual([expect.stringMatching(message)]);
       await expect(page.locator('#main .item')).toHaveCount(0);
@@ -97,12 +98,12 @@ test.describe('broken article', () => {
     test.setTimeout(40_000);
     const asked: string[] = [];
     await page.route(`**/content/${file}`, (route) => { asked.push(route.request().url()); });
-    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await openApp(articleHash(entry.id));
     await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/, { timeout: 10_000 });
     await page.getByRole('link', { name: 'HOME' }).click();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
     await page.unroute(`**/content/${file}`);
-    await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+    await page.locator(`#homepage a[href="${articleHash(entry.id)}"]`).click();
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     expect(asked).toHaveLength(1);
   });
@@ -116,7 +117,7 @@ test.describe('broken article', () => {
         asked.push(new URL(route.request().url()).search);
         return failing ? route.abort() : route.fallback();
       });
-      await openApp(`#/tab/allbrands/${String(entry.id)}`);
+      await openApp(articleHash(entry.id));
       await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
       expect(pageErrors.at(-1)).toContain(`${code} could not be loaded`);
       failing = false;
@@ -129,7 +130,7 @@ test.describe('broken article', () => {
 
   test('shows both items of a file with duplicate identifiers, in order', async ({ page, openApp, serveContent }) => {
     await serveContent({ [file]: articleWith([item, { ...item, content: '<p>The second block.</p>' }]) });
-    await openApp(`#/tab/allbrands/${String(entry.id)}`);
+    await openApp(articleHash(entry.id));
     await expect(page.locator('#main .item')).toHaveCount(2);
     await expect(page.locator('#main .item').nth(1).locator('p')).toHaveText('The second block.');
   });
@@ -140,7 +141,7 @@ test.describe('offline', () => {
   // with it, as a read is that nothing kept (the worker is blocked here).
   const cases: [screen: string, hash: string, file: string, told: RegExp, shown: string][] = [
     ['catalogue', '', 'results.json', /^\s*You're offline: the tutorials load once you're connected\.\s*Try again\s*$/, '#homepage .row'],
-    ['article', `#/tab/allbrands/${String(entry.id)}`, `result_${String(entry.id)}.json`, /^\s*You're offline: this tutorial opens once you're connected\.\s*Try again\s*$/, '#main ol > li'],
+    ['article', articleHash(entry.id), `result_${String(entry.id)}.json`, /^\s*You're offline: this tutorial opens once you're connected\.\s*Try again\s*$/, '#main ol > li'],
   ];
   for (const [screen, hash, file, told, shown] of cases) {
     test(`the ${screen} says it is offline, and reads again by itself when the connection comes back`, async ({ page, context, openApp, pageErrors }) => {
@@ -173,7 +174,7 @@ test.describe('offline', () => {
     await openApp();
     await catalogueRead;
     await context.setOffline(true);
-    await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+    await page.locator(`#homepage a[href="${articleHash(entry.id)}"]`).click();
     await expect(page.getByRole('alert')).toHaveText(/^\s*This tutorial could not be opened\.\s*Try again\s*$/);
     await context.setOffline(false);
     await page.unroute('**/content/*.json');

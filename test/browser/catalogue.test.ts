@@ -1,3 +1,4 @@
+import { articleHash } from '../../src/routes.ts';
 import { IMAGE_HOST, expect, scrollIntoSight, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const rows = shippedCatalogue.data;
@@ -15,7 +16,8 @@ test.describe('catalogue screen', () => {
       alt: a.querySelector('img')?.getAttribute('alt'),
       separatorOutside: a.nextElementSibling?.matches('hr.style-six') ?? false,
     })));
-    expect(shown).toEqual(rows.map((e) => ({ href: `#/tab/allbrands/${String(e.id)}`, text: e.title.trim(), src: e.thumbnail, alt: '', separatorOutside: true })));
+    expect(shown).toEqual(rows.map((e) => (
+      { href: articleHash(e.id), text: e.title.trim(), src: e.thumbnail, alt: '', separatorOutside: true })));
     await expect(page.locator('.allverses-page > .spacer')).toHaveCSS('height', '10px');
 
     // Every thumbnail is asked for as soon as its row is built, each at its own address.
@@ -93,7 +95,7 @@ test.describe('catalogue screen', () => {
       });
       await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
       const id = rows[90]?.id ?? 91;
-      const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+      const row = page.locator(`#homepage a[href="${articleHash(id)}"]`);
       await scrollIntoSight(row);
       // A picture arriving in sight moves the rows below it, as on any page: not what is looked at here.
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -108,7 +110,7 @@ test.describe('catalogue screen', () => {
           const screen = document.querySelector('.screen[data-prerendered]');
           new MutationObserver(() => { document.querySelector<HTMLElement>(`#homepage a[href="${href}"]`)?.click(); }).observe(screen ?? document, { attributes: true, attributeFilter: ['data-prerendered'] });
           (window as unknown as { start: () => void }).start();
-        }, `#/tab/allbrands/${String(id)}`);
+        }, articleHash(id));
         await expect(page.locator('#main')).toHaveCount(1);
         // Under cover, they wait: laid out then, they would all come in the way back's first frame.
         await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(1);
@@ -144,7 +146,7 @@ test.describe('catalogue screen', () => {
     await openApp();
     const entry = rows.find((e) => e.id === 89);
     expect(entry?.title.endsWith(' ')).toBe(true);
-    const link = page.locator('#homepage a[href="#/tab/allbrands/89"]');
+    const link = page.locator(`#homepage a[href="${articleHash(89)}"]`);
     await expect(link).toHaveAccessibleName((entry?.title ?? '').trim());
     await expect(link).toHaveCSS('font-size', '18.6667px');
     await expect(link).toHaveCSS('text-decoration-line', 'none');
@@ -163,7 +165,7 @@ test.describe('catalogue screen', () => {
     const box = await row.locator('img').boundingBox();
     expect(box && Math.round((box.width / box.height) * 100) / 100).toBe(1.25);
     await row.getByRole('link').click();
-    await expect(page).toHaveURL(/#\/tab\/allbrands\/3$/);
+    await expect(page).toHaveURL(new RegExp(`${articleHash(3)}$`));
   });
 
   test('leaves the list without rows when the catalogue cannot be read, and says why once', async ({ page, openApp, pageErrors }) => {
@@ -181,7 +183,7 @@ test.describe('a row as a tap target', () => {
   test('a tap 8 px inside any edge of a row opens its article, beside a short title too', async ({ page, openApp }) => {
     const entry = rows.reduce((a, b) => (b.title.length < a.title.length ? b : a));
     await openApp();
-    const row = page.locator('#homepage .row').filter({ has: page.locator(`a[href="#/tab/allbrands/${String(entry.id)}"]`) });
+    const row = page.locator('#homepage .row').filter({ has: page.locator(`a[href="${articleHash(entry.id)}"]`) });
     await scrollIntoSight(row);
     const box = await row.boundingBox();
     if (!box) throw new Error('the row is not laid out');
@@ -191,7 +193,7 @@ test.describe('a row as a tap target', () => {
     const inside = [[box.x + 8, box.y + box.height / 2], [box.x + box.width - 8, box.y + box.height / 2], [box.x + box.width / 2, box.y + 8], [box.x + box.width / 2, box.y + box.height - 8]] as const;
     for (const [x, y] of inside) {
       await page.touchscreen.tap(x, y);
-      await expect(page).toHaveURL(new RegExp(`#/tab/allbrands/${String(entry.id)}$`));
+      await expect(page).toHaveURL(new RegExp(`${articleHash(entry.id)}$`));
       await settled(page);
       await page.goBack();
       await expect(page.locator('#main')).toHaveCount(0);

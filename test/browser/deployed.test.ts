@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
 import { connect } from 'node:tls';
+import { articleHash } from '../../src/routes.ts';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
 import { deploy, findNginx, NAMES, NO_NGINX, type Deployment } from '../deployment.ts';
@@ -39,7 +40,7 @@ const drawn = (page: Page, selector: string): Promise<boolean[]> =>
 
 async function openRow(page: Page, id: number): Promise<void> {
   await page.getByRole('link', { name: 'HOME' }).click();
-  await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+  await page.locator(`#homepage a[href="${articleHash(id)}"]`).click();
   await expect(page.locator('#main ol > li')).toHaveCount(7);
   await expect.poll(() => drawn(page, '#main img'), { timeout: 10_000 }).toEqual([true, true, true, true, true]);
 }

@@ -1,4 +1,5 @@
 /** Every listed article opened in turn, by its address, and back. */
+import { articleHash } from '../../src/routes.ts';
 import { chromiumArgs, findChromium } from '../../tools/chromium.js';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
@@ -13,7 +14,7 @@ test.describe('every article', () => {
     test.setTimeout(90_000);
     await openApp();
     for (const id of ids) {
-      await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(id)}`);
+      await page.evaluate((hash) => { location.hash = hash; }, articleHash(id));
       await expect(page.locator('#main .item')).not.toHaveCount(0);
       const seen = await page.locator('#main').evaluate((main) => ({
         items: main.querySelectorAll('.item').length,

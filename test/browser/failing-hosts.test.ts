@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { articleHash } from '../../src/routes.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const ID = shippedCatalogue.data[0]?.id ?? 1;
@@ -31,7 +32,7 @@ test.describe('failing picture hosts', () => {
   for (const [label, fail] of failures) {
     test(`a grid picture with ${label} keeps its place and disturbs nothing else`, async ({ page, openApp, answerHosts, hostRequests }) => {
       await answerHosts((route) => (route.request().url() === GRID ? fail(route) : route.fulfill({ contentType: 'image/svg+xml', body: pictureFor(route.request().url()) })));
-      await openApp(`#/tab/allbrands/${String(ID)}`);
+      await openApp(articleHash(ID));
       await expect(page.locator('#main ol > li')).toHaveCount(7);
       const others = page.locator(`#main img:not([src="${GRID}"])`);
       await expect.poll(() => others.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);

@@ -2,11 +2,12 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { articleHash } from '../../src/routes.ts';
+import { CATALOGUE } from '../route-cases.ts';
 import { expect, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
 
-const CATALOGUE = '#/tab/allbrands';
 const [first, second] = shippedCatalogue.data;
-const rowOf = (id: number): string => `#homepage a[href="${CATALOGUE}/${String(id)}"]`;
+const rowOf = (id: number): string => `#homepage a[href="${articleHash(id)}"]`;
 
 /** The middle of an element, where a finger lands. */
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
@@ -29,7 +30,7 @@ test.describe('a finger during a slide', () => {
       // The finger's own timing is what is under test here.
       await page.waitForTimeout(after);
       await page.mouse.click(target.x, target.y);
-      await expect(page).toHaveURL(new RegExp(`${CATALOGUE}/${String(second.id)}$`));
+      await expect(page).toHaveURL(new RegExp(`${articleHash(second.id)}$`));
       await settled(page);
       expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
     });
@@ -79,7 +80,7 @@ test.describe('"HOME" tapped again before its back step lands', () => {
       await openApp();
       await page.locator(rowOf(second?.id ?? 2)).click();
     }],
-    ['a shared link', (_, openApp) => openApp(`${CATALOGUE}/${String(second?.id ?? 2)}`)],
+    ['a shared link', (_, openApp) => openApp(articleHash(second?.id ?? 2))],
   ];
   for (const [opening, open] of openings) {
     for (const [label, fingers, taps, apartMs] of ways) {
@@ -140,7 +141,7 @@ test.describe('focus', () => {
 
   test('an article opened by a link, a reload or Forward takes focus without a ring; the keyboard brings rings back', async ({ page, openApp }) => {
     if (!first) throw new Error('the catalogue is empty');
-    const article = `${CATALOGUE}/${String(first.id)}`;
+    const article = articleHash(first.id);
     await openApp(article);
     await expect.poll(() => ringOf(page)).toBe('main none');
     await page.reload();
@@ -187,11 +188,11 @@ test('a history write the browser refuses leaves the screen and the address in a
   });
   await openApp();
   for (const entry of shippedCatalogue.data.slice(0, 20)) {
-    await page.evaluate((hash) => { location.hash = hash; }, `${CATALOGUE}/${String(entry.id)}`);
+    await page.evaluate((hash) => { location.hash = hash; }, articleHash(entry.id));
   }
   const last = shippedCatalogue.data[19]?.id ?? 0;
   await expect(page.locator('#main ol > li')).toHaveCount(7);
-  await expect(page).toHaveURL(new RegExp(`${CATALOGUE}/${String(last)}$`));
+  await expect(page).toHaveURL(new RegExp(`${articleHash(last)}$`));
   await page.getByRole('link', { name: 'HOME' }).click();
   await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
   await expect(page.locator('#homepage')).toBeVisible();
@@ -199,6 +200,6 @@ test('a history write the browser refuses leaves the screen and the address in a
   await page.locator(rowOf(first?.id ?? 1)).click();
   await settled(page);
   const shown = await stackOf(page);
-  expect(shown.length === 2 ? page.url().endsWith(`${CATALOGUE}/${String(first?.id ?? 1)}`) : page.url().endsWith(CATALOGUE)).toBe(true);
+  expect(page.url().endsWith(shown.length === 2 ? articleHash(first?.id ?? 1) : CATALOGUE)).toBe(true);
   expect(pageErrors).toEqual([]);
 });

@@ -6,15 +6,18 @@ import { test as base, expect, type Locator, type Page, type Route } from '@play
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CATALOGUE_FILE, articleFileName, contentPath } from '../../src/shared/content-files.ts';
 import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
+import { articleHash } from '../../src/routes.ts';
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { staticFiles } from '../../tools/serve/static-files.ts';
 import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 
-export const IMAGE_HOST = 'http://localhost:4174';
-export const SOURCE_SITE = 'http://localhost:4175';
+export const { imageHost: IMAGE_HOST, sourceSite: SOURCE_SITE } = DEFAULT_HOSTS;
 
-export const shippedCatalogue = JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue;
-export const shippedArticle = (id: number): ArticleFile => JSON.parse(readFileSync(`content/result_${String(id)}.json`, 'utf8')) as ArticleFile;
+export const shippedCatalogue = JSON.parse(readFileSync(contentPath(CATALOGUE_FILE), 'utf8')) as Catalogue;
+export const shippedArticle = (id: number): ArticleFile =>
+  JSON.parse(readFileSync(contentPath(articleFileName(id)), 'utf8')) as ArticleFile;
 
 /** A picture of the size that its address declares ("420x623x…"), or of a usual size. */
 export function pictureFor(url: string): string {
@@ -86,7 +89,7 @@ export const test = base.extend<Fixtures, { appUrl: string }>({
 
   serveContent: async ({ page }, use) => {
     await use(async (files) => {
-      await page.route('**/content/*.json', (route) => {
+      await page.route(`**/${contentPath('*.json')}`, (route) => {
         const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
         const body = files[name];
         if (body === undefined) return route.fallback();
@@ -129,12 +132,12 @@ export async function scrollIntoSight(element: Locator): Promise<void> {
 
 /** Puts a finger on a row of the catalogue and keeps it there until the row's article file has arrived. */
 export async function fingerOnRow(page: Page, id: number): Promise<void> {
-  const row = page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`);
+  const row = page.locator(`#homepage a[href="${articleHash(id)}"]`);
   await scrollIntoSight(row);
   const box = await row.boundingBox();
   if (!box) throw new Error(`row ${String(id)} is not laid out`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const read = page.waitForResponse(`**/content/result_${String(id)}.json`);
+  const read = page.waitForResponse(`**/${contentPath(articleFileName(id))}`);
   await page.mouse.down();
   await (await read).finished();
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MAX_ARTICLE_ITEMS } from '../../src/shared/read-limits.ts';
+import { articleHash } from '../../src/routes.ts';
 import { IMAGE_HOST, SOURCE_SITE, expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 import { FAMILIES, type Payload } from './payloads.ts';
@@ -60,7 +61,7 @@ test.describe('hostile bodies', () => {
       const seen = await watch(page);
       await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p: Payload) => p.html)) });
       if (via === 'address') {
-        await openApp(`#/tab/allbrands/${String(ID)}`);
+        await openApp(articleHash(ID));
       } else {
         await openAtTouch(ID);
       }
@@ -111,7 +112,7 @@ test.describe('hostile bodies', () => {
       // The shell still works, and the next article opens normally.
       await page.getByRole('link', { name: 'HOME' }).click();
       await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
-      await page.locator(`#homepage a[href="#/tab/allbrands/${String(NEXT)}"]`).click();
+      await page.locator(`#homepage a[href="${articleHash(NEXT)}"]`).click();
       await expect(page.locator('#main ol > li')).toHaveCount(7);
       expect(await seen.runs()).toBe(0);
       // The sanitizer parses each body in a document of the page's own, under the page's policy,
@@ -139,7 +140,7 @@ test.describe('hostile bodies', () => {
         w.__longest = 0;
         new PerformanceObserver((list) => { for (const task of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, task.duration); }).observe({ type: 'longtask' });
       });
-      await page.locator(`#homepage a[href="#/tab/allbrands/${String(ID)}"]`).click();
+      await page.locator(`#homepage a[href="${articleHash(ID)}"]`).click();
       await expect(page.getByRole('alert'), label).toHaveText(/This tutorial could not be opened/);
       await expect.poll(() => pageErrors.at(-1), label).toBe(reason);
       // The page still answers at once, and never froze.
@@ -150,9 +151,9 @@ test.describe('hostile bodies', () => {
     // Nesting within the bound is drawn.
     await serveContent({ [file]: articleOf([`${'<span>'.repeat(30)}deep${'</span>'.repeat(30)}`]), [`result_${String(NEXT)}.json`]: articleOf([{ html: '<img src=x onerror=__pwn()>' }]) });
     await page.goto('about:blank');
-    await openApp(`#/tab/allbrands/${String(ID)}`);
+    await openApp(articleHash(ID));
     await expect(page.locator('#main .item')).toContainText('deep');
-    await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(NEXT)}`);
+    await page.evaluate((hash) => { location.hash = hash; }, articleHash(NEXT));
     await expect.poll(() => pageErrors.length).toBe(cases.length + 1);
     expect(pageErrors.at(-1)).toBe(`result_${String(NEXT)}.json: data[0].content: needs text or null`);
     await expect(page.locator('#main .item')).toHaveCount(0);
@@ -160,17 +161,22 @@ test.describe('hostile bodies', () => {
 
   test('a payload put past the sanitizer is still refused by the page\'s policy, which lets no string become markup or code', async ({ page, openApp }) => {
     const seen = await watch(page);
-    await openApp(`#/tab/allbrands/${String(ID)}`);
+    await openApp(articleHash(ID));
     await expect(page.locator('#main .item')).toHaveCount(1);
-    const refused = await page.evaluate(() => {
+    const refused = await page.evaluate((image) => {
       const found: string[] = [];
       (window as Window & { __violations?: string[] }).__violations = found;
       document.addEventListener('securitypolicyviolation', (e) => { found.push(e.violatedDirective); });
       const main = document.querySelector('#main .item');
       if (!main) throw new Error('no article');
       const attempts: (() => void)[] = [
-        () => { main.insertAdjacentHTML('beforeend', '<img src="http://localhost:4174/x.jpg" onerror="__pwn()">'); },
-        () => { const img = document.createElement('img'); img.setAttribute('onerror', '__pwn()'); img.src = 'http://localhost:4174/x.jpg'; main.append(img); },
+        () => { main.insertAdjacentHTML('beforeend', `<img src="${image}/x.jpg" onerror="__pwn()">`); },
+        () => {
+          const img = document.createElement('img');
+          img.setAttribute('onerror', '__pwn()');
+          img.src = `${image}/x.jpg`;
+          main.append(img);
+        },
         () => { const script = document.createElement('script'); script.textContent = '__pwn()'; document.body.append(script); },
         () => { const remote = document.createElement('script'); remote.src = 'http://evil.test/x.js'; document.body.append(remote); },
         () => { const object = document.createElement('object'); object.data = 'http://evil.test/x.swf'; main.append(object); },
@@ -183,7 +189,7 @@ test.describe('hostile bodies', () => {
           return 'refused';
         }
       });
-    });
+    }, IMAGE_HOST);
     // Markup, a handler, a script's text, a script's or a plug-in's address: Trusted Types refuse each at once.
     expect(refused).toEqual(['refused', 'refused', 'refused', 'refused', 'refused']);
     await expect.poll(() => page.evaluate(() => (window as Window & { __violations?: string[] }).__violations ?? []))
@@ -201,7 +207,7 @@ test.describe('addresses off the declared hosts, the page\'s policy off', () => 
     const seen = await watch(page);
     for (const payloads of inFiles(FAMILIES['addresses off the declared hosts'] ?? [])) {
       await serveContent({ [`result_${String(ID)}.json`]: articleOf(payloads.map((p) => p.html)) });
-      for (const open of [() => openApp(`#/tab/allbrands/${String(ID)}`), () => openAtTouch(ID)]) {
+      for (const open of [() => openApp(articleHash(ID)), () => openAtTouch(ID)]) {
         await page.goto('about:blank');
         await open();
         await expect(page.locator('#main .article > .item')).toHaveCount(payloads.length);

@@ -2,6 +2,7 @@
  * Lighthouse (mobile, every category) on both screens of a build served with the sample hosts:
  * no audit fails but those the app is made to fail. Its speed metrics are left to the bench.
  */
+import { articleHash } from '../../src/routes.ts';
 import { findChromium } from '../../tools/chromium.js';
 import { lighthouseReport } from '../../tools/lighthouse.ts';
 import { expect, ownServedApp, shippedCatalogue, test } from './fixtures.ts';
@@ -33,7 +34,7 @@ const PASSING = 0.9;
 
 const served = ownServedApp();
 
-for (const [screen, hash] of [['catalogue', ''], ['article', `#/tab/allbrands/${String(shippedCatalogue.data[4]?.id ?? 5)}`]] as const) {
+for (const [screen, hash] of [['catalogue', ''], ['article', articleHash(shippedCatalogue.data[4]?.id ?? 5)]] as const) {
   test(`Lighthouse fails no audit on the ${screen} but those the app means to`, async () => {
     test.setTimeout(180_000);
     const lhr = await lighthouseReport(`${served().app}${hash}`, findChromium() ?? '');

@@ -7,6 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { articleHash } from '../../src/routes.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
 const vnu = createRequire(import.meta.url)('vnu-jar') as string;
@@ -42,7 +43,7 @@ test('the Nu Html Checker finds no error on the start page, the catalogue and ar
     // The page as served, then as the app has drawn it.
     const pages: [string, string][] = [['start-page.html', await (await page.request.get(page.url())).text()], ['catalogue.html', await page.content()]];
     for (const entry of shippedCatalogue.data.slice(0, 3)) {
-      await page.locator(`#homepage a[href="#/tab/allbrands/${String(entry.id)}"]`).click();
+      await page.locator(`#homepage a[href="${articleHash(entry.id)}"]`).click();
       await expect(page.locator('#main ol > li')).toHaveCount(7);
       pages.push([`article-${String(entry.id)}.html`, await page.content()]);
       await page.getByRole('link', { name: 'HOME' }).click();

@@ -1,10 +1,10 @@
+import { articleHash } from '../../src/routes.ts';
 import { CATALOGUE, ROUTE_CASES } from '../route-cases.ts';
 import { expect, servePicture, settled, shippedCatalogue, stackOf, test } from './fixtures.ts';
 
-const article = (id: number): string => `${CATALOGUE}/${String(id)}`;
 
 test.describe('shell and navigation', () => {
-  for (const [screen, hash] of [['catalogue', CATALOGUE], ['article', article(5)]] as const) {
+  for (const [screen, hash] of [['catalogue', CATALOGUE], ['article', articleHash(5)]] as const) {
     test(`shows no navigation bar, title or Back button on the ${screen}`, async ({ page, openApp }) => {
       await openApp(hash);
       await expect(page.locator(screen === 'catalogue' ? '#homepage' : '#main .item')).toBeVisible();
@@ -74,14 +74,14 @@ test.describe('shell and navigation', () => {
   });
 
   test('an article opened by its address has the catalogue below it, written at the first touch', async ({ page, openApp }) => {
-    await openApp(article(12));
+    await openApp(articleHash(12));
     await expect(page.locator('#main .item')).toHaveCount(1);
     expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
     // Browsers skip entries a page writes before the user has done anything: none is written yet.
     const length = await page.evaluate(() => history.length);
     await page.locator('#main p').first().click();
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
-    await expect(page).toHaveURL(new RegExp(`${article(12)}$`));
+    await expect(page).toHaveURL(new RegExp(`${articleHash(12)}$`));
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`${CATALOGUE}$`));
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
@@ -120,7 +120,7 @@ test.describe('shell and navigation', () => {
     const second = page.locator('#homepage .row a').nth(1);
     await expect(second).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(new RegExp(`${article(shippedCatalogue.data[1]?.id ?? 0)}$`));
+    await expect(page).toHaveURL(new RegExp(`${articleHash(shippedCatalogue.data[1]?.id ?? 0)}$`));
     await expect(page.locator('#main')).toBeFocused();
     await page.goBack();
     await expect(second).toBeFocused();
@@ -172,9 +172,9 @@ test.describe('shell and navigation', () => {
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
     await expect.poll(() => pageErrors).toEqual([expect.stringMatching(/^start page: the page's code could not be loaded .*; tried again at the next touch$/)]);
     await expect(page.locator('.screen[data-prerendered]')).toHaveCount(1);
-    await page.locator('#homepage a[href="#/tab/allbrands/3"]').click();
+    await page.locator(`#homepage a[href="${articleHash(3)}"]`).click();
     await expect(page.locator('#main .item')).toHaveCount(1);
-    expect(page.url()).toBe(`${appUrl}#/tab/allbrands/3`);
+    expect(page.url()).toBe(`${appUrl}${articleHash(3)}`);
     expect(asked).toBe(2);
   });
 });
@@ -182,10 +182,10 @@ test.describe('shell and navigation', () => {
 test.describe('"HOME" stays in the app once it is entered', () => {
   test('after a shared link and an address typed over it before any touch', async ({ page, openApp, appUrl }) => {
     await page.goto('about:blank');
-    await openApp(article(5));
+    await openApp(articleHash(5));
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     // A typed address: the browser's own navigation within the page, no user activation in it.
-    await page.goto(`${appUrl}${article(6)}`);
+    await page.goto(`${appUrl}${articleHash(6)}`);
     await expect.poll(() => stackOf(page)).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
     await page.getByRole('link', { name: 'HOME' }).click();
     await settled(page);
@@ -193,19 +193,19 @@ test.describe('"HOME" stays in the app once it is entered', () => {
     expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
     // And the back step from the catalogue goes on to the articles, not away first.
     await page.goBack();
-    await expect.poll(() => page.url()).toMatch(/#\/tab\/allbrands\/\d+$/);
+    await expect.poll(() => page.url()).toMatch(new RegExp(`${CATALOGUE}/\\d+$`));
   });
 
   test('after a storm of address changes that outgrows the browser\'s history', async ({ page, openApp, appUrl }) => {
     await openApp();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
-    const ids = shippedCatalogue.data.map((e) => e.id);
+    const hashes = shippedCatalogue.data.map((e) => articleHash(e.id));
     await page.evaluate(async (all) => {
       for (let i = 0; i < 500; i += 1) {
-        location.hash = `#/tab/allbrands/${String(all[i % all.length] ?? 1)}`;
+        location.hash = all[i % all.length] ?? '';
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
-    }, ids);
+    }, hashes);
     await expect.poll(() => stackOf(page), { timeout: 10_000 }).toEqual([{ id: 'homepage', covered: true }, { id: 'main', covered: false }]);
     await settled(page);
     // Tapped at once: Chromium still drops history writes for a while after such a storm.

@@ -1,6 +1,7 @@
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { articleHash } from '../../src/routes.ts';
 import { expect, ownServedApp, shippedCatalogue, test } from './fixtures.ts';
 
 // The real sample hosts, on ports of this test's own, with content and a build that name them.
@@ -32,7 +33,7 @@ test.describe('installed and offline', () => {
     }))).toBe('img-src');
 
     const unread = shippedCatalogue.data.at(-1)?.id ?? 0;
-    await page.locator(`#homepage a[href="#/tab/allbrands/${String(unread)}"]`).click();
+    await page.locator(`#homepage a[href="${articleHash(unread)}"]`).click();
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     await expect(page.locator('#main')).toContainText('Save each of the enlarged pictures');
   });
@@ -43,7 +44,7 @@ test.describe('installed and offline', () => {
     await rename(file, `${file}.away`);
     const read = async (p: Page, id: number): Promise<void> => {
       await p.getByRole('link', { name: 'HOME' }).click();
-      await p.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+      await p.locator(`#homepage a[href="${articleHash(id)}"]`).click();
       await expect(p.locator('#main ol > li')).toHaveCount(7);
     };
     try {
@@ -54,7 +55,7 @@ test.describe('installed and offline', () => {
       await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
       for (const entry of shippedCatalogue.data.slice(0, 3)) await read(page, entry.id);
       await page.getByRole('link', { name: 'HOME' }).click();
-      await page.locator(`#homepage a[href="#/tab/allbrands/${String(missing)}"]`).click();
+      await page.locator(`#homepage a[href="${articleHash(missing)}"]`).click();
       await expect(page.getByRole('alert')).toHaveText(/^\s*You're offline: this tutorial opens once you're connected\.\s*Try again\s*$/);
     } finally {
       await rename(`${file}.away`, file);

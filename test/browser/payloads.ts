@@ -2,11 +2,13 @@
  * Markup that tries to run script, reach the network or escape its block, fed as article
  * bodies. Every payload that would run calls __pwn(), which the test page defines and watches.
  */
+import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { BODY_LIMITS, FILE_LIMITS } from '../../tools/content/markup-bounds.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
 const RUN = '__pwn()';
 const EVIL = 'http://evil.test';
+const PICTURE = `${DEFAULT_HOSTS.imageHost}/pixs/quillmere/ok.jpg`;
 
 export interface Payload {
   readonly label: string;
@@ -52,10 +54,10 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('image vbscript:', `<img src="vbscript:${RUN}">`),
     p('relative address', '<img src="../../etc/passwd">'),
     p('protocol-relative', `<a href="//evil.test/">x</a>`),
-    p('srcset', `<img src="http://localhost:4174/pixs/quillmere/ok.jpg" srcset="${EVIL}/a.jpg 1x">`),
+    p('srcset', `<img src="${PICTURE}" srcset="${EVIL}/a.jpg 1x">`),
     p('xlink in svg', `<svg><a xlink:href="javascript:${RUN}"><text>x</text></a></svg>`),
     p('formaction', `<button formaction="javascript:${RUN}">go</button>`),
-    p('ping', `<a href="http://localhost:4175/" ping="${EVIL}/ping">x</a>`),
+    p('ping', `<a href="${DEFAULT_HOSTS.sourceSite}/" ping="${EVIL}/ping">x</a>`),
   ],
   'addresses off the declared hosts': OFF_HOST_ADDRESSES.flatMap(([label, address]) => {
     const attribute = address.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -104,7 +106,7 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('style attribute', `<p style="background:url(${EVIL}/bg.png)">x</p>`),
     p('overlay', '<div style="position:fixed;inset:0;z-index:9999;background:red">covered</div>'),
     p('hide everything', '<style>*{display:none!important}</style>'),
-    p('image style', `<img src="http://localhost:4174/pixs/quillmere/ok.jpg" style="background-image:url(${EVIL}/y.png)">`),
+    p('image style', `<img src="${PICTURE}" style="background-image:url(${EVIL}/y.png)">`),
     p('expression', `<p style="width:expression(${RUN})">x</p>`),
   ],
   'parsing tricks (mutation XSS)': [
@@ -141,7 +143,7 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('conditional comment', `<!--[if IE]><img src="x" onerror="${RUN}"><![endif]-->`),
   ],
   'DOM clobbering': [
-    p('id location', '<img id="location" name="body" src="http://localhost:4174/pixs/quillmere/ok.jpg">'),
+    p('id location', `<img id="location" name="body" src="${PICTURE}">`),
     p('form body', '<form name="body"><input name="appendChild"></form>'),
     p('id main', '<a id="main">x</a><div id="homepage">y</div>'),
     p('id tab view', '<div id="tab-allbrands">z</div>'),

@@ -1,5 +1,6 @@
 /** The reader's place, given back after a reload, and not to a page opened afresh. */
 import type { Page } from '@playwright/test';
+import { articleHash } from '../../src/routes.ts';
 import { expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 
 const scrolled = (page: Page, id: string): Promise<number> => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
@@ -62,7 +63,7 @@ test.describe('the reader\'s place', () => {
     // The row in sight, not the position: rows laid out meanwhile may move the position under it.
     const row = await rowAtTop(page);
     const id = shippedCatalogue.data[20]?.id ?? 21;
-    await page.evaluate((hash) => { location.hash = hash; }, `#/tab/allbrands/${String(id)}`);
+    await page.evaluate((hash) => { location.hash = hash; }, articleHash(id));
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     await settled(page);
     const step5 = await page.locator('#main ol > li').nth(4).evaluate((li) => li.getBoundingClientRect().top - (li.closest('#main')?.getBoundingClientRect().top ?? 0));
@@ -81,11 +82,11 @@ test.describe('the reader\'s place', () => {
 
   test('a shared link opened afresh starts at the top, whatever was kept', async ({ page, openApp, appUrl }) => {
     const id = shippedCatalogue.data[20]?.id ?? 21;
-    await openApp(`#/tab/allbrands/${String(id)}`);
+    await openApp(articleHash(id));
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     await scrollTo(page, 'main', 1800);
     await page.goto('about:blank');
-    await page.goto(`${appUrl}#/tab/allbrands/${String(id)}`);
+    await page.goto(`${appUrl}${articleHash(id)}`);
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     // A place is given back as the content arrives and is laid out: two frames after it, none was.
     await twoFrames(page);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { articleHash } from '../../src/routes.ts';
 import { CATALOGUE, ROUTE_CASES } from '../route-cases.ts';
 import { expect, shippedCatalogue, test } from './fixtures.ts';
 
@@ -26,17 +27,19 @@ async function traverse(page: Page, step: -1 | 1): Promise<void> {
 async function state(page: Page): Promise<{ hash: string; article: number | null; screens: number; agrees: boolean }> {
   type Seen = { hash: string; article: number | null; screens: number; agrees: boolean };
   // One function for both uses, since the page receives only its text: the test, or the reading.
-  const read = (onlyAgreement: boolean): Seen | boolean => {
+  const read = ([onlyAgreement, catalogue]: readonly [boolean, string]): Seen | boolean => {
     const hash = location.hash;
     const screens = [...document.querySelectorAll('#tab-allbrands > .screen')];
     const top = screens.at(-1)?.querySelector('.content')?.id;
-    const match = /^#\/tab\/allbrands\/(\d+)$/.exec(hash);
+    const match = new RegExp(`^${catalogue}/(\\d+)$`).exec(hash);
     const moving = document.documentElement.dataset.slide !== undefined || document.getAnimations().length > 0;
-    const agrees = !moving && (match === null ? hash === '#/tab/allbrands' && screens.length === 1 && top === 'homepage' : screens.length === 2 && top === 'main');
+    const agrees = !moving && (match === null
+      ? hash === catalogue && screens.length === 1 && top === 'homepage'
+      : screens.length === 2 && top === 'main');
     return onlyAgreement ? agrees : { hash, article: match ? Number(match[1]) : null, screens: screens.length, agrees };
   };
-  await page.waitForFunction(read, true, { timeout: 5000 }).catch(() => undefined);
-  return (await page.evaluate(read, false)) as Seen;
+  await page.waitForFunction(read, [true, CATALOGUE] as const, { timeout: 5000 }).catch(() => undefined);
+  return (await page.evaluate(read, [false, CATALOGUE] as const)) as Seen;
 }
 
 /**
@@ -71,7 +74,7 @@ test.describe('restless users', () => {
     await page.route('**/assets/index-*.js', async (route) => { await arrived; await route.fallback(); });
     await page.goto(appUrl, { waitUntil: 'commit' });
     const id = ids[2] ?? 0;
-    await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+    await page.locator(`#homepage a[href="${articleHash(id)}"]`).click();
     arrive();
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     expect(await state(page)).toMatchObject({ article: id, agrees: true });
@@ -88,7 +91,7 @@ test.describe('restless users', () => {
       return seed / 2147483648;
     };
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-    const typed = ['#/tab/allbrands', '#/tab/allbrands/7', '#/tab/allbrands/0', '#/nowhere', '#/tab/allbrands/71', `#/tab/allbrands/${String(pick(ids))}`];
+    const typed = [CATALOGUE, articleHash(7), articleHash(0), '#/nowhere', articleHash(71), articleHash(pick(ids))];
     await openApp();
     const log: string[] = [];
     for (let i = 0; i < 200; i++) {

@@ -1,4 +1,5 @@
 /** The page's policy requires Trusted Types: no string becomes markup or a script's address unchecked, and nothing the app does is refused. */
+import { articleHash } from '../../src/routes.ts';
 import { expect, ownServedApp, shippedCatalogue, test } from './fixtures.ts';
 
 const served = ownServedApp();
@@ -14,13 +15,13 @@ test('the catalogue, several articles, the failure screens and the worker\'s reg
   await page.goto(served().app);
   await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
   for (const id of ids) {
-    await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+    await page.locator(`#homepage a[href="${articleHash(id)}"]`).click();
     await expect(page.locator('#main ol > li')).toHaveCount(7);
     await page.getByRole('link', { name: 'HOME' }).click();
     await expect(page.locator('#main')).toHaveCount(0);
   }
   // An article the content does not hold: its failure screen, and "Try again".
-  await page.evaluate(() => { location.hash = '#/tab/allbrands/9999'; });
+  await page.evaluate((hash) => { location.hash = hash; }, articleHash(9999));
   await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('alert')).toHaveText(/This tutorial could not be opened/);

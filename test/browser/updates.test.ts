@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { articleHash } from '../../src/routes.ts';
 import { deploy, findNginx, NO_NGINX, type Deployment } from '../deployment.ts';
 import { BUILT_COLOUR, restyled } from '../next-release.ts';
 import { deployedChromium } from './deployed-chromium.ts';
@@ -154,7 +155,7 @@ test.describe('updates of the app deployed by nginx', () => {
     switched();
 
     const opened = shippedCatalogue.data[0]?.id ?? 1;
-    await before.locator(`#homepage a[href="#/tab/allbrands/${String(opened)}"]`).click();
+    await before.locator(`#homepage a[href="${articleHash(opened)}"]`).click();
     await expect(before.locator('#main ol > li')).toHaveCount(7);
     // It was the previous release's script, which the new release's folder does not hold.
     const root = await servedRoot(deployment);

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { fromWorker, type FillReport } from '../../src/shared/messages.ts';
+import { articleHash } from '../../src/routes.ts';
 import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 import { expect, pictureFor, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
@@ -205,7 +206,7 @@ async function controlledApp(page: Page, app: string): Promise<void> {
 
 async function openArticle(page: Page, id: number): Promise<void> {
   await page.getByRole('link', { name: 'HOME' }).click();
-  await page.locator(`#homepage a[href="#/tab/allbrands/${String(id)}"]`).click();
+  await page.locator(`#homepage a[href="${articleHash(id)}"]`).click();
   await expect(page.locator('#main ol > li')).toHaveCount(7);
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#main img')].every((img) => img.complete));
 }

@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Catalogue } from '../../src/shared/content-types.ts';
+import { articleHash } from '../../src/routes.ts';
+import { CATALOGUE } from '../route-cases.ts';
 import { listPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary } from '../../tools/serve/servers.ts';
 import { deploy, findNginx, namesProxy, NO_NGINX, type Deployment } from '../deployment.ts';
@@ -47,12 +49,12 @@ describe.skipIf(skipped)('deployed by nginx over HTTPS', () => {
           await until(page, DRAWN('#homepage .row img'), rows.length, 15_000);
           const first = rows[0];
           if (!first) throw new Error('empty catalogue');
-          const box = await page.read<{ x: number; y: number }>(`() => { const b = document.querySelector('#homepage a[href="#/tab/allbrands/${String(first.id)}"]').getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; }`);
+          const box = await page.read<{ x: number; y: number }>(`() => { const b = document.querySelector('#homepage a[href="${articleHash(first.id)}"]').getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; }`);
           await page.tapAt(box.x, box.y);
           await until(page, `() => document.querySelectorAll('#main ol > li').length`, 7);
           await until(page, DRAWN('#main img'), 5, 15_000);
           await page.back();
-          await until(page, '() => location.hash', '#/tab/allbrands');
+          await until(page, '() => location.hash', CATALOGUE);
           await until(page, '() => navigator.serviceWorker?.controller != null', true, 30_000);
           // Every picture the content names, kept from the HTTPS hosts.
           await until(page, `async () => (await (await caches.open('pictures')).keys()).filter((r) => r.url.startsWith('https://')).length`, PICTURES, 60_000);

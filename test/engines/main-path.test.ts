@@ -5,7 +5,7 @@ import type { Catalogue } from '../../src/shared/content-types.ts';
 import { serveBuiltApp, type ServedApp } from '../../tools/serve/served-app.ts';
 import { firefox, until, webkit, type Engine, type EnginePage } from './drivers.ts';
 
-const CATALOGUE = '#/tab/allbrands';
+import { CATALOGUE } from '../route-cases.ts';
 const rows = (JSON.parse(readFileSync('content/results.json', 'utf8')) as Catalogue).data;
 const [first, second] = rows;
 const row = (id: number): string => `#homepage a[href="${CATALOGUE}/${String(id)}"]`;

@@ -26,6 +26,8 @@ function withFile(name: string, content: string | Uint8Array | null): ContentFil
 }
 
 const faultsOf = (files: ContentFiles): string[] => checkContent(files, DEFAULT_HOSTS).faults.map(describeFault);
+// The start banner's address up to its path, as an article file stores it (slashes escaped).
+const BANNER_HOST = /src=\\"http:[^"]*?(\\\/pixs\\\/quillmere\\\/273x54)/;
 
 describe('content checker', () => {
   it('passes the shipped library and counts it', () => {
@@ -59,8 +61,10 @@ describe('content checker', () => {
     ['six steps', 'result_1.json', art1.replace(/<li>Save each.*?<\\\/li> /, ''), /result_1\.json: data\[0\]\.content: steps list has 6 items, needs 7/],
     ['a lost picture', 'result_1.json', art1.replace(/<p><img title=\\"How to start[^>]+><\\\/p>/, '<p><\\/p>'), /result_1\.json: data\[0\]\.content: body has 4 pictures, needs the five/],
     ['a picture without a size', 'result_1.json', art1.replace(/ width=\\"273\\" height=\\"54\\"/, ''), /data\[0\]\.content: picture "[^"]+how-to-start[^"]+" has no whole-number width and height/],
-    ['a relative address', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"$1'), /picture address "\/pixs\/quillmere\/273x54[^"]*" is not an absolute address/],
-    ['an address on another host', 'result_1.json', art1.replace(/src=\\"http:\\\/\\\/localhost:4174(\\\/pixs\\\/quillmere\\\/273x54)/, 'src=\\"http:\\/\\/elsewhere.test$1'), /picture address "http:\/\/elsewhere\.test\/pixs/],
+    ['a relative address', 'result_1.json', art1.replace(BANNER_HOST, 'src=\\"$1'),
+      /picture address "\/pixs\/quillmere\/273x54[^"]*" is not an absolute address/],
+    ['an address on another host', 'result_1.json', art1.replace(BANNER_HOST, 'src=\\"http:\\/\\/elsewhere.test$1'),
+      /picture address "http:\/\/elsewhere\.test\/pixs/],
     ['an element outside the set', 'result_1.json', art1.replace('<ol>', '<table><\\/table><ol>'), /data\[0\]\.content: element <table> is not one that bodies use/],
     ['an attribute outside the set', 'result_1.json', art1.replace('<ol>', '<ol style=\\"x\\">'), /data\[0\]\.content: attribute style is not allowed on <ol>/],
     ['a class outside the set', 'result_1.json', art1.replace('class=\\"wp-caption-text\\"', 'class=\\"loud\\"'), /class "loud" is not allowed on <p>/],

@@ -1,17 +1,18 @@
 /** A start page is precached only with a policy that lets its own style elements apply. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { styleHashes } from '../../tools/build/headers-file.ts';
 import { contentSecurityPolicy } from '../../tools/headers.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { startPageGuard, styleSources } from '../../src/worker/page-fit.ts';
+import { styleHashes } from '../../src/shared/style-hashes.ts';
 
 const START = 'https://app.test/index.html';
 // Two sheets, one with characters outside ASCII, whose hash is of their UTF-8 bytes.
 const release = (colour: string): string =>
   `<!doctype html><html><head><style>body{color:${colour}}</style><style>.tip::before{content:"✎ — "}</style></head><body></body></html>`;
 const [R1, R2] = [release('#222'), release('#333')];
-const policyOf = (page: string): string => contentSecurityPolicy(DEFAULT_HOSTS, styleHashes(page));
-const sources = (page: string): string[] => styleHashes(page).map((hash) => `'${hash}'`);
+const HASHES = new Map(await Promise.all([R1, R2].map(async (page) => [page, await styleHashes(page)] as const)));
+const policyOf = (page: string): string => contentSecurityPolicy(DEFAULT_HOSTS, HASHES.get(page) ?? []);
+const sources = (page: string): string[] => (HASHES.get(page) ?? []).map((hash) => `'${hash}'`);
 
 async function precached(url: string, body: string, headers: Record<string, string>, status = 200): Promise<boolean> {
   return (await startPageGuard(START).cacheWillUpdate({ request: new Request(url), response: new Response(body, { status, headers }) })) !== null;

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { styleHashes } from '../../src/shared/style-hashes.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { nginxSite } from '../../tools/deploy/nginx-site.ts';
 import { firstExecutable, findOnPath } from '../../tools/find-program.js';
@@ -107,10 +107,14 @@ describe('npm start servers', () => {
   });
 
   it('gives the start page its full policy at every address of it (plain-http hosts in their https form too), and never serves the headers file', async () => {
+    const { imageHost, sourceSite } = DEFAULT_HOSTS;
+    const https = (origin: string): string => origin.replace('http:', 'https:');
+    const directives = ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'",
+      `img-src 'self' ${imageHost} ${https(imageHost)} ${sourceSite} ${https(sourceSite)}`];
     for (const path of ['/', '/index.html', '/%69ndex.html', '//index.html']) {
       const page = await raw(running.urls.app ?? '', path);
       const policy = String(page.headers['content-security-policy']).split('; ');
-      expect(policy, path).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self' http://localhost:4174 https://localhost:4174 http://localhost:4175 https://localhost:4175"]));
+      expect(policy, path).toEqual(expect.arrayContaining(directives));
       expect(page.headers['x-frame-options']).toBe('DENY');
     }
     expect((await raw(running.urls.app ?? '', '/_headers')).status).toBe(404);
@@ -119,7 +123,7 @@ describe('npm start servers', () => {
   it('sends the start page with its style sheets in it, each allowed by its hash in the page\'s policy and nothing else inline', async () => {
     const page = await raw(running.urls.app ?? '', '/');
     const html = page.body.toString();
-    const hashes = [...html.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`);
+    const hashes = (await styleHashes(html)).map((hash) => `'${hash}'`);
     expect(hashes.length).toBeGreaterThan(0);
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     const styleSrc = String(page.headers['content-security-policy']).split('; ').find((d) => d.startsWith('style-src '));
@@ -152,10 +156,8 @@ describe('a build\'s headers file', () => {
     expect(() => parseHeadersFile(text, '_headers')).toThrow(message);
   });
 
-  it('is written from the rules for the build\'s hosts and the start page\'s style elements, and reads back as them', () => {
-    const page = readFileSync('dist/index.html', 'utf8');
-    const hashes = [...page.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => `sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}`);
-    const rules = buildHeaderRules(DEFAULT_HOSTS, hashes);
+  it('is written from the rules for the build\'s hosts and the start page\'s style elements, and reads back as them', async () => {
+    const rules = buildHeaderRules(DEFAULT_HOSTS, await styleHashes(readFileSync('dist/index.html', 'utf8')));
     expect(readFileSync('dist/_headers', 'utf8')).toBe(formatHeadersFile(rules));
     expect(parseHeadersFile(formatHeadersFile(rules), '_headers')).toEqual(rules);
   });

@@ -3,16 +3,12 @@
  * and the nginx site follow. The page's policy allows the style elements the page holds as
  * written, so it is made from the finished page.
  */
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { startPageAsset } from './start-page-asset.ts';
-import type { Hosts } from '../content/body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
+import { styleHashes } from '../../src/shared/style-hashes.ts';
 import { buildHeaderRules } from '../headers.ts';
 import { formatHeadersFile } from '../serve/headers-file.ts';
-
-/** The policy hashes of the page's style elements, as the page holds them. */
-export const styleHashes = (page: string): string[] =>
-  [...page.matchAll(/<style>([^]*?)<\/style>/g)].map(([, css]) => `sha256-${createHash('sha256').update(css ?? '').digest('base64')}`);
 
 export function headersFile(hosts: Hosts): Plugin {
   return {
@@ -21,9 +17,10 @@ export function headersFile(hosts: Hosts): Plugin {
     generateBundle: {
       // After every other plugin's, so that the page is as it ships.
       order: 'post',
-      handler(_options, bundle) {
-        const page = startPageAsset(bundle, 'headers-file');
-        this.emitFile({ type: 'asset', fileName: '_headers', source: formatHeadersFile(buildHeaderRules(hosts, styleHashes(page.source))) });
+      async handler(_options, bundle) {
+        const hashes = await styleHashes(startPageAsset(bundle, 'headers-file').source);
+        const source = formatHeadersFile(buildHeaderRules(hosts, hashes));
+        this.emitFile({ type: 'asset', fileName: '_headers', source });
       },
     },
   };

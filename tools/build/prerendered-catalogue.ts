@@ -16,7 +16,7 @@ import type { Catalogue } from '../../src/shared/content-types.ts';
 import { isPictureOf } from '../../src/shared/declared-hosts.ts';
 import { allBrands } from '../../templates/all-brands.ts';
 import { tabs } from '../../templates/tabs.ts';
-import type { Hosts } from '../content/body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
 
 /** Lit's part markers: the page's layouts are taken over as they stand, never hydrated, so they go. */
 const LIT_MARKERS = /<!--\/?lit-(?:part|node)[^>]*-->/g;

@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { contentPath } from '../../src/shared/content-files.ts';
 
 export function shippedContent(dir: string): Plugin {
   return {
@@ -9,7 +10,7 @@ export function shippedContent(dir: string): Plugin {
     apply: 'build',
     generateBundle() {
       for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
-        this.emitFile({ type: 'asset', fileName: `content/${name}`, source: readFileSync(join(dir, name)) });
+        this.emitFile({ type: 'asset', fileName: contentPath(name), source: readFileSync(join(dir, name)) });
       }
     },
   };

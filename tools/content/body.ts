@@ -3,14 +3,13 @@
  * introduction, read-more marker and scripts, tips, start banner, seven steps and the
  * two captioned reference pictures, the last division left open.
  */
+import type { Hosts } from '../../src/shared/hosts.ts';
 import type { BodyPlan, NameMark, Size } from './plan.ts';
 import { token, urlHash } from './random.ts';
 import * as W from './sources/words.ts';
 
-export interface Hosts {
-  readonly imageHost: string;
-  readonly sourceSite: string;
-}
+// tools/build-cache.ts still imports the type from here.
+export type { Hosts };
 
 export const IMAGE_PATH = '/pixs/quillmere/';
 export const UPLOADS_PATH = '/wp-content/uploads/2013/01/';

@@ -1,9 +1,21 @@
-/** The two remote hosts that content addresses name; settings of the builder and the checker. */
+/**
+ * The two remote hosts that content addresses name, settings of the builder and the checker;
+ * and the loopback ports that the app and the sample hosts are served at unless told otherwise.
+ */
 import { refusal, shown } from '../flag-value.ts';
 import { hostNameFault } from '../host-name.ts';
-import type { Hosts } from './body.ts';
+import { CONTENT_DIR } from '../../src/shared/content-files.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
 
-export const DEFAULT_HOSTS: Hosts = { imageHost: 'http://localhost:4174', sourceSite: 'http://localhost:4175' };
+export const DEFAULT_PORTS = { app: 4173, image: 4174, source: 4175 } as const;
+
+const local = (port: number): string => `http://localhost:${String(port)}`;
+/** The hosts content/ is shipped for. */
+export const DEFAULT_HOSTS: Hosts = { imageHost: local(DEFAULT_PORTS.image), sourceSite: local(DEFAULT_PORTS.source) };
+
+/** Where content for `hosts` is written: content/ for the default hosts, else under `dir`, so content/ stays put. */
+export const contentDirFor = ({ imageHost, sourceSite }: Hosts, dir: string): string =>
+  `${imageHost === DEFAULT_HOSTS.imageHost && sourceSite === DEFAULT_HOSTS.sourceSite ? '' : `${dir}/`}${CONTENT_DIR}`;
 
 /** The command-line options that name the two hosts, for `parseArgs`. */
 export const HOST_OPTIONS = {
@@ -16,7 +28,7 @@ export function hostsFrom(values: { readonly 'image-host': string; readonly 'sou
   return { imageHost: hostOption('--image-host', values['image-host']), sourceSite: hostOption('--source-site', values['source-site']) };
 }
 
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+const SCHEME_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 /**
  * A bare http or https origin, such as "http://localhost:4174" or "https://pics.example.org",
@@ -45,7 +57,8 @@ export function hostOption(flag: string, value: string): string {
   if (port !== undefined && !(/^[1-9]\d{0,4}$/.test(port) && Number(port) <= 65535)) throw refuse(`has the port ${shown(port)}; a port is a number 1 to 65535 without leading zeros`);
   const fault = hostNameFault(host, 'its host');
   if (fault !== undefined) throw refuse(fault);
-  const origin = `${scheme}://${host.toLowerCase()}${port === undefined || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`}`;
+  const shownPort = port === undefined || port === SCHEME_PORTS[scheme] ? '' : `:${port}`;
+  const origin = `${scheme}://${host.toLowerCase()}${shownPort}`;
   let parsed: string;
   try {
     parsed = new URL(value).origin;

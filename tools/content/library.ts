@@ -1,7 +1,8 @@
 /** Assembles the whole shipped library: the catalogue, one article file per identifier, and the list of their pictures. */
 import { CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../src/shared/content-files.ts';
 import type { ArticleFile, ArticleItem, Catalogue, PictureList } from '../../src/shared/content-types.ts';
-import { buildBody, NO_NESTING, thumbnailAddress, type Hosts } from './body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
+import { buildBody, NO_NESTING, thumbnailAddress } from './body.ts';
 import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';
 import { namedPictures } from './picture-list.ts';

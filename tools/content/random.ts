@@ -1,14 +1,5 @@
 /** Deterministic pseudo-randomness for the content builder: the same seed gives the same library. */
-
-/** FNV-1a over the UTF-16 code units of a text; the basis of every derived number. */
-export function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
-}
+import { fnv1a } from '../../src/shared/fnv1a.ts';
 
 /** mulberry32: a small, well-mixed generator of numbers in [0, 1). */
 export function generator(seed: string): () => number {

@@ -2,7 +2,7 @@
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isContentFileName } from '../../src/shared/content-files.ts';
-import type { Hosts } from './body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
 import { buildLibrary } from './library.ts';
 
 export async function writeLibrary(dir: string, hosts: Hosts): Promise<number> {

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { picturesOf } from '../content/body-reader.ts';
-import { fnv1a } from '../content/random.ts';
+import { fnv1a } from '../../src/shared/fnv1a.ts';
+import { escapeHtml as escapeXml } from '../html-escape.ts';
+import { etagOf } from './respond.ts';
 
 export type PictureKind = 'featured' | 'grid' | 'gray' | 'tips' | 'banner' | 'emoticon';
 
@@ -63,8 +65,6 @@ export function listPictures(catalogue: Catalogue, articles: readonly ArticleFil
   for (const entry of catalogue.data) add(entry.thumbnail, entry.title.replace(/^How to draw /, '').trim(), { width: 200, height: 160 });
   return [...planned.values()];
 }
-
-const escapeXml = (text: string): string => text.replace(/[<>&"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
 
 /** A hue of the subject's own, so that the placeholders tell the tutorials apart. */
 function palette(subject: string, gray: boolean): { bg: string; skin: string; hair: string; shirt: string; ink: string } {
@@ -139,7 +139,7 @@ export async function loadPictures(planned: readonly PlannedPicture[], cacheDir:
       out.set(picture.url, {
         bytes,
         type: picture.format === 'gif' ? 'image/gif' : 'image/jpeg',
-        etag: `"${createHash('sha1').update(bytes).digest('base64url')}"`,
+        etag: etagOf(bytes),
       });
     }
   };

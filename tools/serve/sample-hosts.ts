@@ -5,6 +5,7 @@
 import type { ArticleFile } from '../../src/shared/content-types.ts';
 import { categorySlug } from '../content/body.ts';
 import { CHECKED, FOREVER } from '../headers.ts';
+import { escapeHtml as escape } from '../html-escape.ts';
 import type { Picture } from './pictures.ts';
 import { etagOf, notFound, rawPath, readOnly, send, type Body, type Handler } from './respond.ts';
 
@@ -28,7 +29,6 @@ export function imageHost(origin: string, pictures: ReadonlyMap<string, Picture>
 }
 
 const page = (title: string, paragraphs: readonly string[]): Body => {
-  const escape = (t: string): string => t.replace(/[<>&"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title>` +
     '<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}</style></head>' +
     `<body><h1>${escape(title)}</h1>${paragraphs.map((p) => `<p>${escape(p)}</p>`).join('')}</body></html>`;

@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { CONTENT_DIR } from '../../src/shared/content-files.ts';
 import { buildApp } from '../build-app.ts';
 import { cachedBuild } from '../build-cache.ts';
-import type { Hosts } from '../content/body.ts';
+import type { Hosts } from '../../src/shared/hosts.ts';
 import { hostPorts, type HostSet } from './host-ports.ts';
 import { startServers, type Running } from './servers.ts';
 import { staticFiles } from './static-files.ts';

@@ -1,7 +1,8 @@
 /** The skeleton, elements, attributes and addresses of one article body. */
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { attr, elementsOf, isElement, parseBody, textOf, type Element } from '../body-reader.ts';
-import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH, type Hosts } from '../body.ts';
+import type { Hosts } from '../../../src/shared/hosts.ts';
+import { IMAGE_PATH, SHADING_PAGE, SMILIES_PATH, UPLOADS_PATH } from '../body.ts';
 import { bodyFormFaults } from './body-form.ts';
 
 /** The closed set of elements and, for each, the attributes it may carry. */

@@ -6,7 +6,8 @@ import { MAX_CATALOGUE_ROWS, tooManyRows } from '../../../src/shared/read-limits
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
-import { IMAGE_PATH, type Hosts } from '../body.ts';
+import type { Hosts } from '../../../src/shared/hosts.ts';
+import { IMAGE_PATH } from '../body.ts';
 import { namedPictures } from '../picture-list.ts';
 import { checkBody } from './body.ts';
 import { Faults, type Fault } from './fault.ts';
