@@ -12,7 +12,7 @@ import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
 import { registerOffline } from './offline.ts';
 import { QUIET_LATEST_MS, Scheduler } from './scheduler.ts';
 import { ContentStore } from './services.ts';
-import type { DeclaredHosts } from './shared/declared-hosts.ts';
+import type { Hosts } from './shared/hosts.ts';
 import { startApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
@@ -21,9 +21,9 @@ import { Navigator } from './shell/navigator.ts';
 import { Slides } from './shell/transition.ts';
 
 /** The two hosts this build was made for, written in by the build. */
-declare const __DECLARED_HOSTS__: DeclaredHosts;
+declare const __DECLARED_HOSTS__: Hosts;
 
-function start(body: HTMLElement, hosts: DeclaredHosts): void {
+function start(body: HTMLElement, hosts: Hosts): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
   if (!rootView) throw new Error('start page has no root navigation view #root-view');
   trackInputModality();

@@ -4,10 +4,11 @@
  * From the page's first script on, not once its code has loaded: messages the worker sends from
  * the end of parsing on (it asks at the first picture shown) go to whoever listens then, or are lost.
  */
-import { isServedPictureOf, type DeclaredHosts } from './shared/declared-hosts.ts';
+import { isServedPictureOf } from './shared/declared-hosts.ts';
+import type { Hosts } from './shared/hosts.ts';
 import { fromWorker, type PageMessage } from './shared/messages.ts';
 
-export function answerProbes(hosts: DeclaredHosts): void {
+export function answerProbes(hosts: Hosts): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
     const message = fromWorker(event.data);

@@ -4,7 +4,8 @@
  * The safe lists are the closed sets that bodies use, and no wider.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { isPictureOf, isLinkOf, type DeclaredHosts } from './shared/declared-hosts.ts';
+import { isPictureOf, isLinkOf } from './shared/declared-hosts.ts';
+import type { Hosts } from './shared/hosts.ts';
 
 const TAGS = ['p', 'h4', 'strong', 'em', 'a', 'img', 'br', 'ol', 'ul', 'li', 'div', 'span'];
 /** Attributes that pass, per element; every other attribute, identifiers and classes included, is dropped. */
@@ -45,7 +46,7 @@ export interface SafeBody {
 export class Sanitizer {
   readonly #purify = DOMPurify(window);
 
-  constructor(hosts: DeclaredHosts) {
+  constructor(hosts: Hosts) {
     // Pictures come from the build's two hosts alone and links lead to its source site alone: anything else is dropped.
     const addresses = new Map<string, (address: string) => boolean>([
       ['src', (address) => isPictureOf(hosts, address)],

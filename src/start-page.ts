@@ -8,10 +8,10 @@ import pageCodeAddress from './page-code.ts?address';
 import { Chunk } from './chunk.ts';
 import { FIRST_MOVES, afterPaint, atFirstOf } from './scheduler.ts';
 import { answerProbes } from './picture-probes.ts';
-import type { DeclaredHosts } from './shared/declared-hosts.ts';
+import type { Hosts } from './shared/hosts.ts';
 
 /** The two hosts this build was made for, written in by the build. */
-declare const __DECLARED_HOSTS__: DeclaredHosts;
+declare const __DECLARED_HOSTS__: Hosts;
 
 const pageCode = new Chunk<unknown>(pageCodeAddress, 'the page\'s code');
 

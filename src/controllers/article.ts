@@ -2,7 +2,7 @@
 import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
-import type { DeclaredHosts } from '../shared/declared-hosts.ts';
+import type { Hosts } from '../shared/hosts.ts';
 import type { Screen } from '../shell/nav-stack.ts';
 import sanitizerAddress from '../sanitize.ts?address';
 import { Chunk } from '../chunk.ts';
@@ -33,7 +33,7 @@ const AHEAD_WITHIN_MS = 50;
 export class ArticleReader {
   readonly store: ContentStore;
   readonly #code = new Chunk<typeof import('../sanitize.ts')>(sanitizerAddress, 'the article screen\'s code');
-  readonly #hosts: DeclaredHosts;
+  readonly #hosts: Hosts;
   #sanitizer: Sanitizer | null = null;
   /**
    * Used once, by the next article screen drawn, if it shows that file. Safe bodies stay in the
@@ -47,7 +47,7 @@ export class ArticleReader {
   #turns = 0;
   #drawn = false;
 
-  constructor(store: ContentStore, hosts: DeclaredHosts) {
+  constructor(store: ContentStore, hosts: Hosts) {
     this.store = store;
     this.#hosts = hosts;
   }

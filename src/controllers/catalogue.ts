@@ -2,7 +2,8 @@
 import { render } from 'lit/html.js';
 import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
-import { isPictureOf, type DeclaredHosts } from '../shared/declared-hosts.ts';
+import { isPictureOf } from '../shared/declared-hosts.ts';
+import type { Hosts } from '../shared/hosts.ts';
 import { parseRoute } from '../routes.ts';
 import type { Scheduler } from '../scheduler.ts';
 import type { ContentStore } from '../services.ts';
@@ -25,7 +26,7 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
 /** What the catalogue screen works with, made once for the app. */
 export interface CatalogueParts {
   readonly store: ContentStore;
-  readonly hosts: DeclaredHosts;
+  readonly hosts: Hosts;
   readonly scheduler: Scheduler;
   readonly rows: RowLayout;
 }
@@ -33,7 +34,7 @@ export interface CatalogueParts {
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
   readonly #store: ContentStore;
-  readonly #hosts: DeclaredHosts;
+  readonly #hosts: Hosts;
   readonly #rowLayout: RowLayout;
   /** The element holds rows the start page carried (written at build time by this layout), not drawn here. */
   #pageRows: boolean;
