@@ -20,4 +20,6 @@ export default defineConfig({
     launchOptions: { executablePath, args: chromiumArgs(), ignoreDefaultArgs: ['--disable-ipc-flooding-protection'] },
     serviceWorkers: 'block',
   },
+  // Named, as reference pictures are by their project's name.
+  projects: [{ name: 'chromium' }],
 });
