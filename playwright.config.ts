@@ -4,8 +4,6 @@ import { chromiumArgs, findChromium } from './tools/chromium.js';
 const executablePath = findChromium();
 if (executablePath === null) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 
-const LIGHTHOUSE = /lighthouse\.test\.ts$/;
-
 export default defineConfig({
   testDir: 'test/browser',
   testMatch: '**/*.test.ts',
@@ -22,10 +20,6 @@ export default defineConfig({
     launchOptions: { executablePath, args: chromiumArgs(), ignoreDefaultArgs: ['--disable-ipc-flooding-protection'] },
     serviceWorkers: 'block',
   },
-  projects: [
-    { name: 'chromium', testIgnore: LIGHTHOUSE },
-    // Lighthouse counts the main thread's time as it finds it: run beside the other tests, it
-    // would count their load as the page's. It runs once they are done.
-    { name: 'lighthouse', testMatch: LIGHTHOUSE, dependencies: ['chromium'] },
-  ],
+  // Named, as reference pictures are by their project's name.
+  projects: [{ name: 'chromium' }],
 });

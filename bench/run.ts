@@ -28,6 +28,7 @@ import { SHADING_PAGE } from '../tools/content/body.ts';
 import { articleOverLimits } from '../tools/content/markup-bounds.ts';
 import { DEFAULT_HOSTS } from '../tools/content/hosts.ts';
 import { lighthouseReport } from '../tools/lighthouse.ts';
+import { failingPerformanceAudits } from './slow-audits.ts';
 import { articleHash } from '../src/routes.ts';
 import { probe, type Mark } from './probe.ts';
 import { startCode } from './start-code.ts';
@@ -541,22 +542,25 @@ if (wanted('hostile')) {
 }
 
 // 6. Lighthouse's mobile profile on both screens, served as `npm start` serves them (its own
-// build and sample hosts, on free ports), each run in a fresh browser. Not in the smoke run: the
-// tests audit both screens with Lighthouse at every run already.
+// build and sample hosts, on free ports), each run in a fresh browser. Not in the smoke run: it
+// checks no budget, and the tests audit both screens in Lighthouse's other categories.
 if (wanted('lighthouse') && !SMOKE) {
   const served = await serveBuiltApp();
   try {
     for (const [screen, url] of [['catalogue', served.app], ['article', `${served.app}${articleHash(1)}`]] as const) {
-      const runs: { score: number; lcp: number }[] = [];
+      const runs: { score: number; lcp: number; failing: string[] }[] = [];
       for (let i = 0; i < 3; i++) {
         const lhr = await lighthouseReport(url, executablePath, ['performance']);
         const performance = lhr.categories.performance?.score;
         if (performance === undefined || performance === null) throw new Error(`lighthouse: no performance score for ${url}${lhr.runtimeError ? ` (${lhr.runtimeError.message})` : ''}`);
-        runs.push({ score: performance * 100, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN });
+        runs.push({ score: performance * 100, lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN, failing: failingPerformanceAudits(lhr) });
       }
       const score = summarize(runs.map((r) => r.score));
       record(`Lighthouse performance, ${screen} (mobile)`, 'score', score, '>= 99', score.median >= 99);
       record(`Lighthouse largest contentful paint, ${screen}`, 'ms', summarize(runs.map((r) => r.lcp)), '', true);
+      const failing = summarize(runs.map((r) => r.failing.length));
+      record(`Lighthouse performance audits failed, ${screen}`, 'count', failing, '0', failing.max === 0);
+      for (const audit of new Set(runs.flatMap((r) => r.failing))) console.log(`bench: Lighthouse on the ${screen}: ${audit}`);
     }
   } finally {
     await served.close();

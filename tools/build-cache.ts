@@ -40,7 +40,8 @@ export interface CachedBuild {
 /**
  * The build for `hosts`, made by `make(outDir)` unless one made from the same files is kept.
  * While one process builds, the others wait for it; a build is moved into place whole, so a
- * kept one is always complete. Builds of files that have changed since are let go.
+ * kept one is always complete, and one that fails leaves nothing. Once a build is stored, those
+ * of files that have changed since are let go.
  */
 export async function cachedBuild(hosts: Hosts, make: (outDir: string) => Promise<void>, cacheDir = '.cache'): Promise<CachedBuild> {
   const builds = join(cacheDir, 'builds');
@@ -66,7 +67,12 @@ export async function cachedBuild(hosts: Hosts, make: (outDir: string) => Promis
     if (existsSync(dir)) return found;
     const making = join(builds, `${name}.making`);
     await rm(making, { recursive: true, force: true });
-    await make(join(making, 'dist'));
+    try {
+      await make(join(making, 'dist'));
+    } catch (error) {
+      await rm(making, { recursive: true, force: true });
+      throw error;
+    }
     await rename(making, dir);
     for (const other of await readdir(builds)) {
       if (!other.startsWith(fingerprint) && !other.endsWith('.lock')) await rm(join(builds, other), { recursive: true, force: true });

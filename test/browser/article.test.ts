@@ -136,10 +136,23 @@ test.describe('a finger on a row', () => {
   const nameOf = (id: number): string => (shippedCatalogue.data.find((e) => e.id === id)?.title ?? '').replace(/^How to draw /, '');
   const picturesOf = (id: number): string[] => [...bodyOf(id).matchAll(/src="([^"]+)"/g)].map((m) => m[1] ?? '');
 
-  /** Puts a finger on a row and keeps it there until the page has had a quiet moment. */
+  // The sanitizer parses each body it is given with DOMParser: the markup parsed so far tells
+  // which bodies have been sanitized.
+  test.beforeEach(({ page }) => page.addInitScript(() => {
+    const parsed: string[] = [];
+    (window as unknown as { parsed: string[] }).parsed = parsed;
+    const parse = Object.getOwnPropertyDescriptor(DOMParser.prototype, 'parseFromString')?.value as DOMParser['parseFromString'];
+    // The markup comes as Trusted HTML where the page enforces Trusted Types: its text is the markup.
+    DOMParser.prototype.parseFromString = function (this: DOMParser, markup: unknown, type: DOMParserSupportedType) {
+      parsed.push(String(markup));
+      return parse.call(this, markup as string, type);
+    };
+  }));
+
+  /** Puts a finger on a row and keeps it there until the row's article is sanitized ahead. */
   async function touch(page: Page, id: number): Promise<void> {
     await fingerOnRow(page, id);
-    await page.evaluate(() => new Promise((resolve) => { setTimeout(() => { requestIdleCallback(resolve); }, 100); }));
+    await page.waitForFunction((body) => (window as unknown as { parsed: string[] }).parsed.some((markup) => markup.includes(body)), bodyOf(id));
   }
 
   test('while the list is read, readies the code a first article needs, and reads no article for it', async ({ page, openApp }) => {

@@ -93,6 +93,12 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     if (!second) throw new Error('short catalogue');
     // The screen may not be drawn yet just after the reload.
     const near = (id: string, y: number): string => `() => Math.abs((document.querySelector('#${id}')?.scrollTop ?? -100) - ${String(y)}) < 24`;
+    // The page keeps a place once scrolling stops, as a store made while it goes away can be lost
+    // (WebKit): a reader's pause before the reload, ended by the place being kept for the tab.
+    const kept = (id: string): string => `() => {
+      const places = JSON.parse(sessionStorage.getItem('places') ?? 'null');
+      return places?.hash === location.hash && places.at?.${id} === Math.round(document.querySelector('#${id}').scrollTop);
+    }`;
     await page.open(app);
     await until(page, `() => document.querySelectorAll('#homepage .row').length`, rows.length);
     await page.read(`() => { document.querySelector('#homepage').scrollTop = 4000; }`);
@@ -100,15 +106,14 @@ const scenarios: [string, (page: EnginePage, app: string) => Promise<void>][] = 
     await until(page, `() => document.querySelector('#homepage .sight-first') === null`, true);
     const y = await page.read(`() => document.querySelector('#homepage').scrollTop`);
     if (typeof y !== 'number' || Math.abs(y - 4000) > 400) throw new Error(`the catalogue is not scrolled near where it was put: ${String(y)}`);
-    // A reader stops a moment before the page is reloaded.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await until(page, kept('homepage'), true);
     await page.reload();
     await until(page, near('homepage', y), true);
     await page.read(`() => { location.hash = '${CATALOGUE}/${String(second.id)}'; }`);
     await until(page, STEPS, 7);
     await until(page, WHERE, atArticle(second.id));
     await page.read(`() => { document.querySelector('#main').scrollTop = 1500; }`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await until(page, kept('main'), true);
     await page.reload();
     await until(page, near('main', 1500), true);
   }],

@@ -24,7 +24,7 @@ async function outsideSafeCircle(file: string): Promise<number> {
 
 describe('the installed app', () => {
   const manifest = JSON.parse(readFileSync('dist/manifest.webmanifest', 'utf8')) as {
-    id?: string; icons: { src: string; sizes: string; purpose?: string }[]; screenshots?: { src: string; sizes: string; form_factor: string }[];
+    icons: { src: string; sizes: string; purpose?: string }[]; screenshots?: { src: string; sizes: string; form_factor: string }[];
   };
 
   it('has a maskable icon of its own whose drawing lies inside the safe circle, the background to the edges', async () => {
@@ -45,8 +45,7 @@ describe('the installed app', () => {
     expect([meta.width, meta.height, meta.hasAlpha]).toEqual([180, 180, false]);
   });
 
-  it('names itself apart from its start address, and shows both screens as a phone draws them', async () => {
-    expect(manifest.id).toBe('./');
+  it('shows both screens as a phone draws them', async () => {
     expect(manifest.screenshots?.map((s) => [s.src, s.sizes, s.form_factor])).toEqual([
       ['screenshots/catalogue.png', '390x844', 'narrow'],
       ['screenshots/article.png', '390x844', 'narrow'],

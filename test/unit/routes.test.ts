@@ -11,9 +11,7 @@ describe('route table', () => {
     expect(parseRoute(hash)).toEqual(route);
   });
 
-  it('writes each route back in its one spelling', () => {
-    expect(routeHash({ screen: 'article', id: 7 })).toBe('#/tab/allbrands/7');
-    expect(routeHash({ screen: 'catalogue' })).toBe('#/tab/allbrands');
-    for (const [hash, route] of cases) if (route.screen === 'article') expect(routeHash(route)).toBe(hash);
+  it('writes each route back in its one spelling, the table\'s', () => {
+    for (const [hash, route] of cases) if (route.screen === 'article' || hash === CATALOGUE) expect(routeHash(route)).toBe(hash);
   });
 });

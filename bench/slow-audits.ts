@@ -1,0 +1,40 @@
+/**
+ * The audits of Lighthouse's performance category that fail on a page, other than its metrics
+ * (the bench records those) and those the app fails on purpose. They time the page as the
+ * machine runs it, so they are read in the bench, never in the tests.
+ */
+import type { Result } from 'lighthouse';
+
+/** Lighthouse's own line between a passing and a failing score. */
+const PASSING = 0.9;
+
+/** The audits the app fails on purpose, and why. */
+const MEANT = new Map([
+  // Any request its code makes is a second link, and the content is files that the code reads.
+  ['network-dependency-tree-insight', 'the code is a file of its own, and reads the content files'],
+  ['offscreen-images', 'every row\'s thumbnail is asked for when the row is built, not when it scrolls into view'],
+]);
+
+type Audit = Result['audits'][string];
+
+/**
+ * Lighthouse takes a layout for one forced by script when any thread of the page runs script
+ * meanwhile: the first frame's layout, while the browser parses the app's code off the main
+ * thread, comes out as a forced reflow of no source. A reflow that the app's code forces names
+ * its place in the code.
+ */
+function forcedByCode(audit: Audit): boolean {
+  const tables = (audit.details as { items?: { items?: { source?: { value?: unknown } }[] }[] } | undefined)?.items ?? [];
+  const sources = tables.flatMap((table) => table.items ?? []).map((row) => row.source?.value);
+  return sources.length === 0 || sources.some((source) => source !== '[unattributed]');
+}
+
+/** Each failing audit as "id: title (error)". */
+export function failingPerformanceAudits(lhr: Result): string[] {
+  const refs = lhr.categories.performance?.auditRefs ?? [];
+  return refs.filter((ref) => ref.group !== 'metrics' && !MEANT.has(ref.id)).map((ref) => lhr.audits[ref.id])
+    .filter((a): a is Audit => a !== undefined && (a.scoreDisplayMode === 'error'
+      || (a.score !== null && a.score < PASSING && !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))))
+    .filter((a) => a.id !== 'forced-reflow-insight' || forcedByCode(a))
+    .map((a) => `${a.id}: ${a.title}${a.errorMessage ? ` (${a.errorMessage})` : ''}`);
+}
