@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Hosts } from './content/body.ts';
+import type { Hosts } from '../src/shared/hosts.ts';
 
 /** Everything a build reads from the checkout (the content builder and the build's own code included). */
 const INPUTS = ['index.html', 'package-lock.json', 'vite.config.ts', 'tsconfig.json', 'tsconfig.worker.json', 'src', 'templates', 'style', 'tools', 'content'];

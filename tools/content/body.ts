@@ -8,8 +8,6 @@ import type { BodyPlan, NameMark, Size } from './plan.ts';
 import { token, urlHash } from './random.ts';
 import * as W from './sources/words.ts';
 
-// tools/build-cache.ts still imports the type from here.
-export type { Hosts };
 
 export const IMAGE_PATH = '/pixs/quillmere/';
 export const UPLOADS_PATH = '/wp-content/uploads/2013/01/';
