@@ -7,8 +7,8 @@ import { PICTURES_FILE, contentPath } from '../shared/content-files.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import type { FillReport } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
-import type { PlainProbe } from './host-standing.ts';
-import type { Keeping, PictureClient } from './picture-client.ts';
+import type { Keeping } from './cache.ts';
+import type { PlainProbe } from './cors.ts';
 
 const AT_ONCE = 2;
 /**
@@ -30,6 +30,12 @@ export async function contentPictures(kept: (file: string) => Promise<Response |
   const data: unknown = typeof list === 'object' && list !== null && 'data' in list ? list.data : null;
   const addresses: unknown[] = Array.isArray(data) ? data : [];
   return addresses.filter((url) => typeof url === 'string').filter(isDeclaredPicture).map((url) => fetchedAddress(url, base));
+}
+
+/** The picture cache as the fill asks it (see `PictureCache`), within the fill's lifetime. */
+export interface FillClient {
+  keep(url: string): Promise<Keeping>;
+  lookInto(url: string, probe: PlainProbe): Promise<void>;
 }
 
 /** Each address of a fill's list in one of three: kept, failed or left (see the message that tells it). */
@@ -71,7 +77,7 @@ function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
  * lanes, so that the fill's requests stay within the six connections a browser opens to a host. Once done, each host that failed at once or is left to the page is looked into,
  * `probe` having the page ask one of its pictures plainly.
  */
-export async function fillPictures(urls: readonly string[], client: Pick<PictureClient, 'keep' | 'lookInto'>, probe: PlainProbe, { patienceMs = PATIENCE_MS } = {}): Promise<FillResult> {
+export async function fillPictures(urls: readonly string[], client: FillClient, probe: PlainProbe, { patienceMs = PATIENCE_MS } = {}): Promise<FillResult> {
   const queue = [...urls];
   const result: { readonly [List in keyof FillResult]: string[] } = { kept: [], failed: [], left: [] };
   const failuresInARow = new Map<string, number>();

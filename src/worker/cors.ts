@@ -13,7 +13,8 @@
  * page: the worker does not answer for its pictures at all, and once that standing lapses, it is
  * looked into again at the next picture shown or filled, the page meanwhile asking for its own.
  */
-import { marks, type CacheStore } from './store.ts';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
+import { marks, type Records } from './records.ts';
 
 /** A host may turn CORS on, or a mistaken verdict may heal. */
 export const PLAIN_FOR_MS = 60 * 60 * 1000;
@@ -58,12 +59,11 @@ export interface HostStanding {
   lookInto(url: string, ask: PlainProbe, cors: () => Promise<CorsOutcome>): Promise<void>;
 }
 
-export function hostStanding(options: { readonly caches: CacheStore; readonly now: () => number }): HostStanding {
-  const { now } = options;
+export function hostStanding(records: Records, now: () => number): HostStanding {
   // Kept once lapsed: the host stays the page's until it is looked into again.
-  const plain = marks('picture-hosts', { ...options, forMs: Infinity });
-  const cors = marks('picture-cors-hosts', { ...options, forMs: CORS_FOR_MS });
-  const lookedInto = marks('picture-hosts-looked-into', { ...options, forMs: LOOKED_INTO_FOR_MS });
+  const plain = marks(records, 'plain-hosts', { now, forMs: Infinity });
+  const cors = marks(records, 'cors-hosts', { now, forMs: CORS_FOR_MS });
+  const lookedInto = marks(records, 'looked-into', { now, forMs: LOOKED_INTO_FOR_MS });
   const loaded = Promise.all([plain.loaded, cors.loaded, lookedInto.loaded]).then(() => undefined);
   const probing = new Set<string>();
   /** Hosts being looked into, by origin. */
@@ -106,3 +106,11 @@ export function hostStanding(options: { readonly caches: CacheStore; readonly no
     },
   };
 }
+
+/** Every answer to a CORS request, of any status, tells that its host allows CORS. */
+export const corsPlugin = (hosts: HostStanding): WorkboxPlugin => ({
+  fetchDidSucceed: async ({ request, response }) => {
+    await hosts.sawCors(new URL(request.url).origin);
+    return response;
+  },
+});

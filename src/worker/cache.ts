@@ -1,0 +1,171 @@
+/**
+ * The worker's picture cache, as a Workbox strategy: a kept picture is shown whatever its age,
+ * and asked again behind its showing once it is old; any other is asked by one request in CORS
+ * mode (whose response can be kept and measured, unlike an opaque one), with no credentials and
+ * a redirect taken as a failure (the worker's requests answer to no policy, so none may reach a
+ * host the build did not declare). A picture asked for while a request for it is under way waits
+ * for that one, whoever asks: the page (the route), the hand-over or the fill. The plugins do
+ * what is ours at each step: bounds, failures, hosts' standing and room.
+ */
+import { Strategy, StrategyHandler, type StrategyOptions } from 'workbox-strategies';
+import { ReadError } from '../shared/bounded-read.ts';
+import { corsPlugin, hostStanding, type HostStanding, type CorsOutcome, type PlainProbe } from './cors.ts';
+import { eviction, makesRoom, type Eviction } from './evict.ts';
+import { KEPT_AT, isTimeout, limitsPlugin } from './limits.ts';
+import { isOutOfQuota } from './quota.ts';
+import { marks, openRecords, type Marks } from './records.ts';
+import { FAILED_FOR_MS, retryPlugin } from './retry.ts';
+
+/** Past this age a kept picture is asked again when it is shown: it is shown all the same. */
+export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * What became of one request for a picture: kept; fine but not kept for want of room; answered
+ * and refused (past the byte cap, or its body stalled, broke off or took too long); failed by
+ * the host (an error status); failed at once (no connection, a reset, a refusal of CORS, a
+ * redirect), or no headers in time.
+ */
+type Fetched = 'kept' | 'full' | 'refused' | 'failed' | 'unreachable' | 'timed out';
+
+/** What became of a picture the fill or the hand-over asked to keep: as its request went, or not asked for the reason named. */
+export type Keeping = Fetched | 'held' | 'failed lately' | 'left to the page';
+
+/** What a request's outcome tells of its host's answers in CORS mode. */
+const CORS_OUTCOME: Readonly<Record<Fetched, CorsOutcome>> = {
+  kept: 'answered',
+  full: 'answered',
+  refused: 'answered',
+  failed: 'answered',
+  unreachable: 'failed',
+  'timed out': 'timed out',
+};
+
+export interface PictureCacheParts {
+  readonly hosts: HostStanding;
+  readonly failures: Marks;
+  readonly eviction: Eviction;
+  readonly now: () => number;
+  /** The page a fetch event came from, asked to draw a picture by its own plain request. */
+  readonly probeOf: (event: ExtendableEvent) => PlainProbe;
+}
+
+export class PictureCache extends Strategy {
+  private readonly parts: PictureCacheParts;
+  /** Requests under way, by address. */
+  private readonly underWay = new Map<string, Promise<Fetched>>();
+
+  constructor(parts: PictureCacheParts, options: StrategyOptions) {
+    super(options);
+    this.parts = parts;
+  }
+
+  /** Whether the worker answers the page's requests for this picture (the route asks, and can't wait). */
+  answersFor(url: string): boolean {
+    return this.parts.hosts.answersFor(url);
+  }
+
+  /** Keeps the picture in free room only, unless it is kept, failed lately or its host is left to the page. */
+  async keep(url: string, event: ExtendableEvent): Promise<Keeping> {
+    const { hosts, failures, eviction } = this.parts;
+    await Promise.all([hosts.loaded, failures.loaded]);
+    if (!hosts.answersFor(url)) return 'left to the page';
+    if (await eviction.has(url)) return 'held';
+    if (failures.has(url)) return 'failed lately';
+    return this.underWay.get(url) ?? this.fetchedFor(url, event);
+  }
+
+  /** Looks into the standing of the picture's host (see `HostStanding.lookInto`), asking it in CORS mode as the fill does. */
+  lookInto(url: string, ask: PlainProbe, event: ExtendableEvent): Promise<void> {
+    return this.parts.hosts.lookInto(url, ask, async () => CORS_OUTCOME[await (this.underWay.get(url) ?? this.fetchedFor(url, event))]);
+  }
+
+  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    const { url } = request;
+    const kept = await handler.cacheMatch(url);
+    if (kept) {
+      const age = this.parts.now() - Number(kept.headers.get(KEPT_AT));
+      // What it brings takes its place; a failure leaves it as it was.
+      if ((age > MAX_AGE_MS || age < 0) && !this.parts.failures.has(url) && !this.underWay.has(url)) void handler.waitUntil(this.fetched(url, handler, 'low'));
+      return kept;
+    }
+    const running = this.underWay.get(url);
+    if (running !== undefined) {
+      // The fill's request for it is under way: its failure is the picture's, and what it kept is the page's.
+      const fetched = await running;
+      if (fetched === 'failed' || CORS_OUTCOME[fetched] !== 'answered') return Response.error();
+      const now = fetched === 'kept' ? await handler.cacheMatch(url) : undefined;
+      if (now) return now;
+    }
+    return new Promise((resolve, reject) => {
+      void handler.waitUntil(this.fetched(url, handler, 'auto', resolve).then((fetched) => {
+        if (CORS_OUTCOME[fetched] === 'answered') return;
+        if (fetched === 'unreachable') void handler.waitUntil(this.lookInto(url, this.parts.probeOf(handler.event), handler.event));
+        reject(new TypeError(`${url}: no answer in CORS mode`));
+      }));
+    });
+  }
+
+  /** A request of the fill's, the hand-over's or a look into its host, within `event`'s lifetime. */
+  private fetchedFor(url: string, event: ExtendableEvent): Promise<Fetched> {
+    const handler = new StrategyHandler(this, { request: new Request(url), event });
+    return this.fetched(url, handler, 'low').finally(() => { handler.destroy(); });
+  }
+
+  /** One request, kept if there is room; `answer` is handed the response the moment it arrives (the page's). */
+  private fetched(url: string, handler: StrategyHandler, priority: RequestPriority, answer?: (response: Response) => void): Promise<Fetched> {
+    const work = (async (): Promise<Fetched> => {
+      let response: Response;
+      try {
+        response = await handler.fetch(new Request(url, { mode: 'cors', credentials: 'omit', redirect: 'error', priority }));
+      } catch (error) {
+        return isTimeout(error) ? 'timed out' : 'unreachable';
+      }
+      answer?.(response.clone());
+      if (!response.ok) {
+        response.body?.cancel().catch(() => undefined);
+        return 'failed';
+      }
+      return this.put(url, response, handler);
+    })().finally(() => { this.underWay.delete(url); });
+    this.underWay.set(url, work);
+    return work;
+  }
+
+  /** Writes the picture; out of quota, a picture shown has the least lately shown give way and is written again. */
+  private async put(url: string, response: Response, handler: StrategyHandler): Promise<Fetched> {
+    const { eviction } = this.parts;
+    for (;;) {
+      try {
+        return (await handler.cachePut(url, response)) ? 'kept' : 'full';
+      } catch (error) {
+        if (error instanceof ReadError) return 'refused';
+        const roomMade = isOutOfQuota(error) && makesRoom(handler.request) && await eviction.giveWayTo(url);
+        if (!roomMade) {
+          eviction.unkept(url);
+          // A write refused for anything but quota leaves the picture unkept, as one too large would.
+          return isOutOfQuota(error) ? 'full' : 'refused';
+        }
+      }
+    }
+  }
+}
+
+export interface PictureCacheOptions {
+  readonly now: () => number;
+  /** See `EvictionOptions.estimate`. */
+  readonly estimate?: () => Promise<StorageEstimate>;
+  readonly probeOf: PictureCacheParts['probeOf'];
+  /** See `LimitOptions.wholeMs`. */
+  readonly wholeMs?: number;
+}
+
+/** The picture cache with its plugins, over the records a worker of the app's left. */
+export function pictureCache({ now, estimate, probeOf, wholeMs }: PictureCacheOptions): { pictures: PictureCache; failures: Marks; room: Eviction } {
+  const cacheName = 'pictures';
+  const records = openRecords();
+  const room = eviction({ records, cacheName, now, ...(estimate && { estimate }) });
+  const failures = marks(records, 'failures', { now, forMs: FAILED_FOR_MS });
+  const hosts = hostStanding(records, now);
+  const plugins = [limitsPlugin({ now, refused: (url) => failures.mark([url]), ...(wholeMs && { wholeMs }) }), room.plugin, retryPlugin(failures), corsPlugin(hosts)];
+  return { pictures: new PictureCache({ hosts, failures, eviction: room, now, probeOf }, { cacheName, plugins }), failures, room };
+}
