@@ -3,6 +3,7 @@
  * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
  * content names, unless the connection is marked to save data.
  */
+import { Workbox, messageSW } from 'workbox-window';
 import { isServedPicture } from './shared/declared-hosts.ts';
 import type { PageMessage } from './shared/messages.ts';
 import { whenIdle, whenQuiet } from './idle.ts';
@@ -14,11 +15,14 @@ const WORKER = './sw.js';
 /** The part of Trusted Types this page uses, where the browser has them. */
 interface ScriptUrlPolicies { createPolicy(name: string, rules: { createScriptURL(url: string): string }): { createScriptURL(url: string): unknown } }
 
+/** What Workbox takes for an address: a string, or a TrustedScriptURL, which the DOM types don't know. */
+type ScriptAddress = ConstructorParameters<typeof Workbox>[0];
+
 /**
  * The worker's address as the page's policy requires it, through a policy that vouches for that
  * one address alone; where the browser has no Trusted Types, the address as it stands.
  */
-function workerAddress(): string {
+function workerAddress(): ScriptAddress {
   const types = (window as Window & { trustedTypes?: ScriptUrlPolicies }).trustedTypes;
   if (types === undefined) return WORKER;
   const policy = types.createPolicy('worker-address', {
@@ -27,8 +31,7 @@ function workerAddress(): string {
       return url;
     },
   });
-  // A TrustedScriptURL stands where the address goes; the DOM types know no such thing.
-  return policy.createScriptURL(WORKER) as string;
+  return policy.createScriptURL(WORKER) as ScriptAddress;
 }
 
 const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
@@ -49,7 +52,8 @@ function askToFill(worker: ServiceWorker | null): void {
 function askToBeTaken(container: ServiceWorkerContainer): void {
   const ask = async (): Promise<void> => {
     const worker = (await container.ready).active;
-    if (container.controller === null && worker !== null) tell(worker, { type: 'claim' });
+    const claim: PageMessage = { type: 'claim' };
+    if (container.controller === null && worker !== null) await messageSW(worker, claim);
   };
   addEventListener('pageshow', (event) => { if (event.persisted) void ask(); });
   void ask();
@@ -72,8 +76,8 @@ export function registerOffline(): void {
   const register = (): void => {
     if (container.controller !== null) tell(container.controller, { type: 'started' });
     askToFill(container.controller);
-    // A policy the page refuses throws here: told like a refused registration.
-    Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).then(() => {
+    // At once, not at the load event (see below). A policy the page refuses throws here: told like a refused registration.
+    Promise.resolve().then(() => new Workbox(workerAddress(), { scope: './' }).register({ immediate: true })).then(() => {
       askToBeTaken(container);
     }, (error: unknown) => {
       console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
