@@ -1,0 +1,156 @@
+/** The worker's picture cache (its Workbox strategy and plugins), against a host of the test's own that counts what it is asked. */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_PICTURE_BYTES, WHOLE_MS } from '../../src/worker/limits.ts';
+import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
+
+const PICTURE = 'http://pics.test/pixs/a.jpg';
+
+beforeEach(() => { freshScope(); });
+
+/** A host whose answers wait until `answer` is called, unless it has a `ready` answer; every request it got. */
+function host(ready?: () => Response) {
+  const asked: Request[] = [];
+  const waiting: ((response: Response) => void)[] = [];
+  const worker = startWorker((request) => {
+    asked.push(request);
+    return ready ? Promise.resolve().then(ready) : new Promise((resolve) => { waiting.push(resolve); });
+  }, { now: Date.now });
+  const fill = messageEvent();
+  return {
+    worker,
+    asked,
+    keep: (url: string) => worker.pictures.keep(url, fill),
+    answer: (response: Response) => { for (const resolve of waiting.splice(0)) resolve(response); },
+    has: (url: string) => worker.room.has(url),
+  };
+}
+
+/** Lets every request asked for so far reach the host. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the host has been asked `count` requests, then lets other callers reach it. */
+const askedFor = async (asked: readonly Request[], count: number): Promise<void> => {
+  await expect.poll(() => asked.length).toBe(count);
+  await settle();
+};
+
+describe('the worker\'s picture cache', () => {
+  it.each([
+    ['the page, then the fill', ['page', 'fill', 'page']],
+    ['the fill, then the page', ['fill', 'page', 'page']],
+  ] as const)('asks a picture once when %s ask for it at once, and gives each the picture', async (_, callers) => {
+    const { worker, keep, asked, answer, has } = host();
+    const wanted: Promise<string>[] = [];
+    for (const caller of callers) {
+      wanted.push(caller === 'page' ? shown(worker, PICTURE).then(({ response }) => response.text()) : keep(PICTURE));
+      await askedFor(asked, 1);
+    }
+    answer(new Response('a picture', { headers: { 'Content-Type': 'image/jpeg' } }));
+    expect(await Promise.all(wanted)).toEqual(callers.map((caller) => (caller === 'page' ? 'a picture' : 'kept')));
+    expect(asked).toHaveLength(1);
+    await expect.poll(() => has(PICTURE)).toBe(true);
+  });
+
+  // The priority each asks with (auto for the page, low for the fill) is not seen by Node's requests.
+  it('asks in CORS mode, without credentials, taking a redirect as a failure, whoever asks', async () => {
+    const { worker, keep, asked, answer } = host();
+    const wanted = [shown(worker, PICTURE), keep('http://pics.test/pixs/b.jpg')];
+    await askedFor(asked, 2);
+    answer(new Response('a picture'));
+    await Promise.all(wanted);
+    expect(asked.map((r) => [r.url, r.mode, r.credentials, r.redirect])).toEqual([PICTURE, 'http://pics.test/pixs/b.jpg'].map((url) => [url, 'cors', 'omit', 'error']));
+  });
+
+  it('takes a failure as the picture\'s: the page asking while the fill\'s request fails is not asked again, and the fill skips it after', async () => {
+    const { worker, keep, asked, answer } = host();
+    const filling = keep(PICTURE);
+    await askedFor(asked, 1);
+    const showing = shown(worker, PICTURE);
+    await settle();
+    answer(new Response('no', { status: 404 }));
+    expect([await filling, (await showing).response.type]).toEqual(['failed', 'error']);
+    expect(await keep(PICTURE)).toBe('failed lately');
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['declared', { 'Content-Length': String(MAX_PICTURE_BYTES + 1) }],
+    ['read', {}],
+  ])('shows the page a picture too large to keep (%s) as the host sends it, keeps none of it, and the fill does not ask it again for a while', async (_, headers) => {
+    const { worker, keep, asked, has } = host(() => new Response(new Uint8Array(MAX_PICTURE_BYTES + 1), { headers }));
+    expect(await keep(PICTURE)).toBe('refused');
+    expect((await (await shown(worker, PICTURE)).response.arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES + 1);
+    expect(await keep(PICTURE)).toBe('failed lately');
+    expect([asked.length, await has(PICTURE)]).toEqual([2, false]);
+  });
+
+  it.each([
+    ['leaves the host to that page when it draws what CORS could not', true, false],
+    ['still answers for the host when the page could not draw it either', false, true],
+  ])('has the host of a picture that failed the page at once looked into through that page: %s', async (_, drawn, answered) => {
+    const asked: string[] = [];
+    const probed: string[] = [];
+    const worker = startWorker((request) => {
+      asked.push(request.url);
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }, {
+      now: Date.now,
+      probeOf: () => (url) => {
+        probed.push(url);
+        return Promise.resolve(drawn);
+      },
+    });
+    const { response, done } = await shown(worker, PICTURE);
+    expect(response.type).toBe('error');
+    await done;
+    // The page's request, then the CORS request asked while the page draws the picture.
+    expect([probed, asked.length, worker.pictures.answersFor(PICTURE)]).toEqual([[PICTURE], 2, answered]);
+  });
+
+  describe('with the test\'s clock', () => {
+    afterEach(() => { vi.useRealTimers(); });
+
+    it('lets a picture go at its whole limit however steadily it trickles in, and does not ask it again for a while', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      // A byte a second, 900 KiB declared: no pause between two pieces ever reaches their limit.
+      const trickle = (): Response => {
+        let timer: ReturnType<typeof setInterval> | undefined;
+        const body = new ReadableStream<Uint8Array>({
+          start: (controller) => { timer = setInterval(() => { controller.enqueue(new Uint8Array([0x20])); }, 1000); },
+          cancel: () => { clearInterval(timer); },
+        });
+        return new Response(body, { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(900 * 1024) } });
+      };
+      const { keep, asked } = host(trickle);
+      let outcome: string | undefined;
+      void keep(PICTURE).then((keeping) => { outcome = keeping; });
+      await vi.advanceTimersByTimeAsync(WHOLE_MS - 1000);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(outcome).toBe('refused');
+      expect([await keep(PICTURE), asked.length]).toEqual(['failed lately', 1]);
+    });
+  });
+});
+
+describe('a kept picture the page shows', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const T0 = Date.UTC(2025, 0, 1);
+  it.each([
+    ['before its age: is not asked again', 29, () => Promise.resolve(new Response('new picture')), 0, 'old picture'],
+    ['past its age: is asked again behind its showing, the host\'s new copy taking its place', 31, () => Promise.resolve(new Response('new picture')), 1, 'new picture'],
+    ['past its age, its host failing: stays as it was', 31, () => Promise.resolve(new Response('busy', { status: 503 })), 1, 'old picture'],
+    ['past its age, its host unreachable: stays as it was', 400, () => Promise.reject(new TypeError('Failed to fetch')), 1, 'old picture'],
+  ])('is shown at once; %s', async (_, days, answer, asked, after) => {
+    let time = T0;
+    const now = (): number => time;
+    const first = startWorker(() => Promise.resolve(new Response('old picture')), { now });
+    expect(await first.pictures.keep(PICTURE, messageEvent())).toBe('kept');
+    time += days * DAY;
+    const requests: string[] = [];
+    const later = startWorker((request) => { requests.push(request.url); return answer(); }, { now });
+    const { response, done } = await shown(later, PICTURE);
+    expect(await response.text()).toBe('old picture');
+    await done;
+    expect([requests.length, await (await shown(later, PICTURE)).response.text()]).toEqual([asked, after]);
+  });
+});
