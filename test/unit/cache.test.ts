@@ -123,9 +123,13 @@ describe('the worker\'s picture cache', () => {
       const { keep, asked } = host(trickle);
       let outcome: string | undefined;
       void keep(PICTURE).then((keeping) => { outcome = keeping; });
+      // Its records are read first, on the platform's own clock.
+      await vi.waitUntil(() => asked.length === 1);
       await vi.advanceTimersByTimeAsync(WHOLE_MS - 1000);
       expect(outcome).toBeUndefined();
       await vi.advanceTimersByTimeAsync(2000);
+      // Its failure is written on the platform's own clock too.
+      await vi.waitUntil(() => outcome !== undefined);
       expect(outcome).toBe('refused');
       expect([await keep(PICTURE), asked.length]).toEqual(['failed lately', 1]);
     });
