@@ -23,7 +23,7 @@ export interface BuildSettings {
   readonly contentDir: string;
 }
 
-const SHARED_SMALL = ['/src/shared/body-limits.ts', '/src/shared/declared-hosts.ts'];
+const SHARED_SMALL = ['/src/shared/read-limits.ts', '/src/shared/declared-hosts.ts'];
 
 const SCREENSHOTS_DIR = 'style/screenshots';
 const SCREENSHOTS = [

@@ -1,19 +1,20 @@
 /**
  * Content that costs the page as much as a file can. Files that a count of tags would pass and
  * that froze the page: formatting the parser copies into every later paragraph, many bodies in
- * one file, one element with thousands of attributes, lists nested thousands deep; the app must
- * refuse each at once. And files at the bounds, in the shapes that cost most (elements the
- * sanitizer removes, list items, nesting, links, pictures, every bound of a file at once), which
- * it must draw; and catalogues at and past their row bound.
+ * one file, one element with thousands of attributes, lists nested thousands deep; the build must
+ * refuse each, and the page the one past its item cap. And files at the bounds, in the shapes that
+ * cost most (elements the sanitizer removes, list items, nesting, links, pictures, every bound of a
+ * file at once), which the page must draw; and catalogues at and past their row bound.
  */
-import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_BYTES, MAX_CATALOGUE_ROWS } from '../src/shared/body-limits.ts';
+import { MAX_ARTICLE_ITEMS, MAX_BYTES, MAX_CATALOGUE_ROWS } from '../src/shared/read-limits.ts';
 import type { ArticleFile, ArticleItem, Catalogue } from '../src/shared/content-types.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG } from '../tools/content/markup-bounds.ts';
 
 export interface HostileArticle {
   readonly name: string;
   readonly file: ArticleFile;
-  /** Whether the app must refuse it, rather than draw it. */
-  readonly refused: boolean;
+  /** Who must refuse it: the build, or the page as well; null for a file the page must draw. */
+  readonly refusedBy: 'build' | 'page' | null;
 }
 
 const repeat = (times: number, text: string): string => Array.from({ length: times }, () => text).join('');
@@ -30,28 +31,28 @@ export function hostileArticles(id: number, picture: string, link: string): Host
   const { elements, depth, pictures } = BODY_LIMITS;
   const words = '<p>Shade the cheek in light layers, then blend with a paper stump.</p>';
   // Every bound of a file at once: its items, its elements, its attributes (one on each), its comments and its text.
-  const perBody = Math.floor(FILE_LIMITS.elements / FILE_LIMITS.items) - 2;
-  const textEach = Math.floor(FILE_LIMITS.text / (FILE_LIMITS.items * perBody)) - 1;
+  const perBody = Math.floor(FILE_LIMITS.elements / MAX_ARTICLE_ITEMS) - 2;
+  const textEach = Math.floor(FILE_LIMITS.text / (MAX_ARTICLE_ITEMS * perBody)) - 1;
   const tip = 'Shade the cheek in light layers, then blend it with a stump.'.padEnd(textEach, '.').slice(0, textEach);
-  const commentsEach = Math.floor(FILE_LIMITS.comments / FILE_LIMITS.items);
+  const commentsEach = Math.floor(FILE_LIMITS.comments / MAX_ARTICLE_ITEMS);
   const everyBound = (block: (text: string) => string, open = '', close = ''): ArticleFile => ({
-    data: Array.from({ length: FILE_LIMITS.items }, () => item(`${repeat(commentsEach, '<!---->')}${open}${repeat(perBody, block(tip))}${close}`)),
+    data: Array.from({ length: MAX_ARTICLE_ITEMS }, () => item(`${repeat(commentsEach, '<!---->')}${open}${repeat(perBody, block(tip))}${close}`)),
   });
   const files: HostileArticle[] = [
-    { name: '4.5 KB of formatting left open, copied into 969 paragraphs', file: one(formattingLeftOpen(30, 969, 'Shade the cheek in light layers, then blend with a paper stump; the shadow under the nose comes last, softest of all, in ')), refused: true },
-    { name: '85 bodies of 1,000 paragraphs in one file', file: { data: Array.from({ length: 85 }, () => ({ ...item(repeat(1000, '<p>')), title: '' })) }, refused: true },
-    { name: 'one element with 20,000 attributes', file: one(`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`), refused: true },
-    { name: 'lists nested 14,000 deep', file: one(repeat(14_000, '<ul><li>')), refused: true },
-    { name: `${String(elements)} list items`, file: one(`<ul>${repeat(elements - 1, '<li>Step</li>')}</ul>`), refused: false },
-    { name: `${String(elements)} elements the sanitizer removes`, file: one(`<div>${repeat(elements - 1, '<b>x</b>')}</div>`), refused: false },
-    { name: `formatting copied up to ${String(elements)} elements`, file: one(formattingLeftOpen(9, elements / 10 - 1)), refused: false },
-    { name: `lists nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<ul><li>', '</li></ul>', depth / 2, 'Shade the cheek.'))), refused: false },
-    { name: `divisions nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))), refused: false },
-    { name: `${String(elements)} links`, file: one(repeat(elements, `<a href="${link}">guide</a> `)), refused: false },
-    { name: `${String(pictures)} pictures`, file: one(`${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`), refused: false },
-    { name: `${String(MAX_ATTRIBUTES_PER_TAG)} attributes on each of ${String(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG))} elements`, file: one(repeat(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG), `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${String(i)}="x"`).join(' ')}>x</span>`)), refused: false },
-    { name: 'every bound of a file at once, in list items', file: everyBound((text) => `<li title="t">${text}</li>`, '<ul>', '</ul>'), refused: false },
-    { name: 'every bound of a file at once, in links', file: everyBound((text) => `<a href="${link}">${text}</a>`), refused: false },
+    { name: '4.5 KB of formatting left open, copied into 969 paragraphs', file: one(formattingLeftOpen(30, 969, 'Shade the cheek in light layers, then blend with a paper stump; the shadow under the nose comes last, softest of all, in ')), refusedBy: 'build' },
+    { name: '85 bodies of 1,000 paragraphs in one file', file: { data: Array.from({ length: 85 }, () => ({ ...item(repeat(1000, '<p>')), title: '' })) }, refusedBy: 'page' },
+    { name: 'one element with 20,000 attributes', file: one(`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`), refusedBy: 'build' },
+    { name: 'lists nested 14,000 deep', file: one(repeat(14_000, '<ul><li>')), refusedBy: 'build' },
+    { name: `${String(elements)} list items`, file: one(`<ul>${repeat(elements - 1, '<li>Step</li>')}</ul>`), refusedBy: null },
+    { name: `${String(elements)} elements the sanitizer removes`, file: one(`<div>${repeat(elements - 1, '<b>x</b>')}</div>`), refusedBy: null },
+    { name: `formatting copied up to ${String(elements)} elements`, file: one(formattingLeftOpen(9, elements / 10 - 1)), refusedBy: null },
+    { name: `lists nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<ul><li>', '</li></ul>', depth / 2, 'Shade the cheek.'))), refusedBy: null },
+    { name: `divisions nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))), refusedBy: null },
+    { name: `${String(elements)} links`, file: one(repeat(elements, `<a href="${link}">guide</a> `)), refusedBy: null },
+    { name: `${String(pictures)} pictures`, file: one(`${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`), refusedBy: null },
+    { name: `${String(MAX_ATTRIBUTES_PER_TAG)} attributes on each of ${String(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG))} elements`, file: one(repeat(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG), `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${String(i)}="x"`).join(' ')}>x</span>`)), refusedBy: null },
+    { name: 'every bound of a file at once, in list items', file: everyBound((text) => `<li title="t">${text}</li>`, '<ul>', '</ul>'), refusedBy: null },
+    { name: 'every bound of a file at once, in links', file: everyBound((text) => `<a href="${link}">${text}</a>`), refusedBy: null },
   ];
   for (const { name, file } of files) {
     const size = new TextEncoder().encode(JSON.stringify(file)).length;

@@ -20,8 +20,9 @@ import { parseHeadersFile } from '../tools/serve/headers-file.ts';
 import { staticFiles } from '../tools/serve/static-files.ts';
 import { bareCatalogue, floorArticle, floorCatalogue, startPageStyles, withoutCode } from './floor.ts';
 import { hostileArticles, hostileCatalogue } from './hostile.ts';
-import { MAX_CATALOGUE_ROWS } from '../src/shared/body-limits.ts';
+import { MAX_CATALOGUE_ROWS } from '../src/shared/read-limits.ts';
 import { SHADING_PAGE } from '../tools/content/body.ts';
+import { articleOverLimits } from '../tools/content/markup-bounds.ts';
 import { DEFAULT_HOSTS } from '../tools/content/hosts.ts';
 import { lighthouseReport } from '../tools/lighthouse.ts';
 import { articleHash } from '../src/routes.ts';
@@ -485,7 +486,11 @@ async function outcome(page: Page, screen: string, drawn: string, name: string, 
 if (wanted('hostile')) {
   const id = catalogue.data[0]?.id ?? 1;
   const picture = catalogue.data[0]?.thumbnail ?? '';
-  for (const { name, file, refused } of hostileArticles(id, picture, `${DEFAULT_HOSTS.sourceSite}${SHADING_PAGE}`)) {
+  for (const { name, file, refusedBy } of hostileArticles(id, picture, `${DEFAULT_HOSTS.sourceSite}${SHADING_PAGE}`)) {
+    const overrun = articleOverLimits(file.data.map((item) => item.content));
+    record(`the build ${overrun === null ? 'takes' : 'refuses'} ${name}`, '', single(overrun === null ? 0 : 1), refusedBy === null ? 'takes' : 'refuses', (overrun === null) === (refusedBy === null));
+    if (refusedBy === 'build') continue;
+    const refused = refusedBy === 'page';
     const worst: number[] = [];
     for (let i = 0; i < HOSTILE_RUNS; i++) {
       const page = await phonePage(DELAY, 'reduce');

@@ -1,59 +1,73 @@
-/** The application module `starter`: the route table in force, the tab shell and its stack. */
+/**
+ * The application module `starter`, and the app's one composition root: the route table in force,
+ * the tab shell and its stack, and every part the screens share, made once here and passed down.
+ */
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
-import { createScreen, layOutRows, layOutRowsInTurn, rowsLaidOut, rowsOf, warmArticleScreen } from './controllers.ts';
+import {
+  ArticleReader, RowLayout, createScreen, layOutRows, rowsLaidOut, rowsOf, type ScreenParts,
+} from './controllers.ts';
+import { watchFailedPictures } from './controllers/failed-pictures.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
-import { afterFirstScreen } from './first-screen.ts';
 import { registerOffline } from './offline.ts';
+import { QUIET_LATEST_MS, Scheduler } from './scheduler.ts';
 import { ContentStore } from './services.ts';
-import { registerApp } from './shell/index.ts';
+import type { DeclaredHosts } from './shared/declared-hosts.ts';
+import { startApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { NavStack } from './shell/nav-stack.ts';
 import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
-import { tapThroughSlides } from './shell/transition.ts';
-import { trackTouch } from './touch.ts';
+import { Slides } from './shell/transition.ts';
 
-/** How long after the first screen the rows out of sight wait at most for the article screen's warm-up. */
-const ROWS_LATEST_MS = 3000;
+/** The two hosts this build was made for, written in by the build. */
+declare const __DECLARED_HOSTS__: DeclaredHosts;
 
-function start(body: HTMLElement): void {
+function start(body: HTMLElement, hosts: DeclaredHosts): void {
   const rootView = body.querySelector<HTMLElement>('#root-view');
   if (!rootView) throw new Error('start page has no root navigation view #root-view');
   trackInputModality();
-  trackTouch();
-  tapThroughSlides();
+  watchFailedPictures();
+  const scheduler = new Scheduler();
   const store = new ContentStore();
   // The built start page carries the tab shell and the catalogue's rows as the layouts wrote them.
   if (!rootView.querySelector('#tab-allbrands')) render(tabs({ homeHash: CATALOGUE_HASH }), rootView);
   const view = rootView.querySelector<HTMLElement>('#tab-allbrands');
   if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
   let prerendered = view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]');
-  /** The page's own catalogue screen, for the first catalogue screen made; after that, none. */
-  const takePrerendered = (): HTMLElement | null => {
-    const taken = prerendered;
-    prerendered = null;
-    taken?.removeAttribute('data-prerendered');
-    return taken;
+  const rows = new RowLayout(scheduler);
+  const parts: ScreenParts = {
+    store,
+    scheduler,
+    rows,
+    hosts,
+    articles: new ArticleReader(store, hosts),
+    // The page's own catalogue screen, for the first catalogue screen made; after that, none.
+    prerendered: () => {
+      const taken = prerendered;
+      prerendered = null;
+      taken?.removeAttribute('data-prerendered');
+      return taken;
+    },
   };
-  const navigator = new Navigator(new NavStack(view), (hash) => {
+  const navigator = new Navigator(new NavStack(view, new Slides()), (hash) => {
     const route = parseRoute(hash);
-    return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, store, takePrerendered) };
+    return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, parts) };
   }, CATALOGUE_HASH);
   navigator.start();
   // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of. A
   // place is kept and given back in rows laid out in full, by its row.
   keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: rowsOf });
-  void afterFirstScreen().then(() => {
+  void scheduler.afterFirstScreen().then(() => {
     registerOffline();
     // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
-    const warmed = warmArticleScreen(body).catch(() => undefined);
+    const warmed = parts.articles.warm(body).catch(() => undefined);
     // The rows out of sight come after it, since a first tap needs it more; on a page never quiet
     // enough for it, a while after the first screen at the latest.
-    const late = new Promise<void>((resolve) => { setTimeout(resolve, ROWS_LATEST_MS); });
-    void Promise.race([warmed, late]).then(() => { layOutRowsInTurn(view); });
+    const late = new Promise<void>((resolve) => { setTimeout(resolve, QUIET_LATEST_MS); });
+    void Promise.race([warmed, late]).then(() => { rows.inTurn(view); });
   });
 }
 
-registerApp('starter', start);
+startApp('starter', (body) => { start(body, __DECLARED_HOSTS__); });

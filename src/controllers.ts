@@ -1,15 +1,25 @@
-/** The two screens, made for a route. A screen never reaches into another. */
-import { ArticleScreen, prepareArticle } from './controllers/article.ts';
-import { CatalogueScreen } from './controllers/catalogue.ts';
+/** The two screens, one for each route. A screen never reaches into another. */
+import { ArticleScreen, type ArticleReader } from './controllers/article.ts';
+import { CatalogueScreen, type CatalogueParts } from './controllers/catalogue.ts';
 import type { AppRoute } from './routes.ts';
-import type { ContentStore } from './services.ts';
 import type { Screen } from './shell/nav-stack.ts';
 
-export { warmArticleScreen } from './controllers/article.ts';
-export { layOutRows, layOutRowsInTurn, rowsLaidOut, rowsOf } from './controllers/catalogue.ts';
+export { ArticleReader } from './controllers/article.ts';
+export { RowLayout, layOutRows, rowsLaidOut, rowsOf } from './controllers/row-layout.ts';
 
-/** @param prerendered gives the start page's own catalogue screen, to be taken over, where it has one. */
-export function createScreen(route: AppRoute, store: ContentStore, prerendered: () => HTMLElement | null): Screen {
-  // The catalogue only says which row a finger is on; getting its article ready is the article screen's part.
-  return route.screen === 'catalogue' ? new CatalogueScreen(store, (id) => { prepareArticle(store, id); }, prerendered()) : new ArticleScreen(store, route.id);
+/** What the screens work with, made once for the app. */
+export interface ScreenParts extends CatalogueParts {
+  readonly articles: ArticleReader;
+  /** The start page's own catalogue screen, to be taken over, where it has one. */
+  readonly prerendered: () => HTMLElement | null;
+}
+
+export function createScreen(route: AppRoute, parts: ScreenParts): Screen {
+  switch (route.screen) {
+    case 'catalogue':
+      // The catalogue only says which row a finger is on; getting its article ready is the article screen's part.
+      return new CatalogueScreen(parts, (id) => { parts.articles.prepare(id); }, parts.prerendered());
+    case 'article':
+      return new ArticleScreen(parts.articles, route.id);
+  }
 }

@@ -6,7 +6,7 @@
 import { Workbox, messageSW } from 'workbox-window';
 import { isServedPicture } from './shared/declared-hosts.ts';
 import type { PageMessage } from './shared/messages.ts';
-import { whenIdle, whenQuiet } from './idle.ts';
+import { whenIdle, whenQuiet } from './scheduler.ts';
 
 const REGISTER_WITHIN_MS = 5000;
 

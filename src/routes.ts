@@ -6,9 +6,9 @@ export const CATALOGUE_HASH = '#/tab/allbrands';
 
 export type AppRoute = { readonly screen: 'catalogue' } | { readonly screen: 'article'; readonly id: number };
 
-const ROUTES: readonly (RouteDef<AppRoute['screen']> & { readonly layout: string; readonly title: string })[] = [
-  { name: 'catalogue', pattern: CATALOGUE_HASH, layout: 'all-brands', title: '' },
-  { name: 'article', pattern: `${CATALOGUE_HASH}/:id`, layout: 'all-brands-detail', title: '' },
+const ROUTES: readonly RouteDef<AppRoute['screen']>[] = [
+  { name: 'catalogue', pattern: CATALOGUE_HASH },
+  { name: 'article', pattern: `${CATALOGUE_HASH}/:id` },
 ];
 
 /** Anything that is not one of the two routes, with a well-formed identifier, is the catalogue. */

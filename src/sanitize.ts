@@ -4,7 +4,7 @@
  * The safe lists are the closed sets that bodies use, and no wider.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { isDeclaredLink, isDeclaredPicture } from './shared/declared-hosts.ts';
+import { isPictureOf, isLinkOf, type DeclaredHosts } from './shared/declared-hosts.ts';
 
 const TAGS = ['p', 'h4', 'strong', 'em', 'a', 'img', 'br', 'ol', 'ul', 'li', 'div', 'span'];
 /** Attributes that pass, per element; every other attribute, identifiers and classes included, is dropped. */
@@ -13,24 +13,6 @@ const ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   a: ['href'],
   strong: ['title'],
 };
-/** Pictures come from the build's two hosts alone and links lead to its source site alone: anything else is dropped. */
-const ADDRESSES: ReadonlyMap<string, (address: string) => boolean> = new Map([['src', isDeclaredPicture], ['href', isDeclaredLink]]);
-
-const purify = DOMPurify(window);
-
-purify.addHook('uponSanitizeAttribute', (node, data) => {
-  const allowed = ATTRIBUTES[node.nodeName.toLowerCase()] ?? [];
-  const address = ADDRESSES.get(data.attrName);
-  if (!allowed.includes(data.attrName) || (address && !address(data.attrValue))) data.keepAttr = false;
-});
-
-// A link to the source site opens beside the app, never in its place, and learns nothing of it.
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: TAGS,
@@ -52,21 +34,46 @@ function outline(body: DocumentFragment): DocumentFragment {
   return body;
 }
 
-/** A body's safe nodes, outlined; they belong to the sanitizer's own document until they join the page. */
-const sanitized = (html: string): DocumentFragment => outline(purify.sanitize(html, CONFIG) ?? document.createDocumentFragment());
-
-/** A body in its safe form; only this module makes one. */
-export class SafeBody {
+declare const safe: unique symbol;
+/** A body in its safe form: only a `Sanitizer` makes one, since only this module can name its brand. */
+export interface SafeBody {
   readonly fragment: DocumentFragment;
+  readonly [safe]: true;
+}
 
-  private constructor(fragment: DocumentFragment) {
-    this.fragment = fragment;
+/** The one sanitizer of bodies, for the build's two hosts. */
+export class Sanitizer {
+  readonly #purify = DOMPurify(window);
+
+  constructor(hosts: DeclaredHosts) {
+    // Pictures come from the build's two hosts alone and links lead to its source site alone: anything else is dropped.
+    const addresses = new Map<string, (address: string) => boolean>([
+      ['src', (address) => isPictureOf(hosts, address)],
+      ['href', (address) => isLinkOf(hosts, address)],
+    ]);
+    this.#purify.addHook('uponSanitizeAttribute', (node, data) => {
+      const allowed = ATTRIBUTES[node.nodeName.toLowerCase()] ?? [];
+      const address = addresses.get(data.attrName);
+      if (!allowed.includes(data.attrName) || (address && !address(data.attrValue))) data.keepAttr = false;
+    });
+    // A link to the source site opens beside the app, never in its place, and learns nothing of it.
+    this.#purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
   }
 
-  /** A null body (a placeholder entry) gives an empty block; so does one the sanitizer can't vouch for. */
-  static of(html: string | null): SafeBody {
-    // Where DOMPurify can't work it would hand back its input unchanged: show nothing instead.
-    if (html === null || !purify.isSupported) return new SafeBody(document.createDocumentFragment());
-    return new SafeBody(sanitized(html));
+  /**
+   * A body's safe nodes, outlined; they belong to the sanitizer's own document until they join the
+   * page. A null body (a placeholder entry) gives an empty block; so does one where DOMPurify can't
+   * work, which would hand back its input unchanged.
+   */
+  body(html: string | null): SafeBody {
+    const fragment = html === null || !this.#purify.isSupported
+      ? document.createDocumentFragment()
+      : outline(this.#purify.sanitize(html, CONFIG) ?? document.createDocumentFragment());
+    return { fragment } as SafeBody;
   }
 }

@@ -2,9 +2,7 @@
  * `ContentStore`: the one reader of the shipped content files. It knows nothing of screens;
  * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
  */
-import articleBoundsAddress from './shared/article-bounds.ts?address';
-import { Chunk } from './chunk.ts';
-import { MAX_BYTES, MAX_CATALOGUE_ROWS } from './shared/body-limits.ts';
+import { MAX_ARTICLE_ITEMS, MAX_BYTES, MAX_CATALOGUE_ROWS, tooManyItems, tooManyRows } from './shared/read-limits.ts';
 import { ReadError, fetchWithin, readWithin } from './shared/bounded-read.ts';
 import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
 import { isArticleId, type ArticleFile, type Catalogue } from './shared/content-types.ts';
@@ -62,42 +60,11 @@ const ITEM_RULES = [
   ['content', isTextOrNull, 'needs text or null'],
 ] as const;
 
-/** A reason the file's content would cost the page too much to draw, or null; checked before anything draws it. */
-type Bounds = (data: readonly Record<string, unknown>[]) => Promise<string | null>;
+/** A reason the file holds more than the page will draw, or null; checked before anything draws it. */
+type Bounds = (data: readonly unknown[]) => string | null;
 
-const catalogueBounds: Bounds = (data) => Promise.resolve(data.length > MAX_CATALOGUE_ROWS ? `has ${String(data.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have` : null);
-
-/**
- * The longest the count of a file's bodies works at a stretch: a 256 KiB file takes it some
- * 100 ms at 4× CPU, which in one task would hold a tap's frame; in stretches the page draws
- * and answers between them.
- */
-const COUNT_STRETCH_MS = 8;
-
-/** A task's end, so that the page draws and answers between two stretches of the count. */
-const pause = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
-
-/**
- * The count of a file's bodies is needed only for articles, so it loads apart from the catalogue's
- * code; the article screen's warm-up loads it ahead of a first article.
- */
-export const articleBoundsCode = new Chunk<typeof import('./shared/article-bounds.ts')>(articleBoundsAddress, 'the count of its bodies');
-
-const articleBounds: Bounds = async (data) => {
-  const { articleOverrun } = await articleBoundsCode.load();
-  let since = performance.now();
-  const steps = articleOverrun(data.map((item) => (typeof item.content === 'string' ? item.content : null)), () => performance.now() - since > COUNT_STRETCH_MS);
-  for (let step = steps.next(); ; step = steps.next()) {
-    if (step.done !== true) {
-      await pause();
-      since = performance.now();
-      continue;
-    }
-    const over = step.value;
-    if (over === null) return null;
-    return over.item === null ? over.reason : `data[${String(over.item)}].content: ${over.reason}`;
-  }
-};
+const catalogueBounds: Bounds = (data) => (data.length > MAX_CATALOGUE_ROWS ? tooManyRows(data.length) : null);
+const articleBounds: Bounds = (data) => (data.length > MAX_ARTICLE_ITEMS ? tooManyItems(data.length) : null);
 
 /** Articles kept once read: enough for the rows in sight and the last few opened. */
 const KEPT_ARTICLES = 16;
@@ -134,8 +101,6 @@ export class ContentStore {
       this.#used(id, kept);
       return kept;
     }
-    // Its bodies' count loads while the file does.
-    articleBoundsCode.load().catch(() => undefined);
     const read = this.#readFile<ArticleFile>(articleFileName(id), MAX_BYTES.article, ITEM_RULES, articleBounds);
     this.#articles.set(id, read);
     read.then((file) => { this.#finished.set(read, file); }, () => { this.#articles.delete(id); });
@@ -200,12 +165,7 @@ export class ContentStore {
       const bad = badMember(entry, rules);
       if (bad !== null) throw new ContentError(file, 'invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
     }
-    let over: string | null;
-    try {
-      over = await bounds(data as Record<string, unknown>[]);
-    } catch (error) {
-      throw new ContentError(file, 'unreadable', `cannot be checked: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const over = bounds(data);
     if (over !== null) throw new ContentError(file, 'too-large', over);
     return value as T;
   }

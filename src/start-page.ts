@@ -6,18 +6,16 @@
  */
 import pageCodeAddress from './page-code.ts?address';
 import { Chunk } from './chunk.ts';
-import { afterPaint, atFirstOf } from './first-screen.ts';
+import { FIRST_MOVES, afterPaint, atFirstOf } from './scheduler.ts';
 import { answerProbes } from './picture-probes.ts';
-
-/** A touch or key: the reader is there and waiting, so a failed load is tried again then. */
-const RETRY_ON = ['pointerdown', 'keydown'] as const;
 
 const pageCode = new Chunk<unknown>(pageCodeAddress, 'the page\'s code');
 
 function loadPageCode(): void {
   pageCode.load().catch((error: unknown) => {
     console.error(`start page: ${error instanceof Error ? error.message : String(error)}; tried again at the next touch`);
-    atFirstOf(RETRY_ON, loadPageCode);
+    // The reader is there and waiting.
+    atFirstOf(FIRST_MOVES, loadPageCode);
   });
 }
 

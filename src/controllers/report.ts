@@ -1,4 +1,4 @@
-/** What both screens do alike with what could not be had: a file, or a picture. */
+/** What both screens do alike with a file that could not be read: the notice, and the read again once online. */
 import type { Failure } from '../../templates/failure.ts';
 import { ContentError } from '../services.ts';
 
@@ -50,32 +50,5 @@ export class FailureTeller {
   reading(): void {
     this.#waiting?.abort();
     this.#waiting = null;
-  }
-}
-
-let listening = false;
-
-/**
- * A picture that fails is drawn as missing, in the place its width and height reserve: without
- * this, browsers draw a broken-picture icon in a frame, and Chromium lays the picture out as a
- * square of alt text, losing that place. Error events don't bubble, so the page listens on the
- * way down, once, at the document: a listener on an element around the bodies' anchors without an
- * address would have checkers take each of them for a link run by script.
- */
-export function keepPictureSpace(screen: HTMLElement): void {
-  if (!listening) {
-    document.addEventListener('error', (event) => { if (event.target instanceof HTMLImageElement) markFailed(event.target); }, true);
-    listening = true;
-  }
-  // Pictures the start page carried may have failed before this code ran.
-  for (const img of screen.querySelectorAll('img')) if (img.complete && img.naturalWidth === 0 && img.hasAttribute('src')) markFailed(img);
-}
-
-function markFailed(img: HTMLImageElement): void {
-  img.classList.add('failed');
-  const [width, height] = [Number(img.getAttribute('width')), Number(img.getAttribute('height'))];
-  if (width > 0 && height > 0) {
-    img.style.setProperty('--width', `${String(width)}px`);
-    img.style.setProperty('--ratio', String(height / width));
   }
 }

@@ -17,4 +17,5 @@ export const isDeclaredPicture = (address: string): boolean => isPictureOf(__DEC
 /** A picture as the browser asks for it: as declared, or in the https form an https page asks a plain-http host's picture in. */
 export const isServedPicture = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.imageHost, __DECLARED_HOSTS__.sourceSite].flatMap(servedOrigins));
 
-export const isDeclaredLink = (address: string): boolean => isOnOrigin(address, [__DECLARED_HOSTS__.sourceSite]);
+/** A link address as the content must write it for `hosts`: on the source site. */
+export const isLinkOf = (hosts: DeclaredHosts, address: string): boolean => isOnOrigin(address, [hosts.sourceSite]);

@@ -2,7 +2,7 @@
  * A navigation view's stack of screens. The list changes at once; the page follows inside
  * the slide. A covered screen stays in the page so it keeps its rows and scroll position.
  */
-import { slide, type Direction } from './transition.ts';
+import type { Direction, Slides } from './transition.ts';
 
 export interface Screen {
   readonly element: HTMLElement;
@@ -16,10 +16,12 @@ export interface Screen {
 
 export class NavStack {
   readonly #view: HTMLElement;
+  readonly #slides: Slides;
   readonly #screens: Screen[] = [];
 
-  constructor(view: HTMLElement) {
+  constructor(view: HTMLElement, slides: Slides) {
     this.#view = view;
+    this.#slides = slides;
   }
 
   get depth(): number {
@@ -33,7 +35,7 @@ export class NavStack {
   push(screen: Screen, direction: Direction): void {
     const below = this.top;
     this.#screens.push(screen);
-    void slide(direction, () => {
+    void this.#slides.slide(direction, () => {
       if (below) cover(below, true);
       this.#place(screen);
     }).then(() => screen.entered?.());
@@ -52,7 +54,7 @@ export class NavStack {
     const leaving = this.#screens.pop();
     const below = this.top;
     if (!leaving || !below) throw new Error('NavStack: nothing to go back to');
-    void slide(direction, () => {
+    void this.#slides.slide(direction, () => {
       leaving.element.remove();
       cover(below, false);
     }).then(() => below.uncovered?.());
@@ -62,7 +64,7 @@ export class NavStack {
   replaceTop(screen: Screen, direction: Direction): void {
     const leaving = this.#screens.pop();
     this.#screens.push(screen);
-    void slide(direction, () => {
+    void this.#slides.slide(direction, () => {
       leaving?.element.remove();
       this.#place(screen);
     }).then(() => screen.entered?.());

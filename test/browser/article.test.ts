@@ -153,8 +153,7 @@ test.describe('a finger on a row', () => {
     });
     await openApp();
     await page.evaluate(() => (window as unknown as { readied: Promise<void> }).readied);
-    // The sanitizer, and the count of a file's bodies that its first reading needs.
-    expect(asked.filter((path) => /\/assets\/(sanitize|article-bounds)-[\w-]+\.js$/.test(path))).toHaveLength(2);
+    expect(asked.filter((path) => /\/assets\/sanitize-[\w-]+\.js$/.test(path))).toHaveLength(1);
     expect(asked.filter((path) => /\/content\/result_\d+\.json$/.test(path))).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
+import { MAX_CATALOGUE_ROWS } from '../../src/shared/read-limits.ts';
 import { expect, shippedArticle, shippedCatalogue, test } from './fixtures.ts';
 
 const entry = shippedCatalogue.data[4] ?? { id: 5, title: '', thumbnail: '' };
@@ -107,8 +107,8 @@ test.describe('broken article', () => {
     expect(asked).toHaveLength(1);
   });
 
-  // Both load apart from the catalogue's code: the sanitizer, and the count of a file's bodies.
-  for (const [code, chunk] of [['the article screen\'s code', 'sanitize'], ['the count of its bodies', 'article-bounds']] as const) {
+  // The sanitizer loads apart from the catalogue's code.
+  for (const [code, chunk] of [['the article screen\'s code', 'sanitize']] as const) {
     test(`loads ${code} again, under a fresh address, after it failed`, async ({ page, openApp, pageErrors }) => {
       const asked: string[] = [];
       let failing = true;

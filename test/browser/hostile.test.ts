@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BODY_LIMITS, FILE_LIMITS } from '../../src/shared/body-limits.ts';
+import { MAX_ARTICLE_ITEMS } from '../../src/shared/read-limits.ts';
 import { IMAGE_HOST, SOURCE_SITE, expect, servePicture, settled, shippedCatalogue, test } from './fixtures.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 import { FAMILIES, type Payload } from './payloads.ts';
@@ -46,7 +46,7 @@ async function unexpectedRequests(page: Page, requests: readonly string[], origi
 /** A family's payloads in files of as many items as a file may hold. */
 function inFiles(payloads: readonly Payload[]): Payload[][] {
   const files: Payload[][] = [];
-  for (let at = 0; at < payloads.length; at += FILE_LIMITS.items) files.push(payloads.slice(at, at + FILE_LIMITS.items));
+  for (let at = 0; at < payloads.length; at += MAX_ARTICLE_ITEMS) files.push(payloads.slice(at, at + MAX_ARTICLE_ITEMS));
   return files;
 }
 
@@ -54,7 +54,7 @@ test.describe('hostile bodies', () => {
   // Opened by its address the body is read and drawn when the screen opens; tapped in the list,
   // it was read at the touch and is drawn in the tap itself. Both ways must hold.
   for (const [family, all] of Object.entries(FAMILIES)) for (const [part, payloads] of inFiles(all).entries()) for (const via of ['address', 'row'] as const) {
-    const name = all.length > FILE_LIMITS.items ? `${family}, part ${String(part + 1)}` : family;
+    const name = all.length > MAX_ARTICLE_ITEMS ? `${family}, part ${String(part + 1)}` : family;
     test(`holds against ${name} (${String(payloads.length)} cases), opened by its ${via}`, async ({ page, openApp, openAtTouch, serveContent, appUrl, pageErrors }) => {
       test.setTimeout(60_000);
       const seen = await watch(page);
@@ -120,28 +120,20 @@ test.describe('hostile bodies', () => {
     });
   }
 
-  test('refuses a body too large or too costly to be ours, calmly and without freezing, and one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
+  // What a body's markup may cost is the build's to refuse; the page holds a file to its size and items.
+  test('refuses a file too large or with too many items to be ours, calmly and without freezing, and one that is not text', async ({ page, openApp, serveContent, pageErrors }) => {
     test.setTimeout(60_000);
     const file = `result_${String(ID)}.json`;
-    const formatting = ['b', 'i', 'em', 'strong', 's', 'u'].map((name, i) => `<${name} title="Shade the cheek in light layers, then blend with a paper stump, step ${String(i)}">`);
     const cases: [string, string[], string][] = [
       ['10 MB of paragraphs', ['<p>A long paragraph of drawing advice, over and over. </p>'.repeat(180_000)], `${file}: is larger than 256 KiB`],
       ['100,000 nested spans', [`${'<span>'.repeat(100_000)}x${'</span>'.repeat(100_000)}`], `${file}: is larger than 256 KiB`],
-      // Under the size cap, each of these held the page for seconds.
-      ['18,000 nested spans', [`${'<span>'.repeat(18_000)}deep${'</span>'.repeat(18_000)}`], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
-      ['37,000 elements the sanitizer removes', ['<b></b>'.repeat(37_000)], `${file}: data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
-      ['40 nested spans', [`${'<span>'.repeat(40)}deep${'</span>'.repeat(40)}`], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
-      ['formatting left open, which the parser copies into 969 paragraphs', [`<p>${formatting.join('')}${'<p>x'.repeat(969)}`], `${file}: data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
-      ['85 bodies of 980 paragraphs', Array.from({ length: 85 }, () => '<p>'.repeat(980)), `${file}: has 85 items, more than the ${String(FILE_LIMITS.items)} a file may have`],
-      ['bodies that make more elements together than a file may hold', Array.from({ length: FILE_LIMITS.items }, () => '<p>x'.repeat(FILE_LIMITS.elements / 2)), `${file}: its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have`],
-      ['one element with 20,000 attributes', [`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`], `${file}: data[0].content: has a tag with more than the 16 attributes a tag may have`],
-      ['lists nested 14,000 deep', ['<ul><li>'.repeat(14_000)], `${file}: data[0].content: nests deeper than the 32 levels a body may have`],
+      ['85 bodies of 980 paragraphs', Array.from({ length: 85 }, () => '<p>'.repeat(980)), `${file}: has 85 items, more than the ${String(MAX_ARTICLE_ITEMS)} a file may have`],
     ];
     for (const [label, bodies, reason] of cases) {
       await serveContent({ [file]: articleOf(bodies) });
       await page.goto('about:blank');
       await openApp();
-      // Long tasks from the tap on: reading the file, counting it and refusing it.
+      // Long tasks from the tap on: reading the file and refusing it.
       await page.evaluate(() => {
         const w = window as Window & { __longest?: number };
         w.__longest = 0;

@@ -2,7 +2,7 @@
  * Markup that tries to run script, reach the network or escape its block, fed as article
  * bodies. Every payload that would run calls __pwn(), which the test page defines and watches.
  */
-import { BODY_LIMITS, FILE_LIMITS } from '../../src/shared/body-limits.ts';
+import { BODY_LIMITS, FILE_LIMITS } from '../../tools/content/markup-bounds.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
 const RUN = '__pwn()';
@@ -126,7 +126,7 @@ export const FAMILIES: Readonly<Record<string, readonly Payload[]>> = {
     p('stray ends', '</p></p></li></ol></h4></strong>text'),
     p('opens a division', '<div><div><div>left open'),
     p('opens a list', '<ol><li>one<li>two'),
-    // Nearly as deep and as many as a file may hold; beyond, the whole file is refused before it is drawn.
+    // Nearly as deep and as many as a file may hold; beyond, the build refuses the whole file.
     p('deep divisions', '<div>'.repeat(BODY_LIMITS.depth - 2) + 'deep' + '</div>'.repeat(BODY_LIMITS.depth - 2)),
     p('many paragraphs', '<p>x'.repeat(FILE_LIMITS.elements - 100)),
     p('table', '<table><tr><td>cell</td></tr></table>'),

@@ -9,7 +9,8 @@ import { agrees, statedFigures } from '../../tools/content/checker/stats.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import { toCompactJson } from '../../tools/content/compact-json.ts';
-import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
+import { MAX_ARTICLE_ITEMS, MAX_CATALOGUE_ROWS } from '../../src/shared/read-limits.ts';
+import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG } from '../../tools/content/markup-bounds.ts';
 import type { PictureList } from '../../src/shared/content-types.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
 
@@ -110,9 +111,9 @@ describe('content checker', () => {
     ['too deep', 'result_1.json', inParagraph(`${'<em>'.repeat(32)}x${'<\\/em>'.repeat(32)}`), `result_1.json: data[0].content: nests deeper than the ${String(BODY_LIMITS.depth)} levels a body may have`],
     ['too many pictures', 'result_1.json', inParagraph('<img src=\\"x.jpg\\"\\/>'.repeat(20)), `result_1.json: data[0].content: holds more than the ${String(BODY_LIMITS.pictures)} pictures a body may have`],
     ['too many attributes on a tag', 'result_1.json', inParagraph(`<span${' id=\\"more-1\\"'.repeat(20_000)}><\\/span>`), `result_1.json: data[0].content: has a tag with more than the ${String(MAX_ATTRIBUTES_PER_TAG)} attributes a tag may have`],
-    ['too many items', 'result_1.json', items(art1, FILE_LIMITS.items + 1), `result_1.json: has ${String(FILE_LIMITS.items + 1)} items, more than the ${String(FILE_LIMITS.items)} a file may have`],
+    ['too many items', 'result_1.json', items(art1, MAX_ARTICLE_ITEMS + 1), `result_1.json: has ${String(MAX_ARTICLE_ITEMS + 1)} items, more than the ${String(MAX_ARTICLE_ITEMS)} a file may have`],
     ['too many elements across the file', 'result_1.json', items(inParagraph('<br\\/>'.repeat(FILE_LIMITS.elements / 2)), 2), `result_1.json: its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have`],
-    ['too many catalogue rows', 'results.json', rows(MAX_CATALOGUE_ROWS + 1), `results.json: data: ${String(MAX_CATALOGUE_ROWS + 1)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have`],
+    ['too many catalogue rows', 'results.json', rows(MAX_CATALOGUE_ROWS + 1), `results.json: data: has ${String(MAX_CATALOGUE_ROWS + 1)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have`],
   ];
   it.each(bounds)('refuses a body or catalogue with %s', (_, name, content, expected) => {
     expect(faultsOf(withFile(name, content))).toContain(expected);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG, MAX_BYTES, MAX_CATALOGUE_ROWS } from '../../src/shared/body-limits.ts';
+import { MAX_ARTICLE_ITEMS, MAX_BYTES, MAX_CATALOGUE_ROWS } from '../../src/shared/read-limits.ts';
 import { ContentError, ContentStore } from '../../src/services.ts';
 
 const BASE = new URL('http://app.test/content/');
@@ -163,29 +163,19 @@ describe('ContentStore failures', () => {
     await expect(load(fixtureStore({ [name]: padded(cap) }))).resolves.toEqual({ data: [] });
   });
 
-  const article = (...contents: string[]): string => JSON.stringify({ data: contents.map((content) => ({ id: 4, title: 'How to draw someone', thumbnail: null, content })) });
-  const formattingLeftOpen = `<p>${['b', 'i', 'em', 'strong', 's', 'u'].map((name, i) => `<${name} title="${String(i)}">`).join('')}${'<p>x'.repeat(200)}`;
-  it.each([
-    ['elements', [`<div>${'<b>x</b>'.repeat(BODY_LIMITS.elements)}</div>`], `data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
-    ['elements the parser copies', [formattingLeftOpen], `data[0].content: makes more than the ${String(BODY_LIMITS.elements)} elements a body may have`],
-    ['nesting', [`${'<ul><li>'.repeat(BODY_LIMITS.depth / 2 + 1)}x`], `data[0].content: nests deeper than the ${String(BODY_LIMITS.depth)} levels a body may have`],
-    ['nesting, 14,000 deep', ['<ul><li>'.repeat(14_000)], `data[0].content: nests deeper than the ${String(BODY_LIMITS.depth)} levels a body may have`],
-    ['pictures', ['<img src="http://localhost:4174/pixs/quillmere/a.jpg" />'.repeat(BODY_LIMITS.pictures + 1)], `data[0].content: holds more than the ${String(BODY_LIMITS.pictures)} pictures a body may have`],
-    ['attributes on one tag', [`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`], `data[0].content: has a tag with more than the ${String(MAX_ATTRIBUTES_PER_TAG)} attributes a tag may have`],
-    ['items', Array.from({ length: 85 }, () => '<p>'.repeat(1000)), `has 85 items, more than the ${String(FILE_LIMITS.items)} a file may have`],
-    ['elements across the file', ['<p>'.repeat(FILE_LIMITS.elements), '<p>x</p>'], `its bodies make more than the ${String(FILE_LIMITS.elements)} elements a file may have`],
-  ])('refuses a file over its bound on %s before anything draws it', async (_, bodies, reason) => {
-    await expect(fixtureStore({ 'result_4.json': article(...bodies) }).loadArticle(4)).rejects.toMatchObject({ failure: 'too-large', message: `result_4.json: ${reason}` });
-  });
-
-  it('takes the shipped bodies\' shapes at their bounds, and a catalogue at its row bound but not one row more', async () => {
-    const atBounds = `<div>${'<b>x</b>'.repeat(BODY_LIMITS.elements - 1 - BODY_LIMITS.depth - BODY_LIMITS.pictures)}</div>${'<ul><li>'.repeat(BODY_LIMITS.depth / 2)}x${'</li></ul>'.repeat(BODY_LIMITS.depth / 2)}${'<img src="a" />'.repeat(BODY_LIMITS.pictures)}`;
-    await expect(fixtureStore({ 'result_4.json': article(atBounds) }).loadArticle(4)).resolves.toMatchObject({ data: [{ id: 4 }] });
-    const halves = [atBounds.slice(0, atBounds.indexOf('<ul>')), '<ul><li>x</li></ul>'];
-    await expect(fixtureStore({ 'result_4.json': article(...halves, ...Array.from({ length: FILE_LIMITS.items - 2 }, () => 'x')) }).loadArticle(4)).resolves.toMatchObject({ data: { length: FILE_LIMITS.items } });
+  it('refuses a file with more items or rows than it will draw, and takes one at each bound', async () => {
+    const article = (items: number): string => JSON.stringify({
+      data: Array.from({ length: items }, () => ({ id: 4, title: 'How to draw someone', thumbnail: null, content: '<p>x</p>' })),
+    });
     const rows = (n: number): string => JSON.stringify({ data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 't', thumbnail: 'u' })) });
+    await expect(fixtureStore({ 'result_4.json': article(MAX_ARTICLE_ITEMS) }).loadArticle(4)).resolves.toMatchObject({ data: { length: MAX_ARTICLE_ITEMS } });
+    await expect(fixtureStore({ 'result_4.json': article(85) }).loadArticle(4))
+      .rejects.toMatchObject({ failure: 'too-large', message: `result_4.json: has 85 items, more than the ${MAX_ARTICLE_ITEMS} a file may have` });
     await expect(fixtureStore({ 'results.json': rows(MAX_CATALOGUE_ROWS) }).loadCatalogue()).resolves.toMatchObject({ data: { length: MAX_CATALOGUE_ROWS } });
-    await expect(fixtureStore({ 'results.json': rows(MAX_CATALOGUE_ROWS + 1) }).loadCatalogue()).rejects.toMatchObject({ failure: 'too-large', message: `results.json: has ${String(MAX_CATALOGUE_ROWS + 1)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have` });
+    await expect(fixtureStore({ 'results.json': rows(MAX_CATALOGUE_ROWS + 1) }).loadCatalogue()).rejects.toMatchObject({
+      failure: 'too-large',
+      message: `results.json: has ${MAX_CATALOGUE_ROWS + 1} rows, more than the ${MAX_CATALOGUE_ROWS} a catalogue may have`,
+    });
   });
 
   it('gives up on a read that never ends, and reads again at the next call', async () => {

@@ -1,8 +1,8 @@
 /** Checks a whole content directory: each file's form, how the catalogue and the articles fit together, that the picture list is theirs, and the app's bounds. */
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { articleOverLimits } from '../../../src/shared/article-bounds.ts';
-import { MAX_CATALOGUE_ROWS } from '../../../src/shared/body-limits.ts';
+import { articleOverLimits } from '../markup-bounds.ts';
+import { MAX_CATALOGUE_ROWS, tooManyRows } from '../../../src/shared/read-limits.ts';
 import { isOnOrigin } from '../../../src/shared/origins.ts';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE, PICTURES_FILE, articleFileName } from '../../../src/shared/content-files.ts';
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
@@ -93,7 +93,7 @@ export function checkContent(files: ContentFiles, hosts: Hosts): Report {
   }
   summary.entries = entries.length;
   // The app refuses a catalogue past this bound, whole.
-  if (entries.length > MAX_CATALOGUE_ROWS) faults.add(CATALOGUE_FILE, 'data', `${String(entries.length)} rows, more than the ${String(MAX_CATALOGUE_ROWS)} a catalogue may have`);
+  if (entries.length > MAX_CATALOGUE_ROWS) faults.add(CATALOGUE_FILE, 'data', tooManyRows(entries.length));
 
   const articles = new Map<number, ArticleItem[]>();
   for (const [name, bytes] of files) {
