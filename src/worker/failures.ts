@@ -8,7 +8,7 @@ import type { Marks } from './records.ts';
 /** Long enough to span a few starts close together; a mended picture is back soon after. */
 export const FAILED_FOR_MS = 15 * 60 * 1000;
 
-export const retryPlugin = (failures: Marks): WorkboxPlugin => ({
+export const failuresPlugin = (failures: Marks): WorkboxPlugin => ({
   fetchDidSucceed: async ({ request, response }) => {
     if (!response.ok) await failures.mark([request.url]);
     return response;

@@ -7,8 +7,8 @@ import { PICTURES_FILE, contentPath } from '../shared/content-files.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import type { FillReport } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
-import type { Keeping } from './cache.ts';
-import type { PlainProbe } from './cors.ts';
+import type { Keeping } from './picture-cache.ts';
+import type { PlainProbe } from './host-standing.ts';
 
 const AT_ONCE = 2;
 /**

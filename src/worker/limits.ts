@@ -8,7 +8,7 @@
 import type { MapLikeObject, WorkboxPlugin } from 'workbox-core/types.js';
 import { readWithin } from '../shared/bounded-read.ts';
 
-/** Long enough for a slow phone connection to bring the headers or the next piece, short enough that a hung host lets go. */
+/** Long enough for a slow phone connection to bring the headers or the next piece; a hung host lets go. */
 export const WAIT_MS = 20_000;
 /**
  * The longest one picture may take, from its request to its last byte: a picture at the byte cap
@@ -32,15 +32,21 @@ export const BYTES = 'x-kept-bytes';
 const ENTRY_BYTES = 70;
 const HEADER_BYTES = 6;
 
-const timedOut = (what: string): DOMException => new DOMException(what, 'TimeoutError');
-
 /** Whether a request failed for want of an answer in time (no headers within their limit). */
 export const isTimeout = (error: unknown): boolean => error instanceof DOMException && error.name === 'TimeoutError';
 
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A signal that aborts after `ms`, on a timer of the global's, so that a test's clock can run it. */
+function abortAfter(ms: number, what: string): { readonly signal: AbortSignal; readonly timer: Timer } {
+  const controller = new AbortController();
+  const late = (): void => { controller.abort(new DOMException(`${what} within ${String(ms)} ms`, 'TimeoutError')); };
+  return { signal: controller.signal, timer: setTimeout(late, ms) };
+}
+
 interface Limits {
-  readonly headers: ReturnType<typeof setTimeout>;
-  readonly whole: AbortController;
-  readonly wholeTimer: ReturnType<typeof setTimeout>;
+  readonly headers: Timer;
+  readonly whole: ReturnType<typeof abortAfter>;
   kept?: Promise<Response>;
 }
 
@@ -48,7 +54,7 @@ export interface LimitOptions {
   readonly now: () => number;
   /** The limit on one picture's whole time, `WHOLE_MS` unless a test scales it down. */
   readonly wholeMs?: number;
-  /** A picture answered but refused (too large, or too slow): asked again at every start, it would cost as much each time. */
+  /** A picture answered but refused (too large, or too slow): asked again each start, it would cost as much again. */
   readonly refused: (url: string) => Promise<void>;
 }
 
@@ -57,20 +63,12 @@ export function limitsPlugin({ now, wholeMs = WHOLE_MS, refused }: LimitOptions)
   const limits = new WeakMap<MapLikeObject, Limits>();
   const clear = (state: MapLikeObject | undefined): void => {
     const of = state && limits.get(state);
-    if (of) for (const timer of [of.headers, of.wholeTimer]) clearTimeout(timer);
+    if (of) for (const timer of [of.headers, of.whole.timer]) clearTimeout(timer);
   };
   return {
-    // Timers of the global's, from the request on, so that a test's clock can run them.
     requestWillFetch: ({ request, state }) => {
-      const headers = new AbortController();
-      const whole = new AbortController();
-      if (state) {
-        limits.set(state, {
-          headers: setTimeout(() => { headers.abort(timedOut(`${request.url}: no headers within ${String(WAIT_MS)} ms`)); }, WAIT_MS),
-          whole,
-          wholeTimer: setTimeout(() => { whole.abort(timedOut(`${request.url}: not whole within ${String(wholeMs)} ms`)); }, wholeMs),
-        });
-      }
+      const headers = abortAfter(WAIT_MS, `${request.url}: no headers`);
+      if (state) limits.set(state, { headers: headers.timer, whole: abortAfter(wholeMs, `${request.url}: not whole`) });
       return Promise.resolve(new Request(request, { signal: headers.signal }));
     },
     fetchDidSucceed: ({ response, state }) => {
@@ -119,7 +117,7 @@ function keptType(type: string): string {
  * text, each header's name and value, the type once more (kept apart as well), and a record of
  * its own.
  */
-function storedBytes(url: string, body: number, headers: Headers, statusText: string): number {
+export function storedBytes(url: string, body: number, headers: Headers, statusText: string): number {
   let total = body + url.length + statusText.length + ENTRY_BYTES + (headers.get('Content-Type')?.length ?? 0);
   headers.forEach((value, name) => { total += name.length + value.length + HEADER_BYTES; });
   return total;

@@ -9,12 +9,12 @@
  */
 import { Strategy, StrategyHandler, type StrategyOptions } from 'workbox-strategies';
 import { ReadError } from '../shared/bounded-read.ts';
-import { corsPlugin, hostStanding, type HostStanding, type CorsOutcome, type PlainProbe } from './cors.ts';
-import { eviction, makesRoom, type Eviction } from './evict.ts';
+import { FAILED_FOR_MS, failuresPlugin } from './failures.ts';
+import { corsPlugin, hostStanding, type HostStanding, type CorsOutcome, type PlainProbe } from './host-standing.ts';
 import { KEPT_AT, isTimeout, limitsPlugin } from './limits.ts';
 import { isOutOfQuota } from './quota.ts';
 import { marks, openRecords, type Marks } from './records.ts';
-import { FAILED_FOR_MS, retryPlugin } from './retry.ts';
+import { makesRoom, room, type Room } from './room.ts';
 
 /** Past this age a kept picture is asked again when it is shown: it is shown all the same. */
 export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -27,7 +27,7 @@ export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
  */
 type Fetched = 'kept' | 'full' | 'refused' | 'failed' | 'unreachable' | 'timed out';
 
-/** What became of a picture the fill or the hand-over asked to keep: as its request went, or not asked for the reason named. */
+/** What became of a picture the fill or the hand-over asked to keep: as its request went, or why it was not asked. */
 export type Keeping = Fetched | 'held' | 'failed lately' | 'left to the page';
 
 /** What a request's outcome tells of its host's answers in CORS mode. */
@@ -43,7 +43,7 @@ const CORS_OUTCOME: Readonly<Record<Fetched, CorsOutcome>> = {
 export interface PictureCacheParts {
   readonly hosts: HostStanding;
   readonly failures: Marks;
-  readonly eviction: Eviction;
+  readonly room: Room;
   readonly now: () => number;
   /** The page a fetch event came from, asked to draw a picture by its own plain request. */
   readonly probeOf: (event: ExtendableEvent) => PlainProbe;
@@ -59,24 +59,25 @@ export class PictureCache extends Strategy {
     this.parts = parts;
   }
 
-  /** Whether the worker answers the page's requests for this picture (the route asks, and can't wait). */
+  /** Whether the worker answers the page's requests for this picture (asked by the route, which can't wait). */
   answersFor(url: string): boolean {
     return this.parts.hosts.answersFor(url);
   }
 
   /** Keeps the picture in free room only, unless it is kept, failed lately or its host is left to the page. */
   async keep(url: string, event: ExtendableEvent): Promise<Keeping> {
-    const { hosts, failures, eviction } = this.parts;
+    const { hosts, failures } = this.parts;
     await Promise.all([hosts.loaded, failures.loaded]);
     if (!hosts.answersFor(url)) return 'left to the page';
-    if (await eviction.has(url)) return 'held';
+    if (await this.parts.room.has(url)) return 'held';
     if (failures.has(url)) return 'failed lately';
-    return this.underWay.get(url) ?? this.fetchedFor(url, event);
+    return this.asked(url, event);
   }
 
-  /** Looks into the standing of the picture's host (see `HostStanding.lookInto`), asking it in CORS mode as the fill does. */
+  /** Looks into the standing of the picture's host (`HostStanding.lookInto`), asked in CORS mode as by the fill. */
   lookInto(url: string, ask: PlainProbe, event: ExtendableEvent): Promise<void> {
-    return this.parts.hosts.lookInto(url, ask, async () => CORS_OUTCOME[await (this.underWay.get(url) ?? this.fetchedFor(url, event))]);
+    const cors = async (): Promise<CorsOutcome> => CORS_OUTCOME[await this.asked(url, event)];
+    return this.parts.hosts.lookInto(url, ask, cors);
   }
 
   protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
@@ -85,7 +86,8 @@ export class PictureCache extends Strategy {
     if (kept) {
       const age = this.parts.now() - Number(kept.headers.get(KEPT_AT));
       // What it brings takes its place; a failure leaves it as it was.
-      if ((age > MAX_AGE_MS || age < 0) && !this.parts.failures.has(url) && !this.underWay.has(url)) void handler.waitUntil(this.fetched(url, handler, 'low'));
+      const due = (age > MAX_AGE_MS || age < 0) && !this.parts.failures.has(url) && !this.underWay.has(url);
+      if (due) void handler.waitUntil(this.fetched(url, handler, 'low'));
       return kept;
     }
     const running = this.underWay.get(url);
@@ -99,10 +101,16 @@ export class PictureCache extends Strategy {
     return new Promise((resolve, reject) => {
       void handler.waitUntil(this.fetched(url, handler, 'auto', resolve).then((fetched) => {
         if (CORS_OUTCOME[fetched] === 'answered') return;
-        if (fetched === 'unreachable') void handler.waitUntil(this.lookInto(url, this.parts.probeOf(handler.event), handler.event));
+        const { event } = handler;
+        if (fetched === 'unreachable') void handler.waitUntil(this.lookInto(url, this.parts.probeOf(event), event));
         reject(new TypeError(`${url}: no answer in CORS mode`));
       }));
     });
+  }
+
+  /** The request for `url` under way, or a new one of the fill's, the hand-over's or a look into its host. */
+  private asked(url: string, event: ExtendableEvent): Promise<Fetched> {
+    return this.underWay.get(url) ?? this.fetchedFor(url, event);
   }
 
   /** A request of the fill's, the hand-over's or a look into its host, within `event`'s lifetime. */
@@ -112,11 +120,17 @@ export class PictureCache extends Strategy {
   }
 
   /** One request, kept if there is room; `answer` is handed the response the moment it arrives (the page's). */
-  private fetched(url: string, handler: StrategyHandler, priority: RequestPriority, answer?: (response: Response) => void): Promise<Fetched> {
+  private fetched(
+    url: string,
+    handler: StrategyHandler,
+    priority: RequestPriority,
+    answer?: (response: Response) => void,
+  ): Promise<Fetched> {
     const work = (async (): Promise<Fetched> => {
       let response: Response;
       try {
-        response = await handler.fetch(new Request(url, { mode: 'cors', credentials: 'omit', redirect: 'error', priority }));
+        const init: RequestInit = { mode: 'cors', credentials: 'omit', redirect: 'error', priority };
+        response = await handler.fetch(new Request(url, init));
       } catch (error) {
         return isTimeout(error) ? 'timed out' : 'unreachable';
       }
@@ -133,15 +147,15 @@ export class PictureCache extends Strategy {
 
   /** Writes the picture; out of quota, a picture shown has the least lately shown give way and is written again. */
   private async put(url: string, response: Response, handler: StrategyHandler): Promise<Fetched> {
-    const { eviction } = this.parts;
+    const { room } = this.parts;
     for (;;) {
       try {
         return (await handler.cachePut(url, response)) ? 'kept' : 'full';
       } catch (error) {
         if (error instanceof ReadError) return 'refused';
-        const roomMade = isOutOfQuota(error) && makesRoom(handler.request) && await eviction.giveWayTo(url);
+        const roomMade = isOutOfQuota(error) && makesRoom(handler.request) && await room.giveWayTo(url);
         if (!roomMade) {
-          eviction.unkept(url);
+          room.unkept(url);
           // A write refused for anything but quota leaves the picture unkept, as one too large would.
           return isOutOfQuota(error) ? 'full' : 'refused';
         }
@@ -152,7 +166,7 @@ export class PictureCache extends Strategy {
 
 export interface PictureCacheOptions {
   readonly now: () => number;
-  /** See `EvictionOptions.estimate`. */
+  /** See `RoomOptions.estimate`. */
   readonly estimate?: () => Promise<StorageEstimate>;
   readonly probeOf: PictureCacheParts['probeOf'];
   /** See `LimitOptions.wholeMs`. */
@@ -160,12 +174,14 @@ export interface PictureCacheOptions {
 }
 
 /** The picture cache with its plugins, over the records a worker of the app's left. */
-export function pictureCache({ now, estimate, probeOf, wholeMs }: PictureCacheOptions): { pictures: PictureCache; failures: Marks; room: Eviction } {
+export function pictureCache({ now, estimate, probeOf, wholeMs }: PictureCacheOptions) {
   const cacheName = 'pictures';
   const records = openRecords();
-  const room = eviction({ records, cacheName, now, ...(estimate && { estimate }) });
+  const space = room({ records, cacheName, now, ...(estimate && { estimate }) });
   const failures = marks(records, 'failures', { now, forMs: FAILED_FOR_MS });
   const hosts = hostStanding(records, now);
-  const plugins = [limitsPlugin({ now, refused: (url) => failures.mark([url]), ...(wholeMs && { wholeMs }) }), room.plugin, retryPlugin(failures), corsPlugin(hosts)];
-  return { pictures: new PictureCache({ hosts, failures, eviction: room, now, probeOf }, { cacheName, plugins }), failures, room };
+  const limits = limitsPlugin({ now, refused: (url) => failures.mark([url]), ...(wholeMs && { wholeMs }) });
+  const plugins = [limits, space.plugin, failuresPlugin(failures), corsPlugin(hosts)];
+  const pictures = new PictureCache({ hosts, failures, room: space, now, probeOf }, { cacheName, plugins });
+  return { pictures, failures, room: space };
 }

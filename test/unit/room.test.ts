@@ -1,6 +1,6 @@
 /** Room in the picture cache, on a stand-in for Cache Storage, its clock and its quota the test's own. */
 import { describe, expect, it } from 'vitest';
-import { MAX_PICTURES, MAX_TOTAL_BYTES, ROOM_FOR_AN_UPDATE, toLetGo, type Kept } from '../../src/worker/evict.ts';
+import { MAX_PICTURES, MAX_TOTAL_BYTES, ROOM_FOR_AN_UPDATE, toLetGo, type Kept } from '../../src/worker/room.ts';
 import { MAX_TYPE_LENGTH } from '../../src/worker/limits.ts';
 import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
 import type { MemoryCaches } from './memory-caches.ts';

@@ -1,9 +1,9 @@
 /** What the worker remembers across starts, and for how long, read off a clock the test moves. */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CORS_FOR_MS, LOOKED_INTO_FOR_MS, PLAIN_FOR_MS, hostStanding as standing, type CorsOutcome } from '../../src/worker/cors.ts';
+import { CORS_FOR_MS, LOOKED_INTO_FOR_MS, PLAIN_FOR_MS, hostStanding as standing, type CorsOutcome } from '../../src/worker/host-standing.ts';
 import { MAX_PICTURE_BYTES } from '../../src/worker/limits.ts';
 import { marks, openRecords } from '../../src/worker/records.ts';
-import { FAILED_FOR_MS } from '../../src/worker/retry.ts';
+import { FAILED_FOR_MS } from '../../src/worker/failures.ts';
 import { freshScope, messageEvent, startWorker } from './worker-scope.ts';
 
 const T0 = Date.UTC(2025, 0, 1);

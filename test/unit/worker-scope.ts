@@ -8,8 +8,8 @@
 import { StandInExtendableEvent, StandInFetchEvent } from './worker-globals.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
-import { pictureCache, type PictureCacheOptions } from '../../src/worker/cache.ts';
-import type { PlainProbe } from '../../src/worker/cors.ts';
+import { pictureCache, type PictureCacheOptions } from '../../src/worker/picture-cache.ts';
+import type { PlainProbe } from '../../src/worker/host-standing.ts';
 import { memoryCaches, type MemoryCaches } from './memory-caches.ts';
 
 /** A new origin's storage: its caches (refusing writes past `quota`) and its IndexedDB. */
