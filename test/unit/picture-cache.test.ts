@@ -1,4 +1,4 @@
-/** The worker's picture cache (its Workbox strategy and plugins), against a host of the test's own that counts what it is asked. */
+/** The worker's picture cache (a Workbox strategy and its plugins), against a host of the test's own that counts requests. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_PICTURE_BYTES, WHOLE_MS } from '../../src/worker/limits.ts';
 import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
@@ -57,10 +57,12 @@ describe('the worker\'s picture cache', () => {
     await askedFor(asked, 2);
     answer(new Response('a picture'));
     await Promise.all(wanted);
-    expect(asked.map((r) => [r.url, r.mode, r.credentials, r.redirect])).toEqual([PICTURE, 'http://pics.test/pixs/b.jpg'].map((url) => [url, 'cors', 'omit', 'error']));
+    const expected = [PICTURE, 'http://pics.test/pixs/b.jpg'].map((url) => [url, 'cors', 'omit', 'error']);
+    expect(asked.map((r) => [r.url, r.mode, r.credentials, r.redirect])).toEqual(expected);
   });
 
-  it('takes a failure as the picture\'s: the page asking while the fill\'s request fails is not asked again, and the fill skips it after', async () => {
+  it('takes a failure as the picture\'s: the page asking while the fill\'s request fails is not asked again, '
+    + 'and the fill skips it after', async () => {
     const { worker, keep, asked, answer } = host();
     const filling = keep(PICTURE);
     await askedFor(asked, 1);
@@ -75,8 +77,10 @@ describe('the worker\'s picture cache', () => {
   it.each([
     ['declared', { 'Content-Length': String(MAX_PICTURE_BYTES + 1) }],
     ['read', {}],
-  ])('shows the page a picture too large to keep (%s) as the host sends it, keeps none of it, and the fill does not ask it again for a while', async (_, headers) => {
-    const { worker, keep, asked, has } = host(() => new Response(new Uint8Array(MAX_PICTURE_BYTES + 1), { headers }));
+  ])('shows the page a picture too large to keep (%s) as the host sends it, keeps none of it, '
+    + 'and the fill does not ask it again for a while', async (_, headers) => {
+    const tooLarge = (): Response => new Response(new Uint8Array(MAX_PICTURE_BYTES + 1), { headers });
+    const { worker, keep, asked, has } = host(tooLarge);
     expect(await keep(PICTURE)).toBe('refused');
     expect((await (await shown(worker, PICTURE)).response.arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES + 1);
     expect(await keep(PICTURE)).toBe('failed lately');
@@ -86,7 +90,8 @@ describe('the worker\'s picture cache', () => {
   it.each([
     ['leaves the host to that page when it draws what CORS could not', true, false],
     ['still answers for the host when the page could not draw it either', false, true],
-  ])('has the host of a picture that failed the page at once looked into through that page: %s', async (_, drawn, answered) => {
+  ])('has the host of a picture that failed the page at once looked into through that page: %s',
+    async (_, drawn, answered) => {
     const asked: string[] = [];
     const probed: string[] = [];
     const worker = startWorker((request) => {
@@ -109,7 +114,8 @@ describe('the worker\'s picture cache', () => {
   describe('with the test\'s clock', () => {
     afterEach(() => { vi.useRealTimers(); });
 
-    it('lets a picture go at its whole limit however steadily it trickles in, and does not ask it again for a while', async () => {
+    it('lets a picture go at its whole limit however steadily it trickles in, and does not ask it again for a while',
+      async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       // A byte a second, 900 KiB declared: no pause between two pieces ever reaches their limit.
       const trickle = (): Response => {
@@ -139,22 +145,50 @@ describe('the worker\'s picture cache', () => {
 describe('a kept picture the page shows', () => {
   const DAY = 24 * 60 * 60 * 1000;
   const T0 = Date.UTC(2025, 0, 1);
+  const sends = (body: string) => () => Promise.resolve(new Response(body));
+  const busy = () => Promise.resolve(new Response('busy', { status: 503 }));
+  const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
   it.each([
-    ['before its age: is not asked again', 29, () => Promise.resolve(new Response('new picture')), 0, 'old picture'],
-    ['past its age: is asked again behind its showing, the host\'s new copy taking its place', 31, () => Promise.resolve(new Response('new picture')), 1, 'new picture'],
-    ['past its age, its host failing: stays as it was', 31, () => Promise.resolve(new Response('busy', { status: 503 })), 1, 'old picture'],
-    ['past its age, its host unreachable: stays as it was', 400, () => Promise.reject(new TypeError('Failed to fetch')), 1, 'old picture'],
+    ['before its age: is not asked again', 29, sends('new picture'), 0, 'old picture'],
+    ['past its age: is asked again behind its showing, the host\'s new copy taking its place', 31,
+      sends('new picture'), 1, 'new picture'],
+    ['kept while the clock was a day ahead: is asked again behind its showing, the new copy taking its place', -1,
+      sends('new picture'), 1, 'new picture'],
+    ['past its age, its host failing: stays as it was', 31, busy, 1, 'old picture'],
+    ['past its age, its host unreachable: stays as it was', 400, unreachable, 1, 'old picture'],
   ])('is shown at once; %s', async (_, days, answer, asked, after) => {
     let time = T0;
     const now = (): number => time;
-    const first = startWorker(() => Promise.resolve(new Response('old picture')), { now });
+    const first = startWorker(sends('old picture'), { now });
     expect(await first.pictures.keep(PICTURE, messageEvent())).toBe('kept');
     time += days * DAY;
     const requests: string[] = [];
-    const later = startWorker((request) => { requests.push(request.url); return answer(); }, { now });
+    const later = startWorker((request) => {
+      requests.push(request.url);
+      return answer();
+    }, { now });
     const { response, done } = await shown(later, PICTURE);
     expect(await response.text()).toBe('old picture');
     await done;
     expect([requests.length, await (await shown(later, PICTURE)).response.text()]).toEqual([asked, after]);
+  });
+
+  it('asked again and kept anew, lets no other go', async () => {
+    let time = T0;
+    const now = (): number => time;
+    const names = ['a', 'b', 'c'].map((name) => `http://pics.test/pixs/${name}.jpg`);
+    const old = startWorker(() => Promise.resolve(new Response(new Uint8Array(100))), { now });
+    for (const name of names) expect(await old.pictures.keep(name, messageEvent())).toBe('kept');
+    time += 31 * DAY;
+    let asked = 0;
+    const later = startWorker(() => {
+      asked += 1;
+      return Promise.resolve(new Response(new Uint8Array(120)));
+    }, { now });
+    const [a = '', b = '', c = ''] = names;
+    await (await shown(later, a)).done;
+    // The new copy shown, no longer due to be asked again, and the others still kept.
+    const again = await (await shown(later, a)).response.arrayBuffer();
+    expect([again.byteLength, asked, await later.room.has(b), await later.room.has(c)]).toEqual([120, 1, true, true]);
   });
 });
