@@ -1,4 +1,4 @@
-/** The worker's picture cache (a Workbox strategy and its plugins), against a host of the test's own that counts requests. */
+/** The worker's picture cache (a Workbox strategy and its plugins), against a test host that counts requests. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_PICTURE_BYTES, WHOLE_MS } from '../../src/worker/limits.ts';
 import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
