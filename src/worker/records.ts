@@ -23,27 +23,14 @@ export const openRecords = (): Records => openDB(RECORDS_DB, 1, {
 
 interface Mark { readonly record: string; readonly key: string; readonly at: number }
 
-export interface Marks {
-  /** Settles once the stored marks have been read (or could not be). */
-  readonly loaded: Promise<void>;
-  /** Whether `key` is marked and in force now; before the marks are read, nothing is. */
-  has(key: string): boolean;
-  /** When the mark of `key` in force now was made. */
-  markedAt(key: string): number | undefined;
-  /** Marks `keys` from now, and lets go of marks that are no longer in force. */
-  mark(keys: readonly string[]): Promise<void>;
-  unmark(key: string): Promise<void>;
-}
+/** The marks of one record. */
+export type Marks = ReturnType<typeof marks>;
 
-export interface MarkOptions {
-  /** The clock, in milliseconds, as `Date.now` tells it. */
-  readonly now: () => number;
-  /** How long a mark is in force; `Infinity` keeps it until it is unmarked. */
-  readonly forMs: number;
-}
-
-/** The marks of one record (`name`). */
-export function marks(records: Records, name: string, { now, forMs }: MarkOptions): Marks {
+/**
+ * The marks of one record (`name`), read off `now` (as `Date.now` tells it), each in force for
+ * `forMs` (`Infinity`: until unmarked).
+ */
+export function marks(records: Records, name: string, { now, forMs }: { now: () => number; forMs: number }) {
   const marked = new Map<string, number>();
   const inForce = (at: number, time: number): boolean => at <= time && time - at < forMs;
   const loaded = records.then(async (db) => {
@@ -61,10 +48,14 @@ export function marks(records: Records, name: string, { now, forMs }: MarkOption
     return at !== undefined && inForce(at, now()) ? at : undefined;
   };
   return {
+    /** Settles once the stored marks have been read (or could not be). */
     loaded,
-    has: (key) => markedAt(key) !== undefined,
+    /** Whether `key` is marked and in force now; before the marks are read, nothing is. */
+    has: (key: string): boolean => markedAt(key) !== undefined,
+    /** When the mark of `key` in force now was made. */
     markedAt,
-    mark: async (keys) => {
+    /** Marks `keys` from now, and lets go of marks that are no longer in force. */
+    mark: async (keys: readonly string[]): Promise<void> => {
       if (keys.length === 0) return;
       await loaded;
       const time = now();
@@ -80,7 +71,7 @@ export function marks(records: Records, name: string, { now, forMs }: MarkOption
       }
       await tx.done.catch(() => undefined);
     },
-    unmark: async (key) => {
+    unmark: async (key: string): Promise<void> => {
       await loaded;
       if (marked.delete(key)) await (await records).delete(MARKS, [name, key]).catch(() => undefined);
     },

@@ -33,22 +33,7 @@ export interface Kept {
 /** A picture shown makes room by letting others go; the fill's and the hand-over's take free room only. */
 export const makesRoom = (request: Request): boolean => request.destination === 'image';
 
-export interface Room {
-  /** Makes room before a picture is written (refusing the fill's where there is none free), and notes each showing. */
-  readonly plugin: WorkboxPlugin;
-  /** Whether the picture is kept, whatever its age. */
-  has(url: string): Promise<boolean>;
-  /** A write of `url` refused for want of room: the least lately shown go, as much as it weighs; false if none can. */
-  giveWayTo(url: string): Promise<boolean>;
-  /** A write of `url` that did not happen after all: what was kept under it before counts again. */
-  unkept(url: string): void;
-  /**
-   * Runs `work`, a write of the app's own files; each time storage refuses it for want of room,
-   * lets pictures go, the least lately shown first, and runs it again, until it passes or no
-   * picture is left to go.
-   */
-  giveWay<T>(work: () => Promise<T>): Promise<T>;
-}
+export type Room = ReturnType<typeof room>;
 
 export interface RoomOptions {
   readonly records: Records;
@@ -78,7 +63,7 @@ async function readIndex(cacheName: string, records: Records, at: number): Promi
   return kept;
 }
 
-export function room({ records, cacheName, now, estimate }: RoomOptions): Room {
+export function room({ records, cacheName, now, estimate }: RoomOptions) {
   let index: Promise<Map<string, Kept>> | undefined;
   const kept = (): Promise<Map<string, Kept>> => (index ??= readIndex(cacheName, records, now()));
   /** For each write under way, what was kept under its address before. */
@@ -108,6 +93,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions): Room {
   /** How many times pictures gave way for the app's own files. */
   let givings = 0;
 
+  /** Makes room before a picture is written (refusing the fill's where there is none free), and notes each showing. */
   const plugin: WorkboxPlugin = {
     cacheWillUpdate: async ({ request, response }) => {
       const index = await kept();
@@ -145,21 +131,29 @@ export function room({ records, cacheName, now, estimate }: RoomOptions): Room {
 
   return {
     plugin,
-    has: async (url) => (await kept()).has(url),
-    giveWayTo: async (url) => {
+    /** Whether the picture is kept, whatever its age. */
+    has: async (url: string): Promise<boolean> => (await kept()).has(url),
+    /** A write of `url` refused for want of room: the least lately shown go, as much as it weighs, if any can. */
+    giveWayTo: async (url: string): Promise<boolean> => {
       const index = await kept();
       const incoming = index.get(url)?.bytes ?? 0;
       const least = leastUsed(index, url, (freed) => freed >= incoming);
       await forget(index, least);
       return least.length > 0;
     },
-    unkept: (url) => {
+    /** A write of `url` that did not happen after all: what was kept under it before counts again. */
+    unkept: (url: string): void => {
       if (!replaced.has(url)) return;
       const before = replaced.get(url);
       replaced.delete(url);
       void kept().then((index) => { putBack(index, url, before); });
     },
-    giveWay: async (work) => {
+    /**
+     * Runs `work`, a write of the app's own files; each time storage refuses it for want of room,
+     * lets pictures go, the least lately shown first, and runs it again, until it passes or no
+     * picture is left to go.
+     */
+    giveWay: async <T>(work: () => Promise<T>): Promise<T> => {
       for (;;) {
         const seen = givings;
         try {

@@ -23,9 +23,11 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 const MAX_HANDED_OVER = 400;
 
 const entries = self.__WB_MANIFEST.map((entry) => (typeof entry === 'string' ? { url: entry, revision: null } : entry));
-const isContent = (url: string): boolean => url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
+const isContent = (url: string): boolean =>
+  url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
 // A start page whose headers are another build's would show unstyled: such a version is not installed.
-const shell = shellPrecache(entries.filter((e) => !isContent(e.url)), [startPageGuard(new URL('index.html', self.registration.scope).href)]);
+const startPage = new URL('index.html', self.registration.scope).href;
+const shell = shellPrecache(entries.filter((e) => !isContent(e.url)), [startPageGuard(startPage)]);
 registerRoute(shell.route);
 cleanupOutdatedCaches();
 const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);
@@ -34,14 +36,19 @@ const showingPage = (event: ExtendableEvent): PlainProbe => async (url) => {
   const page = event instanceof FetchEvent ? await self.clients.get(event.clientId) : undefined;
   return page === undefined ? false : probeThrough(page)(url);
 };
-const { pictures, failures, room } = pictureCache({ now: () => Date.now(), estimate: () => navigator.storage.estimate(), probeOf: showingPage });
+const estimate = (): Promise<StorageEstimate> => navigator.storage.estimate();
+const { pictures, failures, room } = pictureCache({ now: () => Date.now(), estimate, probeOf: showingPage });
 // The app's own files come first: on a full disk, pictures give way for them, so that a new
 // version always installs. A content file that can't be kept even so costs only that file.
 const keepContent = (): Promise<void> => room.giveWay(() => content.keepMissing()).catch(() => undefined);
-self.addEventListener('install', (event) => { event.waitUntil(Promise.all([room.giveWay(() => shell.install(event)), keepContent()])); });
+self.addEventListener('install', (event) => {
+  event.waitUntil(Promise.all([room.giveWay(() => shell.install(event)), keepContent()]));
+});
 let activated = (): void => undefined;
 const activation = new Promise<void>((resolve) => { activated = resolve; });
-self.addEventListener('activate', (event) => { event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated)); });
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated));
+});
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page, once, so that its pictures are kept from the first
 // visit; and only when the page asks: a claim reaching a page put away in the back-forward cache
@@ -54,12 +61,13 @@ self.addEventListener('install', () => { mayClaim = self.registration.active ===
 const PROBE_MS = 20_000;
 
 // A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
-registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
-  pictures);
+const isPicture = (request: Request): boolean => request.destination === 'image' && isServedPicture(request.url);
+registerRoute(({ request }) => isPicture(request) && pictures.answersFor(request.url), pictures);
 // Such a host is looked into again at the next picture shown once its standing lapses.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.destination === 'image' && isServedPicture(request.url) && !pictures.answersFor(request.url)) event.waitUntil(pictures.lookInto(request.url, showingPage(event), event));
+  if (!isPicture(request) || pictures.answersFor(request.url)) return;
+  event.waitUntil(pictures.lookInto(request.url, showingPage(event), event));
 });
 
 /** Has `client` draw `url` by its own plain request, and tells whether it was answered. */
@@ -86,16 +94,21 @@ function tell(to: Client | MessagePort, message: WorkerMessage, transfer: Transf
   to.postMessage(message, transfer);
 }
 
-/** Fills the cache with `urls` within `event`'s lifetime, and tells every page of the app what became of them, once done. */
-async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe, event: ExtendableEvent): Promise<void> {
-  const client: FillClient = { keep: (url) => pictures.keep(url, event), lookInto: (url, ask) => pictures.lookInto(url, ask, event) };
+/** Fills the cache with `urls` within `event`'s lifetime, and tells every page of the app what became of them. */
+async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe, event: ExtendableEvent) {
+  const client: FillClient = {
+    keep: (url) => pictures.keep(url, event),
+    lookInto: (url, ask) => pictures.lookInto(url, ask, event),
+  };
   const report = await fillPictures(await urls, client, probe);
   for (const page of await self.clients.matchAll({ type: 'window' })) tell(page, { type: 'fill-done', of, ...report });
 }
 
-const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+const saveData = (): boolean =>
+  (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 /** Addresses handed over by the page, as this worker fetches them: the declared hosts' alone, so many at most. */
-const declared = (urls: readonly string[]): string[] => urls.filter(isServedPicture).slice(0, MAX_HANDED_OVER).map((url) => fetchedAddress(url, self.location.href));
+const declared = (urls: readonly string[]): string[] =>
+  urls.filter(isServedPicture).slice(0, MAX_HANDED_OVER).map((url) => fetchedAddress(url, self.location.href));
 
 self.addEventListener('message', (event) => {
   const message = fromPage(event.data);
@@ -118,12 +131,17 @@ self.addEventListener('message', (event) => {
       return;
     }
     // The pictures the page showed before this worker took control, and those that failed it.
-    case 'keep-pictures':
-      event.waitUntil(fill('hand-over', failures.mark(declared(message.failed)).then(() => declared(message.urls)), probeThrough(page), event));
+    case 'keep-pictures': {
+      const shown = failures.mark(declared(message.failed)).then(() => declared(message.urls));
+      event.waitUntil(fill('hand-over', shown, probeThrough(page), event));
       return;
-    case 'fill-pictures':
-      if (!saveData()) event.waitUntil(fill('content', contentPictures((file) => content.match(file), self.location.href), probeThrough(page), event));
+    }
+    case 'fill-pictures': {
+      if (saveData()) return;
+      const named = contentPictures((file) => content.match(file), self.location.href);
+      event.waitUntil(fill('content', named, probeThrough(page), event));
       return;
+    }
     // Comes only on a probe's own port.
     case 'probe-answer':
       return;
