@@ -3,6 +3,7 @@
  * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
  * content names, unless the connection is marked to save data.
  */
+import { messageSW } from 'workbox-window';
 import { isServedPicture } from './shared/declared-hosts.ts';
 import type { PageMessage } from './shared/messages.ts';
 import { whenIdle, whenQuiet } from './scheduler.ts';
@@ -12,7 +13,11 @@ const REGISTER_WITHIN_MS = 5000;
 const WORKER = './sw.js';
 
 /** The part of Trusted Types this page uses, where the browser has them. */
-interface ScriptUrlPolicies { createPolicy(name: string, rules: { createScriptURL(url: string): string }): { createScriptURL(url: string): unknown } }
+interface ScriptUrlPolicies {
+  createPolicy(name: string, rules: { createScriptURL(url: string): string }): {
+    createScriptURL(url: string): unknown;
+  };
+}
 
 /**
  * The worker's address as the page's policy requires it, through a policy that vouches for that
@@ -31,7 +36,8 @@ function workerAddress(): string {
   return policy.createScriptURL(WORKER) as string;
 }
 
-const savingData = (): boolean => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+const savingData = (): boolean =>
+  (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
 function tell(worker: ServiceWorker, message: PageMessage): void {
   worker.postMessage(message);
@@ -49,10 +55,21 @@ function askToFill(worker: ServiceWorker | null): void {
 function askToBeTaken(container: ServiceWorkerContainer): void {
   const ask = async (): Promise<void> => {
     const worker = (await container.ready).active;
-    if (container.controller === null && worker !== null) tell(worker, { type: 'claim' });
+    const claim: PageMessage = { type: 'claim' };
+    if (container.controller === null && worker !== null) await messageSW(worker, claim);
   };
   addEventListener('pageshow', (event) => { if (event.persisted) void ask(); });
   void ask();
+}
+
+/** The pictures the page showed and those that failed it, as the worker is to hear of them. */
+function pictures(): PageMessage {
+  const addresses = (images: HTMLImageElement[]): string[] =>
+    [...new Set(images.map((img) => img.currentSrc || img.src))].filter(isServedPicture);
+  const failedHere = (img: HTMLImageElement): boolean => img.complete && img.naturalWidth === 0;
+  const images = [...document.images];
+  const shown = images.filter((img) => !failedHere(img));
+  return { type: 'keep-pictures', urls: addresses(shown), failed: addresses(images.filter(failedHere)) };
 }
 
 export function registerOffline(): void {
@@ -63,20 +80,20 @@ export function registerOffline(): void {
   container.addEventListener('controllerchange', () => {
     const worker = container.controller;
     if (worker === null) return;
-    const addresses = (images: HTMLImageElement[]): string[] => [...new Set(images.map((img) => img.currentSrc || img.src))].filter(isServedPicture);
-    const failedHere = (img: HTMLImageElement): boolean => img.complete && img.naturalWidth === 0;
-    const images = [...document.images];
-    tell(worker, { type: 'keep-pictures', urls: addresses(images.filter((img) => !failedHere(img))), failed: addresses(images.filter(failedHere)) });
+    tell(worker, pictures());
     askToFill(worker);
   });
   const register = (): void => {
     if (container.controller !== null) tell(container.controller, { type: 'started' });
     askToFill(container.controller);
-    // A policy the page refuses throws here: told like a refused registration.
+    // The container's own register: workbox-window's throws where registration is blocked (it
+    // resolves with no registration), and a blocked one is to pass quietly. A policy the page
+    // refuses throws here: told like a refused registration.
     Promise.resolve().then(() => container.register(workerAddress(), { scope: './' })).then(() => {
       askToBeTaken(container);
     }, (error: unknown) => {
-      console.error(`offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`);
+      const reason = error instanceof Error ? error.message : String(error);
+      console.error(`offline: the service worker could not be registered (${reason})`);
     });
   };
   // Not at the load event: one picture that never finishes holds it back for ever. The first

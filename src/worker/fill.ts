@@ -7,8 +7,8 @@ import { PICTURES_FILE, contentPath } from '../shared/content-files.ts';
 import { isDeclaredPicture } from '../shared/declared-hosts.ts';
 import type { FillReport } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
+import type { Keeping } from './picture-cache.ts';
 import type { PlainProbe } from './host-standing.ts';
-import type { Keeping, PictureClient } from './picture-client.ts';
 
 const AT_ONCE = 2;
 /**
@@ -25,11 +25,18 @@ const FAILURES_TO_REST = 3;
  * from `base`, in the order of use (the thumbnails, then each article's pictures in
  * catalogue order): the build's list, kept with the content files, read through `kept`.
  */
-export async function contentPictures(kept: (file: string) => Promise<Response | undefined>, base: string): Promise<string[]> {
+export async function contentPictures(kept: (file: string) => Promise<Response | undefined>, base: string) {
   const list: unknown = await (await kept(contentPath(PICTURES_FILE)))?.json().catch(() => null);
   const data: unknown = typeof list === 'object' && list !== null && 'data' in list ? list.data : null;
   const addresses: unknown[] = Array.isArray(data) ? data : [];
-  return addresses.filter((url) => typeof url === 'string').filter(isDeclaredPicture).map((url) => fetchedAddress(url, base));
+  const declared = addresses.filter((url) => typeof url === 'string').filter(isDeclaredPicture);
+  return declared.map((url) => fetchedAddress(url, base));
+}
+
+/** The picture cache as the fill asks it (see `PictureCache`), within the fill's lifetime. */
+export interface FillClient {
+  keep(url: string): Promise<Keeping>;
+  lookInto(url: string, probe: PlainProbe): Promise<void>;
 }
 
 /** Each address of a fill's list in one of three: kept, failed or left (see the message that tells it). */
@@ -39,7 +46,7 @@ export type FillResult = Pick<FillReport, 'kept' | 'failed' | 'left'>;
  * Where each outcome puts its address, and what it tells of the host: that it answered (whatever
  * it answered, it is up), that it did not, or nothing, for a picture not asked for.
  */
-const TOLD: Readonly<Record<Keeping, { readonly list: keyof FillResult; readonly host: 'answered' | 'silent' | null }>> = {
+const TOLD: Readonly<Record<Keeping, { list: keyof FillResult; host: 'answered' | 'silent' | null }>> = {
   kept: { list: 'kept', host: 'answered' },
   held: { list: 'kept', host: null },
   full: { list: 'left', host: 'answered' },
@@ -68,10 +75,16 @@ function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
  * stops where the cache has no free room: what it kept is never let go for what comes later, so
  * a later start asks only for what is missing. A picture that holds a lane past `patienceMs` is
  * left to finish on its own, so a slow host holds no other picture; as many at once as there are
- * lanes, so that the fill's requests stay within the six connections a browser opens to a host. Once done, each host that failed at once or is left to the page is looked into,
- * `probe` having the page ask one of its pictures plainly.
+ * lanes, so that the fill's requests stay within the six connections a browser opens to a host.
+ * Once done, each host that failed at once or is left to the page is looked into, `probe` having
+ * the page ask one of its pictures plainly.
  */
-export async function fillPictures(urls: readonly string[], client: Pick<PictureClient, 'keep' | 'lookInto'>, probe: PlainProbe, { patienceMs = PATIENCE_MS } = {}): Promise<FillResult> {
+export async function fillPictures(
+  urls: readonly string[],
+  client: FillClient,
+  probe: PlainProbe,
+  { patienceMs = PATIENCE_MS } = {},
+): Promise<FillResult> {
   const queue = [...urls];
   const result: { readonly [List in keyof FillResult]: string[] } = { kept: [], failed: [], left: [] };
   const failuresInARow = new Map<string, number>();

@@ -13,7 +13,8 @@
  * page: the worker does not answer for its pictures at all, and once that standing lapses, it is
  * looked into again at the next picture shown or filled, the page meanwhile asking for its own.
  */
-import { marks, type CacheStore } from './store.ts';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
+import { marks, type Records } from './records.ts';
 
 /** A host may turn CORS on, or a mistaken verdict may heal. */
 export const PLAIN_FOR_MS = 60 * 60 * 1000;
@@ -22,7 +23,7 @@ export const PLAIN_FOR_MS = 60 * 60 * 1000;
  * and a host that turns CORS off is found out the day after.
  */
 export const CORS_FOR_MS = 24 * 60 * 60 * 1000;
-/** A host is looked into once in this long at most, so one that fails every way costs the page one plain request a start. */
+/** A host is looked into once in this long at most: one failing every way costs the page one plain request a start. */
 export const LOOKED_INTO_FOR_MS = 15 * 60 * 1000;
 /** A host's answers renew its standing this often at most, so a fill's hundreds of answers cost one write. */
 const CORS_RENEWED_AFTER_MS = 60 * 60 * 1000;
@@ -37,33 +38,13 @@ export type PlainProbe = (url: string) => Promise<boolean>;
  */
 export type CorsOutcome = 'answered' | 'failed' | 'timed out';
 
-export interface HostStanding {
-  /** Settles once the stored standing has been read. */
-  readonly loaded: Promise<void>;
-  /**
-   * Whether the worker answers for the picture: not for a host left to the page (until it is found
-   * to answer in CORS mode), nor while the page probes the picture. Until the record is read,
-   * every host is answered for.
-   */
-  answersFor(url: string): boolean;
-  /** A host answered a CORS request: it allows CORS, whatever was thought of it. */
-  sawCors(origin: string): Promise<void>;
-  /**
-   * Looks into the host of `url`, after one of its CORS requests failed at once or while it is left
-   * to the page: asks the picture in CORS mode by `cors` while the page draws it by a plain
-   * request, and leaves the host to the page when the first fails at once and the second draws.
-   * Nothing is asked of a host that answered in CORS mode lately, nor of one left to the page
-   * less than `PLAIN_FOR_MS` ago, nor of one looked into less than `LOOKED_INTO_FOR_MS` ago.
-   */
-  lookInto(url: string, ask: PlainProbe, cors: () => Promise<CorsOutcome>): Promise<void>;
-}
+export type HostStanding = ReturnType<typeof hostStanding>;
 
-export function hostStanding(options: { readonly caches: CacheStore; readonly now: () => number }): HostStanding {
-  const { now } = options;
+export function hostStanding(records: Records, now: () => number) {
   // Kept once lapsed: the host stays the page's until it is looked into again.
-  const plain = marks('picture-hosts', { ...options, forMs: Infinity });
-  const cors = marks('picture-cors-hosts', { ...options, forMs: CORS_FOR_MS });
-  const lookedInto = marks('picture-hosts-looked-into', { ...options, forMs: LOOKED_INTO_FOR_MS });
+  const plain = marks(records, 'plain-hosts', { now, forMs: Infinity });
+  const cors = marks(records, 'cors-hosts', { now, forMs: CORS_FOR_MS });
+  const lookedInto = marks(records, 'looked-into', { now, forMs: LOOKED_INTO_FOR_MS });
   const loaded = Promise.all([plain.loaded, cors.loaded, lookedInto.loaded]).then(() => undefined);
   const probing = new Set<string>();
   /** Hosts being looked into, by origin. */
@@ -74,15 +55,29 @@ export function hostStanding(options: { readonly caches: CacheStore; readonly no
     return leftSince === undefined ? !cors.has(origin) : now() - leftSince >= PLAIN_FOR_MS;
   };
   return {
+    /** Settles once the stored standing has been read. */
     loaded,
-    answersFor: (url) => !probing.has(url) && !plain.has(new URL(url).origin),
-    sawCors: async (origin) => {
+    /**
+     * Whether the worker answers for the picture: not for a host left to the page (until it is found
+     * to answer in CORS mode), nor while the page probes the picture. Until the record is read,
+     * every host is answered for.
+     */
+    answersFor: (url: string): boolean => !probing.has(url) && !plain.has(new URL(url).origin),
+    /** A host answered a CORS request: it allows CORS, whatever was thought of it. */
+    sawCors: async (origin: string): Promise<void> => {
       await loaded;
       const since = cors.markedAt(origin);
       if (since === undefined || now() - since >= CORS_RENEWED_AFTER_MS) await cors.mark([origin]);
       await plain.unmark(origin);
     },
-    lookInto: async (url, ask, corsRequest) => {
+    /**
+     * Looks into the host of `url`, after one of its CORS requests failed at once or while it is left
+     * to the page: asks the picture in CORS mode by `corsRequest` while the page draws it by a plain
+     * request, and leaves the host to the page when the first fails at once and the second draws.
+     * Nothing is asked of a host that answered in CORS mode lately, nor of one left to the page
+     * less than `PLAIN_FOR_MS` ago, nor of one looked into less than `LOOKED_INTO_FOR_MS` ago.
+     */
+    lookInto: async (url: string, ask: PlainProbe, corsRequest: () => Promise<CorsOutcome>): Promise<void> => {
       const origin = new URL(url).origin;
       await loaded;
       const under = looking.get(origin);
@@ -106,3 +101,11 @@ export function hostStanding(options: { readonly caches: CacheStore; readonly no
     },
   };
 }
+
+/** Every answer to a CORS request, of any status, tells that its host allows CORS. */
+export const corsPlugin = (hosts: HostStanding): WorkboxPlugin => ({
+  fetchDidSucceed: async ({ request, response }) => {
+    await hosts.sawCors(new URL(request.url).origin);
+    return response;
+  },
+});

@@ -1,6 +1,6 @@
 /**
  * The service worker: the app shell is precached and every content file kept, so the app opens
- * and reads offline; pictures are kept in a cache bounded by bytes, count and age, and filled
+ * and reads offline; pictures are kept in a cache bounded by bytes and count, and filled
  * with every picture the content names, so every tutorial reads offline with its pictures.
  * A new version waits until the app is next started, never taking over mid-read.
  */
@@ -10,12 +10,11 @@ import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
 import { isServedPicture } from '../shared/declared-hosts.ts';
 import { fromPage, type FillReport, type WorkerMessage } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
-import { contentFiles } from './content-files.ts';
-import { contentPictures, fillPictures } from './fill.ts';
-import { startPageGuard } from './page-fit.ts';
-import type { PlainProbe } from './host-standing.ts';
 import { pictureCache } from './picture-cache.ts';
-import { pictureClient, type ShowingPage } from './picture-client.ts';
+import { contentFiles } from './content-files.ts';
+import type { PlainProbe } from './host-standing.ts';
+import { contentPictures, fillPictures, type FillClient } from './fill.ts';
+import { startPageGuard } from './page-fit.ts';
 import { shellPrecache } from './shell-precache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -24,21 +23,32 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 const MAX_HANDED_OVER = 400;
 
 const entries = self.__WB_MANIFEST.map((entry) => (typeof entry === 'string' ? { url: entry, revision: null } : entry));
-const isContent = (url: string): boolean => url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
+const isContent = (url: string): boolean =>
+  url.startsWith(`${CONTENT_DIR}/`) && isContentFileName(url.slice(CONTENT_DIR.length + 1));
 // A start page whose headers are another build's would show unstyled: such a version is not installed.
-const shell = shellPrecache(entries.filter((e) => !isContent(e.url)), [startPageGuard(new URL('index.html', self.registration.scope).href)]);
+const startPage = new URL('index.html', self.registration.scope).href;
+const shell = shellPrecache(entries.filter((e) => !isContent(e.url)), [startPageGuard(startPage)]);
 registerRoute(shell.route);
 cleanupOutdatedCaches();
 const content = contentFiles(entries.filter((e) => isContent(e.url)), self.registration.scope);
-const now = (): number => Date.now();
-const kept = pictureCache({ caches, now, estimate: () => navigator.storage.estimate() });
+/** The page that asked for a picture, asked to draw it by its own plain request. */
+const showingPage = (event: ExtendableEvent): PlainProbe => async (url) => {
+  const page = event instanceof FetchEvent ? await self.clients.get(event.clientId) : undefined;
+  return page === undefined ? false : probeThrough(page)(url);
+};
+const estimate = (): Promise<StorageEstimate> => navigator.storage.estimate();
+const { pictures, failures, room } = pictureCache({ now: () => Date.now(), estimate, probeOf: showingPage });
 // The app's own files come first: on a full disk, pictures give way for them, so that a new
 // version always installs. A content file that can't be kept even so costs only that file.
-const keepContent = (): Promise<void> => kept.giveWay(() => content.keepMissing()).catch(() => undefined);
-self.addEventListener('install', (event) => { event.waitUntil(Promise.all([kept.giveWay(() => shell.install(event)), keepContent()])); });
+const keepContent = (): Promise<void> => room.giveWay(() => content.keepMissing()).catch(() => undefined);
+self.addEventListener('install', (event) => {
+  event.waitUntil(Promise.all([room.giveWay(() => shell.install(event)), keepContent()]));
+});
 let activated = (): void => undefined;
 const activation = new Promise<void>((resolve) => { activated = resolve; });
-self.addEventListener('activate', (event) => { event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated)); });
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated));
+});
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page, once, so that its pictures are kept from the first
 // visit; and only when the page asks: a claim reaching a page put away in the back-forward cache
@@ -47,30 +57,17 @@ registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answe
 let mayClaim = false;
 self.addEventListener('install', () => { mayClaim = self.registration.active === null; });
 
-const pictures = pictureClient({ cache: kept, caches, now, fetch: (url, init) => fetch(url, init) });
-
 /** How long a page may take to answer a probe before the host is taken as not answering. */
 const PROBE_MS = 20_000;
 
-/** The page that asked for a picture: its own plain drawing of a picture, and the event's lifetime. */
-function showingPage(event: ExtendableEvent): ShowingPage {
-  const id = event instanceof FetchEvent ? event.clientId : '';
-  return {
-    ask: async (url) => {
-      const page = await self.clients.get(id);
-      return page === undefined ? false : probeThrough(page)(url);
-    },
-    waitUntil: (work) => { event.waitUntil(work); },
-  };
-}
-
 // A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
-registerRoute(({ request, url }) => request.destination === 'image' && isServedPicture(url.href) && pictures.answersFor(url.href),
-  ({ request, event }) => pictures.forPage(request.url, showingPage(event)));
+const isPicture = (request: Request): boolean => request.destination === 'image' && isServedPicture(request.url);
+registerRoute(({ request }) => isPicture(request) && pictures.answersFor(request.url), pictures);
 // Such a host is looked into again at the next picture shown once its standing lapses.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.destination === 'image' && isServedPicture(request.url) && !pictures.answersFor(request.url)) event.waitUntil(pictures.lookInto(request.url, showingPage(event).ask));
+  if (!isPicture(request) || pictures.answersFor(request.url)) return;
+  event.waitUntil(pictures.lookInto(request.url, showingPage(event), event));
 });
 
 /** Has `client` draw `url` by its own plain request, and tells whether it was answered. */
@@ -97,15 +94,21 @@ function tell(to: Client | MessagePort, message: WorkerMessage, transfer: Transf
   to.postMessage(message, transfer);
 }
 
-/** Fills the cache with `urls` and tells every page of the app what became of them, once done. */
-async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe): Promise<void> {
-  const report = await fillPictures(await urls, pictures, probe);
+/** Fills the cache with `urls` within `event`'s lifetime, and tells every page of the app what became of them. */
+async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe, event: ExtendableEvent) {
+  const client: FillClient = {
+    keep: (url) => pictures.keep(url, event),
+    lookInto: (url, ask) => pictures.lookInto(url, ask, event),
+  };
+  const report = await fillPictures(await urls, client, probe);
   for (const page of await self.clients.matchAll({ type: 'window' })) tell(page, { type: 'fill-done', of, ...report });
 }
 
-const saveData = (): boolean => (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+const saveData = (): boolean =>
+  (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 /** Addresses handed over by the page, as this worker fetches them: the declared hosts' alone, so many at most. */
-const declared = (urls: readonly string[]): string[] => urls.filter(isServedPicture).slice(0, MAX_HANDED_OVER).map((url) => fetchedAddress(url, self.location.href));
+const declared = (urls: readonly string[]): string[] =>
+  urls.filter(isServedPicture).slice(0, MAX_HANDED_OVER).map((url) => fetchedAddress(url, self.location.href));
 
 self.addEventListener('message', (event) => {
   const message = fromPage(event.data);
@@ -128,12 +131,17 @@ self.addEventListener('message', (event) => {
       return;
     }
     // The pictures the page showed before this worker took control, and those that failed it.
-    case 'keep-pictures':
-      event.waitUntil(fill('hand-over', pictures.failedForPage(declared(message.failed)).then(() => declared(message.urls)), probeThrough(page)));
+    case 'keep-pictures': {
+      const shown = failures.mark(declared(message.failed)).then(() => declared(message.urls));
+      event.waitUntil(fill('hand-over', shown, probeThrough(page), event));
       return;
-    case 'fill-pictures':
-      if (!saveData()) event.waitUntil(fill('content', contentPictures((file) => content.match(file), self.location.href), probeThrough(page)));
+    }
+    case 'fill-pictures': {
+      if (saveData()) return;
+      const named = contentPictures((file) => content.match(file), self.location.href);
+      event.waitUntil(fill('content', named, probeThrough(page), event));
       return;
+    }
     // Comes only on a probe's own port.
     case 'probe-answer':
       return;

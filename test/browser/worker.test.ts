@@ -104,11 +104,32 @@ const picturesOf = (id: number): string[] => [...(shippedArticle(id).data[0]?.co
 /** The path of every picture the content names. */
 const everyPicture = (): Set<string> => new Set([...shippedCatalogue.data.map((e) => new URL(e.thumbnail).pathname), ...shippedCatalogue.data.flatMap((e) => picturesOf(e.id))]);
 const timesAsked = (path: string): number => received.filter((r) => r.startsWith(`${path} `)).length;
-/** The worker's record of the hosts it leaves to the page. */
-const hostsLeftToThePage = (page: Page): Promise<unknown> => page.evaluate(async () => {
-  const stored: unknown = await (await (await caches.open('picture-hosts')).match('/picture-hosts'))?.json();
-  return stored;
-});
+interface StoredMark { readonly record: string; readonly key: string; readonly at: number }
+/** The worker's marks (IndexedDB), as they were, each dated `by` ms earlier after (none, for 0). */
+const changeMarks = (page: Page, by: number): Promise<StoredMark[]> => page.evaluate(async (ms) => {
+  // Not made here if the worker has not made it yet: it would then be made without its stores.
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const opening = indexedDB.open('picture-records');
+    opening.onupgradeneeded = () => { opening.transaction?.abort(); };
+    opening.onsuccess = () => { resolve(opening.result); };
+    opening.onerror = () => { resolve(null); };
+  });
+  if (db === null) return [];
+  const store = db.transaction('marks', 'readwrite').objectStore('marks');
+  const marks = await new Promise<StoredMark[]>((resolve) => {
+    const all = store.getAll();
+    all.onsuccess = () => { resolve(all.result as StoredMark[]); };
+  });
+  if (ms !== 0) for (const mark of marks) store.put({ ...mark, at: mark.at - ms });
+  await new Promise((resolve) => { store.transaction.oncomplete = resolve; });
+  db.close();
+  return marks;
+}, by);
+/** The worker's record of the hosts it leaves to the page, as [host, when marked]. */
+const hostsLeftToThePage = async (page: Page): Promise<unknown> => {
+  const left = (await changeMarks(page, 0)).filter((m) => m.record === 'plain-hosts').map((m) => [m.key, m.at]);
+  return left.length > 0 ? left : undefined;
+};
 /**
  * Dates every kept picture `days` back, as if kept that long ago, and stops the worker, so that
  * the next one reads them so: its index is rebuilt from the cache when it starts.
@@ -148,13 +169,7 @@ const keptAt = (page: Page): Promise<Record<string, number>> => page.evaluate(as
 const kept = (page: Page): Promise<string[]> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => new URL(r.url).pathname));
 
 /** Dates every record the worker keeps (failures, hosts' standing) `ms` earlier, as if that long had passed since. */
-const ageRecords = (page: Page, ms: number): Promise<void> => page.evaluate(async (by) => {
-  for (const name of await caches.keys()) {
-    const cache = await caches.open(name);
-    const record = await cache.match(`/${name}`);
-    if (record) await cache.put(`/${name}`, Response.json(((await record.json()) as [string, number][]).map(([key, at]) => [key, at - by])));
-  }
-}, ms);
+const ageRecords = async (page: Page, ms: number): Promise<void> => { await changeMarks(page, ms); };
 
 /** Stops the worker, so that the next request starts it afresh over what it stored. */
 async function restartWorker(page: Page): Promise<void> {

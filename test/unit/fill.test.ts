@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PICTURES_FILE, contentPath } from '../../src/shared/content-files.ts';
 import type { Catalogue } from '../../src/shared/content-types.ts';
 import { PATIENCE_MS, contentPictures, fillPictures, type FillResult } from '../../src/worker/fill.ts';
-import type { Keeping } from '../../src/worker/picture-client.ts';
+import type { Keeping } from '../../src/worker/picture-cache.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 
 const up = (name: string): string => `http://up.test/${name}.jpg`;

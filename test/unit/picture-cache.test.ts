@@ -1,143 +1,194 @@
-/** The picture cache on a stand-in for Cache Storage, its clock and its quota the test's own. */
-import { describe, expect, it } from 'vitest';
-import { MAX_PICTURES, MAX_TOTAL_BYTES, MAX_TYPE_LENGTH, ROOM_FOR_AN_UPDATE, pictureCache, toLetGo, type Kept, type Picture } from '../../src/worker/picture-cache.ts';
-import { memoryCaches, type MemoryCaches } from './memory-caches.ts';
+/** The worker's picture cache (a Workbox strategy and its plugins), against a test host that counts requests. */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_PICTURE_BYTES, WHOLE_MS } from '../../src/worker/limits.ts';
+import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
 
-const NOW = 1_000_000_000_000;
-const DAY = 24 * 60 * 60 * 1000;
-/** Pictures by address: their bytes, how long ago they were kept and how long ago last used. */
-const kept = (entries: readonly [string, number, number, number][]): Map<string, Kept> =>
-  new Map(entries.map(([url, bytes, keptAgo, usedAgo]) => [url, { bytes, keptAt: NOW - keptAgo, usedAt: NOW - usedAgo }]));
-const picture = (bytes: number, type: string | null = 'image/jpeg'): Picture => ({ bytes: new Uint8Array(bytes), type, status: 200, statusText: 'OK' });
-const url = (name: string | number): string => `http://pics.test/pixs/${String(name)}.jpg`;
+const PICTURE = 'http://pics.test/pixs/a.jpg';
 
-/** A cache over `caches` as a worker starting at `at` has it. */
-const startedAt = (caches: MemoryCaches, at: () => number) => pictureCache({ caches, now: at, estimate: () => caches.estimate() });
+beforeEach(() => { freshScope(); });
 
-describe('the picture cache makes room', () => {
+/** A host whose answers wait until `answer` is called, unless it has a `ready` answer; every request it got. */
+function host(ready?: () => Response) {
+  const asked: Request[] = [];
+  const waiting: ((response: Response) => void)[] = [];
+  const worker = startWorker((request) => {
+    asked.push(request);
+    return ready ? Promise.resolve().then(ready) : new Promise((resolve) => { waiting.push(resolve); });
+  }, { now: Date.now });
+  const fill = messageEvent();
+  return {
+    worker,
+    asked,
+    keep: (url: string) => worker.pictures.keep(url, fill),
+    answer: (response: Response) => { for (const resolve of waiting.splice(0)) resolve(response); },
+    has: (url: string) => worker.room.has(url),
+  };
+}
+
+/** Lets every request asked for so far reach the host. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the host has been asked `count` requests, then lets other callers reach it. */
+const askedFor = async (asked: readonly Request[], count: number): Promise<void> => {
+  await expect.poll(() => asked.length).toBe(count);
+  await settle();
+};
+
+describe('the worker\'s picture cache', () => {
   it.each([
-    ['nothing while everything fits', kept([['a', 1000, 5, 5], ['b', 1000, 1, 1]]), 1000, null, []],
-    ['nothing for age: a picture kept 400 days ago stays while there is room', kept([['old', 10, 400 * DAY, 400 * DAY], ['new', 10, 1, 1]]), 10, null, []],
-    ['the least lately used until the bytes fit, by last use and not by when kept', kept([['b', MAX_TOTAL_BYTES / 2, 2, 9], ['a', MAX_TOTAL_BYTES / 2, 50 * DAY, 1], ['c', 10, 1, 8]]), MAX_TOTAL_BYTES / 2, null, ['b', 'c']],
-    ['the least lately used until the count fits', kept(Array.from({ length: MAX_PICTURES }, (_, i): [string, number, number, number] => [`p${String(i)}`, 1, 1, MAX_PICTURES - i])), 1, null, ['p0']],
-    ['nothing for a picture kept anew in place of its old copy, whose bytes it takes', kept([['a', MAX_TOTAL_BYTES / 2, 40 * DAY, 40 * DAY], ['b', MAX_TOTAL_BYTES / 2, 1, 1]]), MAX_TOTAL_BYTES / 2, 'a', []],
-  ])('lets go of %s', (_, pictures, incoming, replacing, expected) => {
-    expect(toLetGo(pictures, incoming, replacing)).toEqual(expected);
+    ['the page, then the fill', ['page', 'fill', 'page']],
+    ['the fill, then the page', ['fill', 'page', 'page']],
+  ] as const)('asks a picture once when %s ask for it at once, and gives each the picture', async (_, callers) => {
+    const { worker, keep, asked, answer, has } = host();
+    const wanted: Promise<string>[] = [];
+    for (const caller of callers) {
+      wanted.push(caller === 'page' ? shown(worker, PICTURE).then(({ response }) => response.text()) : keep(PICTURE));
+      await askedFor(asked, 1);
+    }
+    answer(new Response('a picture', { headers: { 'Content-Type': 'image/jpeg' } }));
+    expect(await Promise.all(wanted)).toEqual(callers.map((caller) => (caller === 'page' ? 'a picture' : 'kept')));
+    expect(asked).toHaveLength(1);
+    await expect.poll(() => has(PICTURE)).toBe(true);
   });
 
-  it('lets the least lately used go, by its last showing, across starts', async () => {
-    const caches = memoryCaches();
-    let time = NOW;
-    const first = startedAt(caches, () => time);
-    for (let i = 0; i < MAX_PICTURES; i += 1) {
-      time += 1;
-      await first.keep(url(i), picture(10), 'make');
-    }
-    // The first kept is shown again: it is now the last to go.
-    time += 1;
-    await first.match(url(0));
-    await first.keep(url('shown'), picture(10), 'make');
-    time += 1;
-    const next = startedAt(caches, () => time);
-    await next.keep(url('later'), picture(10), 'make');
-    expect(await Promise.all([0, 1, 2].map((i) => next.has(url(i))))).toEqual([true, false, false]);
+  // The priority each asks with (auto for the page, low for the fill) is not seen by Node's requests.
+  it('asks in CORS mode, without credentials, taking a redirect as a failure, whoever asks', async () => {
+    const { worker, keep, asked, answer } = host();
+    const wanted = [shown(worker, PICTURE), keep('http://pics.test/pixs/b.jpg')];
+    await askedFor(asked, 2);
+    answer(new Response('a picture'));
+    await Promise.all(wanted);
+    const expected = [PICTURE, 'http://pics.test/pixs/b.jpg'].map((url) => [url, 'cors', 'omit', 'error']);
+    expect(asked.map((r) => [r.url, r.mode, r.credentials, r.redirect])).toEqual(expected);
+  });
+
+  it('takes a failure as the picture\'s: the page asking while the fill\'s request fails is not asked again, '
+    + 'and the fill skips it after', async () => {
+    const { worker, keep, asked, answer } = host();
+    const filling = keep(PICTURE);
+    await askedFor(asked, 1);
+    const showing = shown(worker, PICTURE);
+    await settle();
+    answer(new Response('no', { status: 404 }));
+    expect([await filling, (await showing).response.type]).toEqual(['failed', 'error']);
+    expect(await keep(PICTURE)).toBe('failed lately');
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['declared', { 'Content-Length': String(MAX_PICTURE_BYTES + 1) }],
+    ['read', {}],
+  ])('shows the page a picture too large to keep (%s) as the host sends it, keeps none of it, '
+    + 'and the fill does not ask it again for a while', async (_, headers) => {
+    const tooLarge = (): Response => new Response(new Uint8Array(MAX_PICTURE_BYTES + 1), { headers });
+    const { worker, keep, asked, has } = host(tooLarge);
+    expect(await keep(PICTURE)).toBe('refused');
+    expect((await (await shown(worker, PICTURE)).response.arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES + 1);
+    expect(await keep(PICTURE)).toBe('failed lately');
+    expect([asked.length, await has(PICTURE)]).toEqual([2, false]);
+  });
+
+  it.each([
+    ['leaves the host to that page when it draws what CORS could not', true, false],
+    ['still answers for the host when the page could not draw it either', false, true],
+  ])('has the host of a picture that failed the page at once looked into through that page: %s',
+    async (_, drawn, answered) => {
+    const asked: string[] = [];
+    const probed: string[] = [];
+    const worker = startWorker((request) => {
+      asked.push(request.url);
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }, {
+      now: Date.now,
+      probeOf: () => (url) => {
+        probed.push(url);
+        return Promise.resolve(drawn);
+      },
+    });
+    const { response, done } = await shown(worker, PICTURE);
+    expect(response.type).toBe('error');
+    await done;
+    // The page's request, then the CORS request asked while the page draws the picture.
+    expect([probed, asked.length, worker.pictures.answersFor(PICTURE)]).toEqual([[PICTURE], 2, answered]);
+  });
+
+  describe('with the test\'s clock', () => {
+    afterEach(() => { vi.useRealTimers(); });
+
+    it('lets a picture go at its whole limit however steadily it trickles in, and does not ask it again for a while',
+      async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      // A byte a second, 900 KiB declared: no pause between two pieces ever reaches their limit.
+      const trickle = (): Response => {
+        let timer: ReturnType<typeof setInterval> | undefined;
+        const body = new ReadableStream<Uint8Array>({
+          start: (controller) => { timer = setInterval(() => { controller.enqueue(new Uint8Array([0x20])); }, 1000); },
+          cancel: () => { clearInterval(timer); },
+        });
+        return new Response(body, { headers: { 'Content-Type': 'image/jpeg', 'Content-Length': String(900 * 1024) } });
+      };
+      const { keep, asked } = host(trickle);
+      let outcome: string | undefined;
+      void keep(PICTURE).then((keeping) => { outcome = keeping; });
+      // Its records are read first, on the platform's own clock.
+      await vi.waitUntil(() => asked.length === 1);
+      await vi.advanceTimersByTimeAsync(WHOLE_MS - 1000);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2000);
+      // Its failure is written on the platform's own clock too.
+      await vi.waitUntil(() => outcome !== undefined);
+      expect(outcome).toBe('refused');
+      expect([await keep(PICTURE), asked.length]).toEqual(['failed lately', 1]);
+    });
   });
 });
 
-describe('a kept picture', () => {
+describe('a kept picture the page shows', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const T0 = Date.UTC(2025, 0, 1);
+  const sends = (body: string) => () => Promise.resolve(new Response(body));
+  const busy = () => Promise.resolve(new Response('busy', { status: 503 }));
+  const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
   it.each([
-    ['29 days after it was kept', 29, false],
-    ['31 days after', 31, true],
-    ['400 days after', 400, true],
-    ['when kept while the clock was a day ahead', -1, true],
-  ])('is shown %s, across starts; due to be asked again: %s', async (_, days, stale) => {
-    const caches = memoryCaches();
-    await startedAt(caches, () => NOW).keep(url('a'), picture(100), 'make');
-    const later = startedAt(caches, () => NOW + days * DAY);
-    expect([(await (await later.match(url('a')))?.arrayBuffer())?.byteLength, await later.has(url('a')), await later.isStale(url('a'))]).toEqual([100, true, stale]);
+    ['before its age: is not asked again', 29, sends('new picture'), 0, 'old picture'],
+    ['past its age: is asked again behind its showing, the host\'s new copy taking its place', 31,
+      sends('new picture'), 1, 'new picture'],
+    ['kept while the clock was a day ahead: is asked again behind its showing, the new copy taking its place', -1,
+      sends('new picture'), 1, 'new picture'],
+    ['past its age, its host failing: stays as it was', 31, busy, 1, 'old picture'],
+    ['past its age, its host unreachable: stays as it was', 400, unreachable, 1, 'old picture'],
+  ])('is shown at once; %s', async (_, days, answer, asked, after) => {
+    let time = T0;
+    const now = (): number => time;
+    const first = startWorker(sends('old picture'), { now });
+    expect(await first.pictures.keep(PICTURE, messageEvent())).toBe('kept');
+    time += days * DAY;
+    const requests: string[] = [];
+    const later = startWorker((request) => {
+      requests.push(request.url);
+      return answer();
+    }, { now });
+    const { response, done } = await shown(later, PICTURE);
+    expect(await response.text()).toBe('old picture');
+    await done;
+    expect([requests.length, await (await shown(later, PICTURE)).response.text()]).toEqual([asked, after]);
   });
 
   it('asked again and kept anew, lets no other go', async () => {
-    const caches = memoryCaches();
-    const old = startedAt(caches, () => NOW);
-    for (const name of ['a', 'b', 'c']) await old.keep(url(name), picture(100), 'make');
-    const later = startedAt(caches, () => NOW + 31 * DAY);
-    expect(await later.keep(url('a'), picture(120), 'make')).toBe('kept');
-    expect(await Promise.all(['a', 'b', 'c'].map(async (name) => (await (await later.match(url(name)))?.arrayBuffer())?.byteLength))).toEqual([120, 100, 100]);
-    expect(await later.isStale(url('a'))).toBe(false);
-  });
-
-  it.each([
-    ['a picture type as it is', 'image/jpeg', 'image/jpeg'],
-    ['a picture type without its parameters, in lower case', 'IMAGE/SVG+XML; charset=utf-8', 'image/svg+xml'],
-    ['a picture type whose parameters run to 200 KB as the type alone', `image/svg+xml; x=${'y'.repeat(200 * 1024)}`, 'image/svg+xml'],
-    ['another type cut to its bound', `text/x-${'z'.repeat(500)}`, `text/x-${'z'.repeat(MAX_TYPE_LENGTH - 7)}`],
-  ])('keeps %s, and counts the bytes of what it keeps', async (_, sent, stored) => {
-    const cache = startedAt(memoryCaches(), () => NOW);
-    await cache.keep(url('a'), picture(2048, sent), 'make');
-    const response = await cache.match(url('a'));
-    expect(response?.headers.get('Content-Type')).toBe(stored);
-    // Its body, its address and the headers kept, the type among them.
-    const counted = Number(response?.headers.get('x-kept-bytes'));
-    expect(counted).toBeGreaterThan(2048 + url('a').length + 2 * stored.length);
-    expect(counted).toBeLessThan(2048 + url('a').length + 2 * stored.length + 300);
-  });
-});
-
-describe('the room the app needs', () => {
-  it('is left free of the quota by the fill, not by a picture shown', async () => {
-    const caches = memoryCaches(ROOM_FOR_AN_UPDATE + 200 * 1024);
-    const cache = startedAt(caches, () => NOW);
-    let filled = 0;
-    while ((await cache.keep(url(filled), picture(10 * 1024), 'only if free')) === 'kept') filled += 1;
-    const { usage = 0, quota = 0 } = await caches.estimate();
-    expect(filled).toBeGreaterThan(0);
-    expect(quota - usage).toBeGreaterThanOrEqual(ROOM_FOR_AN_UPDATE);
-    expect(await cache.fitsFreely(10 * 1024)).toBe(false);
-    expect(await cache.keep(url('shown'), picture(10 * 1024), 'make')).toBe('kept');
-  });
-
-  it('is left to the quota\'s refusals where workers have no estimate, which throws at the call (WebKit)', async () => {
-    const cache = pictureCache({ caches: memoryCaches(), now: () => NOW, estimate: () => { throw new TypeError('navigator.storage is undefined'); } });
-    expect(await cache.keep(url('a'), picture(10 * 1024), 'only if free')).toBe('kept');
-  });
-
-  /** A cache over a quota all but full of pictures of 100 KB, the first kept shown last. */
-  const full = async (): Promise<{ caches: MemoryCaches; cache: ReturnType<typeof pictureCache>; names: number[] }> => {
-    const caches = memoryCaches(2 * 1024 * 1024);
-    let time = NOW;
-    const cache = startedAt(caches, () => time);
-    const names: number[] = [];
-    for (let i = 0; i < 19; i += 1) {
-      time += 1;
-      if ((await cache.keep(url(i), picture(100 * 1024), 'make')) === 'kept') names.push(i);
-    }
-    time += 1;
-    await cache.match(url(0));
-    return { caches, cache, names };
-  };
-  const write = (caches: MemoryCaches, bytes: number) => async (): Promise<void> => {
-    await (await caches.open('shell')).put('/app.js', new Response(new Uint8Array(bytes)));
-  };
-
-  it('is made when a write of the app\'s own is refused: pictures give way, least lately used first, and it is tried again', async () => {
-    const { caches, cache, names } = await full();
-    await cache.giveWay(write(caches, 700 * 1024));
-    const left = (await Promise.all(names.map(async (i) => ((await cache.has(url(i))) ? i : null)))).filter((i) => i !== null);
-    expect(left[0]).toBe(0);
-    expect(left.length).toBeGreaterThan(0);
-    // No more than one step beyond what the write needed.
-    expect(names.length - left.length).toBeLessThanOrEqual(10);
-    expect(await (await caches.open('shell')).match('/app.js')).toBeDefined();
-  });
-
-  it.each([
-    ['out of quota with no picture left to go', (caches: MemoryCaches) => write(caches, 3 * 1024 * 1024), 'QuotaExceededError', 0],
-    ['for any other reason, without letting a picture go', () => () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError', null],
-  ])('fails a write refused %s', async (_, work, name, leftAfter) => {
-    const { caches, cache, names } = await full();
-    await expect(cache.giveWay(work(caches))).rejects.toMatchObject({ name });
-    const left = (await Promise.all(names.map((i) => cache.has(url(i))))).filter(Boolean).length;
-    expect(left).toBe(leftAfter ?? names.length);
+    let time = T0;
+    const now = (): number => time;
+    const names = ['a', 'b', 'c'].map((name) => `http://pics.test/pixs/${name}.jpg`);
+    const old = startWorker(() => Promise.resolve(new Response(new Uint8Array(100))), { now });
+    for (const name of names) expect(await old.pictures.keep(name, messageEvent())).toBe('kept');
+    time += 31 * DAY;
+    let asked = 0;
+    const later = startWorker(() => {
+      asked += 1;
+      return Promise.resolve(new Response(new Uint8Array(120)));
+    }, { now });
+    const [a = '', b = '', c = ''] = names;
+    await (await shown(later, a)).done;
+    // The new copy shown, no longer due to be asked again, and the others still kept.
+    const again = await (await shown(later, a)).response.arrayBuffer();
+    expect([again.byteLength, asked, await later.room.has(b), await later.room.has(c)]).toEqual([120, 1, true, true]);
   });
 });

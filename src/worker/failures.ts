@@ -1,0 +1,18 @@
+/**
+ * A picture that failed is not asked again for a while, by the fill or the hand-over: a failing
+ * picture costs one request a start. Its failure is the page's too, once, with no second request.
+ */
+import type { WorkboxPlugin } from 'workbox-core/types.js';
+import type { Marks } from './records.ts';
+
+/** Long enough to span a few starts close together; a mended picture is back soon after. */
+export const FAILED_FOR_MS = 15 * 60 * 1000;
+
+export const failuresPlugin = (failures: Marks): WorkboxPlugin => ({
+  fetchDidSucceed: async ({ request, response }) => {
+    if (!response.ok) await failures.mark([request.url]);
+    return response;
+  },
+  fetchDidFail: async ({ request }) => { await failures.mark([request.url]); },
+  handlerDidError: () => Promise.resolve(Response.error()),
+});

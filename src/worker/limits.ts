@@ -1,0 +1,130 @@
+/**
+ * The bounds on every picture request of the worker's: its headers within a limit, its body read
+ * within bounds and the whole picture within a limit of its own, so that a hung or trickling host
+ * holds nothing for long; and of what is kept, the bytes and only the type of the host's headers,
+ * bounded (a host may send kilobytes of them, which storage would keep for nothing). The limits
+ * bound the worker's own read alone: the page's copy of the body is the page's to wait for.
+ */
+import type { MapLikeObject, WorkboxPlugin } from 'workbox-core/types.js';
+import { readWithin } from '../shared/bounded-read.ts';
+
+/** Long enough for a slow phone connection to bring the headers or the next piece; a hung host lets go. */
+export const WAIT_MS = 20_000;
+/**
+ * The longest one picture may take, from its request to its last byte: a picture at the byte cap
+ * comes well within it on a slow phone connection, and a host that trickles a few bytes at a
+ * time, never pausing for long, lets go of it all the same.
+ */
+export const WHOLE_MS = 60_000;
+/** The largest picture kept, by its bytes; the content's largest is a few hundred kilobytes at most. */
+export const MAX_PICTURE_BYTES = 1024 * 1024;
+/** The longest type kept of one the content does not use; the picture types are kept as they are. */
+export const MAX_TYPE_LENGTH = 100;
+const PICTURE_TYPES = new Set(['image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
+const MAX_STATUS_TEXT = 32;
+/** When the picture was kept, and what its entry takes in storage, as headers of the entry. */
+export const KEPT_AT = 'x-kept-at';
+export const BYTES = 'x-kept-bytes';
+/**
+ * What Chromium's Cache Storage takes for an entry beyond its body, its address and its
+ * headers' names and values (its own record), and for each header.
+ */
+const ENTRY_BYTES = 70;
+const HEADER_BYTES = 6;
+
+/** Whether a request failed for want of an answer in time (no headers within their limit). */
+export const isTimeout = (error: unknown): boolean => error instanceof DOMException && error.name === 'TimeoutError';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A signal that aborts after `ms`, on a timer of the global's, so that a test's clock can run it. */
+function abortAfter(ms: number, what: string): { readonly signal: AbortSignal; readonly timer: Timer } {
+  const controller = new AbortController();
+  const late = (): void => { controller.abort(new DOMException(`${what} within ${String(ms)} ms`, 'TimeoutError')); };
+  return { signal: controller.signal, timer: setTimeout(late, ms) };
+}
+
+interface Limits {
+  readonly headers: Timer;
+  readonly whole: ReturnType<typeof abortAfter>;
+  kept?: Promise<Response>;
+}
+
+export interface LimitOptions {
+  readonly now: () => number;
+  /** The limit on one picture's whole time, `WHOLE_MS` unless a test scales it down. */
+  readonly wholeMs?: number;
+  /** A picture answered but refused (too large, or too slow): asked again each start, it would cost as much again. */
+  readonly refused: (url: string) => Promise<void>;
+}
+
+export function limitsPlugin({ now, wholeMs = WHOLE_MS, refused }: LimitOptions): WorkboxPlugin {
+  /** Each request's limits, by the state Workbox keeps for this plugin in one handling. */
+  const limits = new WeakMap<MapLikeObject, Limits>();
+  const clear = (state: MapLikeObject | undefined): void => {
+    const of = state && limits.get(state);
+    if (of) for (const timer of [of.headers, of.whole.timer]) clearTimeout(timer);
+  };
+  return {
+    requestWillFetch: ({ request, state }) => {
+      const headers = abortAfter(WAIT_MS, `${request.url}: no headers`);
+      if (state) limits.set(state, { headers: headers.timer, whole: abortAfter(wholeMs, `${request.url}: not whole`) });
+      return Promise.resolve(new Request(request, { signal: headers.signal }));
+    },
+    fetchDidSucceed: ({ response, state }) => {
+      const of = state && limits.get(state);
+      if (of) clearTimeout(of.headers);
+      if (!response.ok) clear(state);
+      return Promise.resolve(response);
+    },
+    fetchDidFail: ({ state }) => {
+      clear(state);
+      return Promise.resolve();
+    },
+    // A write tried again (storage out of quota) keeps what was read the first time.
+    cacheWillUpdate: async ({ request, response, state }) => {
+      const of = state && limits.get(state);
+      if (of === undefined) return null;
+      of.kept ??= readWithin(response, { maxBytes: MAX_PICTURE_BYTES, pieceMs: WAIT_MS, signal: of.whole.signal })
+        .then((bytes) => kept(request.url, bytes, response, now()), async (error: unknown) => {
+          await refused(request.url);
+          throw error;
+        })
+        .finally(() => { clear(state); });
+      return (await of.kept).clone();
+    },
+  };
+}
+
+/** The entry kept of a picture: its bytes, its type bounded, when it was kept and what it takes in storage. */
+function kept(url: string, bytes: Uint8Array<ArrayBuffer>, response: Response, at: number): Response {
+  const headers = new Headers({ [KEPT_AT]: String(at) });
+  const type = response.headers.get('Content-Type');
+  if (type !== null) headers.set('Content-Type', keptType(type));
+  const statusText = response.statusText.slice(0, MAX_STATUS_TEXT);
+  headers.set(BYTES, String(withItsOwnCount(storedBytes(url, bytes.byteLength, headers, statusText))));
+  return new Response(bytes, { status: response.status, statusText, headers });
+}
+
+/** The type kept of one the host sent: a picture type as it is, any other cut to a sane length. */
+function keptType(type: string): string {
+  const essence = (type.split(';')[0] ?? '').trim().toLowerCase();
+  return PICTURE_TYPES.has(essence) ? essence : type.slice(0, MAX_TYPE_LENGTH);
+}
+
+/**
+ * What an entry takes in Cache Storage, as Chromium keeps one: its body, its address, its status
+ * text, each header's name and value, the type once more (kept apart as well), and a record of
+ * its own.
+ */
+export function storedBytes(url: string, body: number, headers: Headers, statusText: string): number {
+  let total = body + url.length + statusText.length + ENTRY_BYTES + (headers.get('Content-Type')?.length ?? 0);
+  headers.forEach((value, name) => { total += name.length + value.length + HEADER_BYTES; });
+  return total;
+}
+
+/** What an entry of `bytes` takes once the count's own header is kept too. */
+function withItsOwnCount(bytes: number): number {
+  const header = bytes + BYTES.length + HEADER_BYTES;
+  return header + String(header + 1).length;
+}
