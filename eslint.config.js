@@ -18,9 +18,12 @@ export default tseslint.config(
   // Playwright reads a fixture's dependencies from its destructured first argument, even when empty.
   { files: ['test/browser/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   { files: ['tools/chromium.d.ts'], extends: [tseslint.configs.disableTypeChecked] },
-  // What both the page and the worker use reaches neither's own globals.
+  // What both the page and the worker use reaches neither's own globals, nor what the build writes in.
   {
     files: ['src/shared/**/*.ts'],
-    rules: { 'no-restricted-globals': ['error', ...['window', 'document', 'self', 'navigator', 'caches', 'clients', 'registration', 'location'].map((name) => ({ name, message: 'src/shared runs in the page and the worker alike: pass what it needs as an argument' }))] },
+    rules: {
+      'no-restricted-globals': ['error', ...['window', 'document', 'self', 'navigator', 'caches', 'clients', 'registration', 'location', '__DECLARED_HOSTS__']
+        .map((name) => ({ name, message: 'src/shared runs in the page and the worker alike: pass what it needs as an argument' }))],
+    },
   },
 );

@@ -59,7 +59,7 @@ function start(body: HTMLElement, hosts: Hosts): void {
   // place is kept and given back in rows laid out in full, by its row.
   keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: rowsOf });
   void scheduler.afterFirstScreen().then(() => {
-    registerOffline();
+    registerOffline(hosts);
     // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
     const warmed = parts.articles.warm(body).catch(() => undefined);

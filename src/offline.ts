@@ -4,7 +4,8 @@
  * content names, unless the connection is marked to save data.
  */
 import { messageSW } from 'workbox-window';
-import { isServedPicture } from './shared/declared-hosts.ts';
+import { isServedPictureOf } from './shared/declared-hosts.ts';
+import type { Hosts } from './shared/hosts.ts';
 import type { PageMessage } from './shared/messages.ts';
 import { whenIdle, whenQuiet } from './scheduler.ts';
 
@@ -63,16 +64,16 @@ function askToBeTaken(container: ServiceWorkerContainer): void {
 }
 
 /** The pictures the page showed and those that failed it, as the worker is to hear of them. */
-function pictures(): PageMessage {
+function pictures(hosts: Hosts): PageMessage {
   const addresses = (images: HTMLImageElement[]): string[] =>
-    [...new Set(images.map((img) => img.currentSrc || img.src))].filter(isServedPicture);
+    [...new Set(images.map((img) => img.currentSrc || img.src))].filter((url) => isServedPictureOf(hosts, url));
   const failedHere = (img: HTMLImageElement): boolean => img.complete && img.naturalWidth === 0;
   const images = [...document.images];
   const shown = images.filter((img) => !failedHere(img));
   return { type: 'keep-pictures', urls: addresses(shown), failed: addresses(images.filter(failedHere)) };
 }
 
-export function registerOffline(): void {
+export function registerOffline(hosts: Hosts): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   // On the first visit the worker takes control after the pictures began to show: hand it their
@@ -80,7 +81,7 @@ export function registerOffline(): void {
   container.addEventListener('controllerchange', () => {
     const worker = container.controller;
     if (worker === null) return;
-    tell(worker, pictures());
+    tell(worker, pictures(hosts));
     askToFill(worker);
   });
   const register = (): void => {

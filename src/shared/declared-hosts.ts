@@ -1,26 +1,20 @@
 /**
- * The two remote hosts this build was made for (the builder's `--image-host` and
- * `--source-site`): pictures load from these alone, and links lead to the source site alone.
+ * The addresses the content may name for the two hosts a build was made for (the builder's
+ * `--image-host` and `--source-site`): pictures load from these alone, and links lead to the
+ * source site alone.
  */
-import type { Hosts as DeclaredHosts } from './hosts.ts';
+import type { Hosts } from './hosts.ts';
 import { isOnOrigin, servedOrigins } from './origins.ts';
 
-/** Written in by the build. */
-declare const __DECLARED_HOSTS__: DeclaredHosts;
-
 /** A picture address as the content must write it for `hosts`: on either host, exactly as declared. */
-export const isPictureOf = (hosts: DeclaredHosts, address: string): boolean => isOnOrigin(address, [hosts.imageHost, hosts.sourceSite]);
-
-export const isDeclaredPicture = (address: string): boolean => isPictureOf(__DECLARED_HOSTS__, address);
+export const isPictureOf = (hosts: Hosts, address: string): boolean => isOnOrigin(address, [hosts.imageHost, hosts.sourceSite]);
 
 /**
  * A picture as the browser asks for it: as declared, or in the https form an https page asks a
  * plain-http host's picture in.
  */
-export const isServedPictureOf = (hosts: DeclaredHosts, address: string): boolean =>
+export const isServedPictureOf = (hosts: Hosts, address: string): boolean =>
   isOnOrigin(address, [hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins));
 
-export const isServedPicture = (address: string): boolean => isServedPictureOf(__DECLARED_HOSTS__, address);
-
 /** A link address as the content must write it for `hosts`: on the source site. */
-export const isLinkOf = (hosts: DeclaredHosts, address: string): boolean => isOnOrigin(address, [hosts.sourceSite]);
+export const isLinkOf = (hosts: Hosts, address: string): boolean => isOnOrigin(address, [hosts.sourceSite]);

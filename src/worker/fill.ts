@@ -4,7 +4,8 @@
  * a fill cut short goes on where it stopped at the next start.
  */
 import { PICTURES_FILE, contentPath } from '../shared/content-files.ts';
-import { isDeclaredPicture } from '../shared/declared-hosts.ts';
+import { isPictureOf } from '../shared/declared-hosts.ts';
+import type { Hosts } from '../shared/hosts.ts';
 import type { FillReport } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
 import type { Keeping } from './picture-cache.ts';
@@ -25,11 +26,11 @@ const FAILURES_TO_REST = 3;
  * from `base`, in the order of use (the thumbnails, then each article's pictures in
  * catalogue order): the build's list, kept with the content files, read through `kept`.
  */
-export async function contentPictures(kept: (file: string) => Promise<Response | undefined>, base: string) {
+export async function contentPictures(kept: (file: string) => Promise<Response | undefined>, base: string, hosts: Hosts) {
   const list: unknown = await (await kept(contentPath(PICTURES_FILE)))?.json().catch(() => null);
   const data: unknown = typeof list === 'object' && list !== null && 'data' in list ? list.data : null;
   const addresses: unknown[] = Array.isArray(data) ? data : [];
-  const declared = addresses.filter((url) => typeof url === 'string').filter(isDeclaredPicture);
+  const declared = addresses.filter((url) => typeof url === 'string').filter((url) => isPictureOf(hosts, url));
   return declared.map((url) => fetchedAddress(url, base));
 }
 

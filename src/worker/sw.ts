@@ -7,15 +7,21 @@
 import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
-import { isServedPicture } from '../shared/declared-hosts.ts';
+import { isServedPictureOf } from '../shared/declared-hosts.ts';
+import type { Hosts } from '../shared/hosts.ts';
 import { fromPage, type FillReport, type WorkerMessage } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
 import { pictureCache } from './picture-cache.ts';
+import { EARLIER_RECORD_CACHES } from './records.ts';
 import { contentFiles } from './content-files.ts';
 import type { PlainProbe } from './host-standing.ts';
 import { contentPictures, fillPictures, type FillClient } from './fill.ts';
 import { startPageGuard } from './page-fit.ts';
 import { shellPrecache } from './shell-precache.ts';
+
+/** The two hosts this build was made for, written in by the build. */
+declare const __DECLARED_HOSTS__: Hosts;
+const isServedPicture = (url: string): boolean => isServedPictureOf(__DECLARED_HOSTS__, url);
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -47,7 +53,8 @@ self.addEventListener('install', (event) => {
 let activated = (): void => undefined;
 const activation = new Promise<void>((resolve) => { activated = resolve; });
 self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated));
+  const earlier = EARLIER_RECORD_CACHES.map((name) => caches.delete(name));
+  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers(), ...earlier]).then(activated));
 });
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page, once, so that its pictures are kept from the first
@@ -138,7 +145,7 @@ self.addEventListener('message', (event) => {
     }
     case 'fill-pictures': {
       if (saveData()) return;
-      const named = contentPictures((file) => content.match(file), self.location.href);
+      const named = contentPictures((file) => content.match(file), self.location.href, __DECLARED_HOSTS__);
       event.waitUntil(fill('content', named, probeThrough(page), event));
       return;
     }

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PICTURES_FILE, contentPath } from '../../src/shared/content-files.ts';
 import type { Catalogue } from '../../src/shared/content-types.ts';
 import { PATIENCE_MS, contentPictures, fillPictures, type FillResult } from '../../src/worker/fill.ts';
@@ -104,8 +104,6 @@ describe('the fill', () => {
 });
 
 describe('the fill\'s list', () => {
-  beforeAll(() => { vi.stubGlobal('__DECLARED_HOSTS__', DEFAULT_HOSTS); });
-
   /** The content's files as the worker keeps them: the shipped ones, or a picture list of the test's own. */
   const kept = (list?: unknown) => async (file: string): Promise<Response | undefined> => {
     if (file !== contentPath(PICTURES_FILE)) return undefined;
@@ -115,7 +113,7 @@ describe('the fill\'s list', () => {
   it('is the build\'s picture list, thumbnails first, each as an http page or worker fetches it', async () => {
     const catalogue = JSON.parse(await readFile('content/results.json', 'utf8')) as Catalogue;
     const shipped = (JSON.parse(await readFile(contentPath(PICTURES_FILE), 'utf8')) as { data: string[] }).data;
-    const list = await contentPictures(kept(), 'http://app.test/');
+    const list = await contentPictures(kept(), 'http://app.test/', DEFAULT_HOSTS);
     expect(list).toEqual(shipped);
     expect(list.slice(0, catalogue.data.length)).toEqual(catalogue.data.map((e) => e.thumbnail));
   });
@@ -125,6 +123,6 @@ describe('the fill\'s list', () => {
     ['a plain-http host\'s addresses in their https form, for a worker on https', 'https://app.test/', { data: [`${DEFAULT_HOSTS.imageHost}/a.jpg`] }, [`${DEFAULT_HOSTS.imageHost.replace('http:', 'https:')}/a.jpg`]],
     ['nothing, from a list that is not one', 'http://app.test/', { data: 'everything' }, []],
   ])('takes %s', async (_, base, list, expected) => {
-    expect(await contentPictures(kept(list), base)).toEqual(expected);
+    expect(await contentPictures(kept(list), base, DEFAULT_HOSTS)).toEqual(expected);
   });
 });
