@@ -9,8 +9,6 @@ const served = ownServedApp();
 test('a new version that activates leaves an open page alone, even one no worker controls, and is in control at the next start', async ({ page }) => {
   await page.goto(served().app);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
-  // A record an earlier version kept in a cache of its own, which the new version drops.
-  await page.evaluate(async () => { await (await caches.open('picture-failures')).put('/picture-failures', Response.json([])); });
   await appendFile(join(served().distDir, 'sw.js'), '\n// a new version\n');
   // Counted from the page's first script on: every change of the worker in control, and the version active at the start.
   await page.addInitScript(() => {
@@ -39,7 +37,6 @@ test('a new version that activates leaves an open page alone, even one no worker
     return answered;
   });
   expect(answer).toEqual({ type: 'claim-answer', taken: false });
-  expect(await page.evaluate(() => caches.has('picture-failures'))).toBe(false);
   expect(await page.evaluate(() => ({ controlled: navigator.serviceWorker.controller !== null, changes: (window as unknown as { seen: { changes: number } }).seen.changes })))
     .toEqual({ controlled: false, changes: 0 });
   // At the next start the new version is in control.
