@@ -13,6 +13,8 @@ const MEANT = new Map([
   // Any request its code makes is a second link, and the content is files that the code reads.
   ['network-dependency-tree-insight', 'the code is a file of its own, and reads the content files'],
   ['offscreen-images', 'every row\'s thumbnail is asked for when the row is built, not when it scrolls into view'],
+  // The pictures are the image host's, in the formats the content names; the app chooses none.
+  ['modern-image-formats', 'the pictures come from the image host in the formats the content names'],
 ]);
 
 type Audit = Result['audits'][string];
