@@ -1,9 +1,8 @@
 /**
  * Reads a response within bounds, for the page's content files and the worker's pictures alike:
  * no wait for the headers, nor pause between two pieces of the body, past its limit, and no more
- * bytes than the cap (the read stops there, the rest is never downloaded, whatever the header
- * said). Every limit is a signal, so one of the caller's own (the content store's limit on a
- * whole read) bounds every wait too.
+ * bytes than the cap (the rest is never downloaded, whatever the header said). Every limit is a
+ * signal, so one of the caller's own on a whole read bounds every wait too.
  */
 
 /** Why a read let go: no answer, a limit passed, too many bytes, or a body that broke off. */
@@ -26,13 +25,14 @@ function limitOf(ms: number | undefined, signal: AbortSignal | undefined): Abort
 
 const detailOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** The error a wait failed with, as a `ReadError`: a limit of the caller's that passed is a timeout, whatever the fetch made of it. */
+/** A limit of the caller's that passed is a timeout, whatever the fetch made of it. */
 function readError(error: unknown, signal: AbortSignal | undefined, otherwise: ReadFailure): ReadError {
   if (error instanceof ReadError) return error;
-  return signal?.aborted === true ? new ReadError('timed-out', detailOf(signal.reason)) : new ReadError(otherwise, detailOf(error));
+  if (signal?.aborted === true) return new ReadError('timed-out', detailOf(signal.reason));
+  return new ReadError(otherwise, detailOf(error));
 }
 
-/** Settles as `work` does, unless `limit` aborts first; then fails as timed out, and `work` is the caller's to let go. */
+/** Settles as `work` does, unless `limit` aborts first; then `work` is the caller's to let go. */
 function within<T>(work: Promise<T>, limit: AbortSignal | null): Promise<T> {
   if (limit === null) return work;
   return new Promise<T>((resolve, reject) => {
@@ -43,25 +43,27 @@ function within<T>(work: Promise<T>, limit: AbortSignal | null): Promise<T> {
   });
 }
 
-export interface HeaderLimits {
-  /** The longest wait for the response's headers. */
+interface HeaderLimits {
   readonly headersMs?: number;
   /** A limit of the caller's on the whole read (`AbortSignal.timeout`); it cuts the body too. */
   readonly signal?: AbortSignal | undefined;
 }
 
 /**
- * The response, once its headers came within their limit. The request is aborted when the limit
- * passes, and waited for no longer even where the fetch does not heed its signal; once the
- * headers are in, their limit is done with, and only `readWithin`'s bound the body.
+ * The response, once its headers came within their limit: the request is aborted when it passes,
+ * and waited for no longer even where the fetch does not heed its signal.
  */
-export async function fetchWithin(fetcher: (signal: AbortSignal) => Promise<Response>, limits: HeaderLimits): Promise<Response> {
+export async function fetchWithin(
+  fetcher: (signal: AbortSignal) => Promise<Response>,
+  limits: HeaderLimits,
+): Promise<Response> {
   const headers = new AbortController();
   const limit = limitOf(limits.headersMs, limits.signal);
   const cut = (): void => { headers.abort(limit?.reason); };
   limit?.addEventListener('abort', cut, { once: true });
   try {
-    return await within(fetcher(limits.signal ? AbortSignal.any([limits.signal, headers.signal]) : headers.signal), limit);
+    const signal = limits.signal ? AbortSignal.any([limits.signal, headers.signal]) : headers.signal;
+    return await within(fetcher(signal), limit);
   } catch (error) {
     throw readError(error, limits.signal, 'unreachable');
   } finally {
@@ -69,27 +71,14 @@ export async function fetchWithin(fetcher: (signal: AbortSignal) => Promise<Resp
   }
 }
 
-/** Passes a body's pieces on until they pass `maxBytes`, then fails, which lets the source go. */
-export function byteCap(maxBytes: number): TransformStream<Uint8Array, Uint8Array> {
-  let total = 0;
-  return new TransformStream({
-    transform(piece, controller) {
-      total += piece.byteLength;
-      if (total > maxBytes) controller.error(new ReadError('too-large', `more than ${String(maxBytes)} bytes`));
-      else controller.enqueue(piece);
-    },
-  });
-}
-
-export interface BodyLimits {
+interface BodyLimits {
   readonly maxBytes: number;
   /** The longest pause between two pieces of the body. */
   readonly pieceMs?: number;
-  /** A limit of the caller's on the whole read. */
   readonly signal?: AbortSignal | undefined;
 }
 
-/** The body's bytes, read within its limits; past one, the body is let go and the read fails with a `ReadError`. */
+/** The body's bytes; past a limit, the body is let go and the read fails with a `ReadError`. */
 export async function readWithin(response: Response, limits: BodyLimits): Promise<Uint8Array<ArrayBuffer>> {
   const { body } = response;
   if (body === null) return new Uint8Array();
@@ -97,15 +86,16 @@ export async function readWithin(response: Response, limits: BodyLimits): Promis
     body.cancel().catch(() => undefined);
     throw new ReadError('too-large', `declared more than ${String(limits.maxBytes)} bytes`);
   }
-  const reader = body.pipeThrough(byteCap(limits.maxBytes)).getReader();
+  const reader = body.getReader();
   const pieces: Uint8Array[] = [];
   let total = 0;
   try {
     for (;;) {
       const next = await within(reader.read(), limitOf(limits.pieceMs, limits.signal));
       if (next.done) break;
-      pieces.push(next.value);
       total += next.value.byteLength;
+      if (total > limits.maxBytes) throw new ReadError('too-large', `more than ${String(limits.maxBytes)} bytes`);
+      pieces.push(next.value);
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);

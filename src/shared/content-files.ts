@@ -16,7 +16,8 @@ export function articleFileName(id: number): string {
 }
 
 /** Whether a file name is one of the content's: the catalogue, the picture list, or an article's. */
-export const isContentFileName = (name: string): boolean => name === CATALOGUE_FILE || name === PICTURES_FILE || /^result_[1-9][0-9]*\.json$/.test(name);
+export const isContentFileName = (name: string): boolean =>
+  name === CATALOGUE_FILE || name === PICTURES_FILE || /^result_[1-9][0-9]*\.json$/.test(name);
 
 /** A content file's place in a build, relative to the start page: "content/results.json". */
 export const contentPath = (name: string): string => `${CONTENT_DIR}/${name}`;

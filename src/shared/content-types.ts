@@ -30,7 +30,6 @@ export interface PictureList {
   readonly data: readonly string[];
 }
 
-
 /** An article identifier as it may appear in a file name or an address: decimal, no sign, no leading zero. */
 const ARTICLE_ID = /^[1-9][0-9]*$/;
 

@@ -1,5 +1,3 @@
-/** Reading an address as a browser will fetch it, to tell whether it stays on the origins allowed. */
-
 /**
  * Whether `address` is an absolute http(s) address on one of `origins`. The parsed origin is
  * compared, never the text, so user-info ("http://host@evil.test/"), look-alike hosts and
@@ -12,20 +10,17 @@ export function isOnOrigin(address: string, origins: readonly string[]): boolean
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '' && origins.includes(url.origin);
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web && url.username === '' && url.password === '' && origins.includes(url.origin);
 }
 
-/**
- * The origins at which a declared host's pictures arrive: its own, and for a plain-http host
- * also its https form at the same address, which is how browsers fetch a plain-http picture
- * for a page served over https.
- */
-export const servedOrigins = (origin: string): string[] => (origin.startsWith('http:') ? [origin, `https:${origin.slice('http:'.length)}`] : [origin]);
+/** A host's origin, and for a plain-http one its https form too, as an https page fetches its pictures. */
+export const servedOrigins = (origin: string): string[] =>
+  (origin.startsWith('http:') ? [origin, `https:${origin.slice('http:'.length)}`] : [origin]);
 
 /**
- * The address a picture is fetched at from a context at `base`: on an https page or worker a
- * plain-http address is asked in its https form, as the browser asks it for the page itself,
- * so that both ask and keep it under one address and nothing is blocked as mixed content.
+ * The address a picture is fetched at from a context at `base`: from https, a plain-http address in
+ * its https form, as the browser asks it for the page, so both keep it under one address.
  */
 export function fetchedAddress(address: string, base: string): string {
   if (!base.startsWith('https:') || !address.startsWith('http:')) return address;

@@ -1,7 +1,6 @@
 /**
- * The caps the page holds every content file to before it draws one: cheap to check, and enough to
- * keep a file that is not ours from freezing the page. What a body's markup may cost is the build's
- * to refuse (tools/content/markup-bounds.ts), since the page reads only its own origin.
+ * The caps the page holds every content file to before it draws one, so a file not ours can't
+ * freeze it. What a body's markup may cost is the build's to refuse (tools/content/markup-bounds.ts).
  */
 
 /** The largest file the store will read: anything near these caps is not content of ours. */
@@ -12,6 +11,8 @@ export const MAX_CATALOGUE_ROWS = 300;
 
 export const MAX_ARTICLE_ITEMS = 16;
 
-export const tooManyRows = (rows: number): string => `has ${rows} rows, more than the ${MAX_CATALOGUE_ROWS} a catalogue may have`;
+export const tooManyRows = (rows: number): string =>
+  `has ${rows} rows, more than the ${MAX_CATALOGUE_ROWS} a catalogue may have`;
 
-export const tooManyItems = (items: number): string => `has ${items} items, more than the ${MAX_ARTICLE_ITEMS} a file may have`;
+export const tooManyItems = (items: number): string =>
+  `has ${items} items, more than the ${MAX_ARTICLE_ITEMS} a file may have`;

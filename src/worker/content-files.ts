@@ -47,6 +47,7 @@ export function contentFiles(entries: readonly ContentEntry[], scope: string) {
       return response;
     },
     /** The kept file by its path in the build ("content/results.json"), if kept. */
-    match: async (file: string): Promise<Response | undefined> => (await caches.open(name)).match(new URL(file, scope).href),
+    match: async (file: string): Promise<Response | undefined> =>
+      (await caches.open(name)).match(new URL(file, scope).href),
   };
 }

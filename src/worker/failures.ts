@@ -1,7 +1,4 @@
-/**
- * A picture that failed is not asked again for a while, by the fill or the hand-over: a failing
- * picture costs one request a start. Its failure is the page's too, once, with no second request.
- */
+/** A failed picture is not asked again by the fill or the hand-over for a while: one request a start. */
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 import type { Marks } from './records.ts';
 

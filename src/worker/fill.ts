@@ -1,8 +1,4 @@
-/**
- * Fills the picture cache with every picture the shipped content names, so that any tutorial
- * reads offline with its pictures: a few at a time, at low priority, skipping what is kept, so
- * a fill cut short goes on where it stopped at the next start.
- */
+/** Fills the picture cache with every picture the shipped content names, skipping what is kept. */
 import { PICTURES_FILE, contentPath } from '../shared/content-files.ts';
 import { isPictureOf } from '../shared/declared-hosts.ts';
 import type { Hosts } from '../shared/hosts.ts';
@@ -12,21 +8,17 @@ import type { Keeping } from './picture-cache.ts';
 import type { PlainProbe } from './host-standing.ts';
 
 const AT_ONCE = 2;
-/**
- * How long a lane waits on one picture before it goes on with the next, leaving that one to
- * finish beside the lanes within its own limit: most pictures come within it on a slow phone
- * connection, and one that does not loses nothing by it.
- */
+/** How long a lane waits on one picture before it leaves it to finish beside the lanes. */
 export const PATIENCE_MS = 5_000;
 /** Failures in a row after which a host is left for the next start: it is down, or refuses CORS. */
 const FAILURES_TO_REST = 3;
 
-/**
- * Every picture address the content names on the declared hosts, as this worker fetches them
- * from `base`, in the order of use (the thumbnails, then each article's pictures in
- * catalogue order): the build's list, kept with the content files, read through `kept`.
- */
-export async function contentPictures(kept: (file: string) => Promise<Response | undefined>, base: string, hosts: Hosts) {
+/** Every picture address of the build's list on the declared hosts, as this worker fetches them from `base`. */
+export async function contentPictures(
+  kept: (file: string) => Promise<Response | undefined>,
+  base: string,
+  hosts: Hosts,
+): Promise<string[]> {
   const list: unknown = await (await kept(contentPath(PICTURES_FILE)))?.json().catch(() => null);
   const data: unknown = typeof list === 'object' && list !== null && 'data' in list ? list.data : null;
   const addresses: unknown[] = Array.isArray(data) ? data : [];
@@ -34,19 +26,16 @@ export async function contentPictures(kept: (file: string) => Promise<Response |
   return declared.map((url) => fetchedAddress(url, base));
 }
 
-/** The picture cache as the fill asks it (see `PictureCache`), within the fill's lifetime. */
+/** The picture cache as the fill asks it, within the fill's lifetime. */
 export interface FillClient {
   keep(url: string): Promise<Keeping>;
   lookInto(url: string, probe: PlainProbe): Promise<void>;
 }
 
-/** Each address of a fill's list in one of three: kept, failed or left (see the message that tells it). */
+/** Each address of a fill's list in one of three. */
 export type FillResult = Pick<FillReport, 'kept' | 'failed' | 'left'>;
 
-/**
- * Where each outcome puts its address, and what it tells of the host: that it answered (whatever
- * it answered, it is up), that it did not, or nothing, for a picture not asked for.
- */
+/** Where each outcome puts its address, and whether it tells that the host is up, is silent, or nothing. */
 const TOLD: Readonly<Record<Keeping, { list: keyof FillResult; host: 'answered' | 'silent' | null }>> = {
   kept: { list: 'kept', host: 'answered' },
   held: { list: 'kept', host: null },
@@ -72,13 +61,10 @@ function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
 }
 
 /**
- * Fills the cache with `urls` in their order, skipping what is kept and what failed lately, and
- * stops where the cache has no free room: what it kept is never let go for what comes later, so
- * a later start asks only for what is missing. A picture that holds a lane past `patienceMs` is
- * left to finish on its own, so a slow host holds no other picture; as many at once as there are
- * lanes, so that the fill's requests stay within the six connections a browser opens to a host.
- * Once done, each host that failed at once or is left to the page is looked into, `probe` having
- * the page ask one of its pictures plainly.
+ * Fills the cache with `urls` in their order, and stops where there is no free room. A picture
+ * that holds a lane past `patienceMs` finishes on its own, as many such as there are lanes, so
+ * the requests stay within the six connections a browser opens to a host. Once done, each host
+ * that failed at once or is left to the page is looked into, `probe` asking the page.
  */
 export async function fillPictures(
   urls: readonly string[],
@@ -89,7 +75,7 @@ export async function fillPictures(
   const queue = [...urls];
   const result: { readonly [List in keyof FillResult]: string[] } = { kept: [], failed: [], left: [] };
   const failuresInARow = new Map<string, number>();
-  /** For each host to look into once done, the last of its pictures that told why. */
+  /** For each host to look into, the last of its pictures that told why. */
   const toLookInto = new Map<string, string>();
   const alone = new Set<Promise<void>>();
   let full = false;

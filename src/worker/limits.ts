@@ -1,38 +1,29 @@
 /**
- * The bounds on every picture request of the worker's: its headers within a limit, its body read
- * within bounds and the whole picture within a limit of its own, so that a hung or trickling host
- * holds nothing for long; and of what is kept, the bytes and only the type of the host's headers,
- * bounded (a host may send kilobytes of them, which storage would keep for nothing). The limits
- * bound the worker's own read alone: the page's copy of the body is the page's to wait for.
+ * The bounds on every picture request of the worker's, so that a hung or trickling host holds
+ * nothing for long, and what is kept of a picture: only the type of the host's headers, which may
+ * run to kilobytes. The limits bound the worker's own read: the page's copy is the page's to wait for.
  */
 import type { MapLikeObject, WorkboxPlugin } from 'workbox-core/types.js';
 import { readWithin } from '../shared/bounded-read.ts';
 
-/** Long enough for a slow phone connection to bring the headers or the next piece; a hung host lets go. */
+/** Long enough for a slow phone connection to bring the headers or the next piece. */
 export const WAIT_MS = 20_000;
-/**
- * The longest one picture may take, from its request to its last byte: a picture at the byte cap
- * comes well within it on a slow phone connection, and a host that trickles a few bytes at a
- * time, never pausing for long, lets go of it all the same.
- */
+/** From request to last byte: a picture at the byte cap comes well within it on a slow phone connection. */
 export const WHOLE_MS = 60_000;
-/** The largest picture kept, by its bytes; the content's largest is a few hundred kilobytes at most. */
+/** The content's largest picture is a few hundred kilobytes at most. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
-/** The longest type kept of one the content does not use; the picture types are kept as they are. */
+/** The longest type kept of one that is not a picture type. */
 export const MAX_TYPE_LENGTH = 100;
 const PICTURE_TYPES = new Set(['image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
 const MAX_STATUS_TEXT = 32;
 /** When the picture was kept, and what its entry takes in storage, as headers of the entry. */
 export const KEPT_AT = 'x-kept-at';
 export const BYTES = 'x-kept-bytes';
-/**
- * What Chromium's Cache Storage takes for an entry beyond its body, its address and its
- * headers' names and values (its own record), and for each header.
- */
+/** What Chromium's Cache Storage takes for an entry's own record, and for each header, beyond their text. */
 const ENTRY_BYTES = 70;
 const HEADER_BYTES = 6;
 
-/** Whether a request failed for want of an answer in time (no headers within their limit). */
+/** Whether a request failed for want of headers in time. */
 export const isTimeout = (error: unknown): boolean => error instanceof DOMException && error.name === 'TimeoutError';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -52,9 +43,9 @@ interface Limits {
 
 export interface LimitOptions {
   readonly now: () => number;
-  /** The limit on one picture's whole time, `WHOLE_MS` unless a test scales it down. */
+  /** `WHOLE_MS` unless a test scales it down. */
   readonly wholeMs?: number;
-  /** A picture answered but refused (too large, or too slow): asked again each start, it would cost as much again. */
+  /** A picture answered but refused (too large, or too slow), so that it is not asked again each start. */
   readonly refused: (url: string) => Promise<void>;
 }
 
@@ -106,17 +97,13 @@ function kept(url: string, bytes: Uint8Array<ArrayBuffer>, response: Response, a
   return new Response(bytes, { status: response.status, statusText, headers });
 }
 
-/** The type kept of one the host sent: a picture type as it is, any other cut to a sane length. */
+/** A picture type as it is, any other cut to a sane length. */
 function keptType(type: string): string {
   const essence = (type.split(';')[0] ?? '').trim().toLowerCase();
   return PICTURE_TYPES.has(essence) ? essence : type.slice(0, MAX_TYPE_LENGTH);
 }
 
-/**
- * What an entry takes in Cache Storage, as Chromium keeps one: its body, its address, its status
- * text, each header's name and value, the type once more (kept apart as well), and a record of
- * its own.
- */
+/** What an entry takes in Chromium's Cache Storage, which keeps the type apart once more. */
 export function storedBytes(url: string, body: number, headers: Headers, statusText: string): number {
   let total = body + url.length + statusText.length + ENTRY_BYTES + (headers.get('Content-Type')?.length ?? 0);
   headers.forEach((value, name) => { total += name.length + value.length + HEADER_BYTES; });

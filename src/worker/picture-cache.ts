@@ -1,11 +1,8 @@
 /**
- * The worker's picture cache, as a Workbox strategy: a kept picture is shown whatever its age,
- * and asked again behind its showing once it is old; any other is asked by one request in CORS
- * mode (whose response can be kept and measured, unlike an opaque one), with no credentials and
- * a redirect taken as a failure (the worker's requests answer to no policy, so none may reach a
- * host the build did not declare). A picture asked for while a request for it is under way waits
- * for that one, whoever asks: the page (the route), the hand-over or the fill. The plugins do
- * what is ours at each step: bounds, failures, hosts' standing and room.
+ * The worker's picture cache, as a Workbox strategy whose plugins hold the bounds, failures, hosts'
+ * standing and room. A picture is asked in CORS mode (an opaque response can't be measured), with
+ * no credentials and no redirect: the worker's requests answer to no policy. A picture asked for
+ * while a request for it is under way waits for that one, whoever asks.
  */
 import { Strategy, StrategyHandler, type StrategyOptions } from 'workbox-strategies';
 import { ReadError } from '../shared/bounded-read.ts';
@@ -16,18 +13,17 @@ import { isOutOfQuota } from './quota.ts';
 import { marks, openRecords, type Marks } from './records.ts';
 import { makesRoom, room, type Room } from './room.ts';
 
-/** Past this age a kept picture is asked again when it is shown: it is shown all the same. */
-export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Past this age a kept picture is asked again behind its showing. */
+const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
- * What became of one request for a picture: kept; fine but not kept for want of room; answered
- * and refused (past the byte cap, or its body stalled, broke off or took too long); failed by
- * the host (an error status); failed at once (no connection, a reset, a refusal of CORS, a
- * redirect), or no headers in time.
+ * What became of one request: kept; not kept for want of room; refused (too large, stalled, broke
+ * off or too slow); an error status; failed at once (no connection, a reset, no CORS, a redirect);
+ * no headers in time.
  */
 type Fetched = 'kept' | 'full' | 'refused' | 'failed' | 'unreachable' | 'timed out';
 
-/** What became of a picture the fill or the hand-over asked to keep: as its request went, or why it was not asked. */
+/** What became of a picture the fill or the hand-over asked to keep. */
 export type Keeping = Fetched | 'held' | 'failed lately' | 'left to the page';
 
 /** What a request's outcome tells of its host's answers in CORS mode. */
@@ -40,7 +36,7 @@ const CORS_OUTCOME: Readonly<Record<Fetched, CorsOutcome>> = {
   'timed out': 'timed out',
 };
 
-export interface PictureCacheParts {
+interface PictureCacheParts {
   readonly hosts: HostStanding;
   readonly failures: Marks;
   readonly room: Room;
@@ -59,7 +55,7 @@ export class PictureCache extends Strategy {
     this.parts = parts;
   }
 
-  /** Whether the worker answers the page's requests for this picture (asked by the route, which can't wait). */
+  /** Whether the worker answers the page's requests for this picture (the route can't wait). */
   answersFor(url: string): boolean {
     return this.parts.hosts.answersFor(url);
   }
@@ -74,7 +70,7 @@ export class PictureCache extends Strategy {
     return this.asked(url, event);
   }
 
-  /** Looks into the standing of the picture's host (`HostStanding.lookInto`), asked in CORS mode as by the fill. */
+  /** Looks into the standing of the picture's host (`HostStanding.lookInto`). */
   lookInto(url: string, ask: PlainProbe, event: ExtendableEvent): Promise<void> {
     const cors = async (): Promise<CorsOutcome> => CORS_OUTCOME[await this.asked(url, event)];
     return this.parts.hosts.lookInto(url, ask, cors);
@@ -108,18 +104,15 @@ export class PictureCache extends Strategy {
     });
   }
 
-  /** The request for `url` under way, or a new one of the fill's, the hand-over's or a look into its host. */
+  /** The request for `url` under way, or a new one within `event`'s lifetime. */
   private asked(url: string, event: ExtendableEvent): Promise<Fetched> {
-    return this.underWay.get(url) ?? this.fetchedFor(url, event);
-  }
-
-  /** A request of the fill's, the hand-over's or a look into its host, within `event`'s lifetime. */
-  private fetchedFor(url: string, event: ExtendableEvent): Promise<Fetched> {
+    const running = this.underWay.get(url);
+    if (running !== undefined) return running;
     const handler = new StrategyHandler(this, { request: new Request(url), event });
     return this.fetched(url, handler, 'low').finally(() => { handler.destroy(); });
   }
 
-  /** One request, kept if there is room; `answer` is handed the response the moment it arrives (the page's). */
+  /** One request, kept if there is room; `answer` is handed the page's response the moment it arrives. */
   private fetched(
     url: string,
     handler: StrategyHandler,
@@ -145,7 +138,7 @@ export class PictureCache extends Strategy {
     return work;
   }
 
-  /** Writes the picture; out of quota, a picture shown has the least lately shown give way and is written again. */
+  /** Writes the picture; out of quota, a picture shown has the least lately shown give way, and tries again. */
   private async put(url: string, response: Response, handler: StrategyHandler): Promise<Fetched> {
     const { room } = this.parts;
     for (;;) {

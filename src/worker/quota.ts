@@ -1,4 +1,3 @@
-/** The origin's storage quota as a write meets it. */
-
-/** Whether a write was refused for want of room: the error Cache Storage throws when the origin's quota is reached. */
-export const isOutOfQuota = (error: unknown): boolean => error instanceof DOMException && error.name === 'QuotaExceededError';
+/** Whether a write was refused because the origin's storage quota is reached. */
+export const isOutOfQuota = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === 'QuotaExceededError';

@@ -1,12 +1,11 @@
 /**
- * What the worker remembers across starts, in IndexedDB: marks (a picture that failed, a host's
- * CORS standing), each in force for `forMs` from when it was made by the clock given, and when
- * each kept picture was last shown. A mark dated after now was made while the clock ran ahead:
- * it is dropped when read, so a clock set right leaves nothing in force for the time it ran ahead.
+ * What the worker remembers across starts, in IndexedDB: marks (a failed picture, a host's CORS
+ * standing) and each kept picture's last showing. A mark dated after now (a clock that ran ahead)
+ * is dropped when read, so nothing stays in force for the time it ran ahead.
  */
 import { openDB, type IDBPDatabase } from 'idb';
 
-export const RECORDS_DB = 'picture-records';
+const RECORDS_DB = 'picture-records';
 const MARKS = 'marks';
 /** The last showing of each kept picture, by address. */
 export const USES = 'uses';
@@ -23,13 +22,9 @@ export const openRecords = (): Records => openDB(RECORDS_DB, 1, {
 
 interface Mark { readonly record: string; readonly key: string; readonly at: number }
 
-/** The marks of one record. */
 export type Marks = ReturnType<typeof marks>;
 
-/**
- * The marks of one record (`name`), read off `now` (as `Date.now` tells it), each in force for
- * `forMs` (`Infinity`: until unmarked).
- */
+/** The marks of one record (`name`), each in force for `forMs` (`Infinity`: until unmarked). */
 export function marks(records: Records, name: string, { now, forMs }: { now: () => number; forMs: number }) {
   const marked = new Map<string, number>();
   const inForce = (at: number, time: number): boolean => at <= time && time - at < forMs;

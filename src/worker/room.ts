@@ -1,30 +1,22 @@
 /**
- * Which pictures go when room is needed. A kept picture stays kept until then: nothing goes for
- * its age. Room is made by letting the least lately shown go (kept and not shown since counts as
- * shown when kept), for the caps on bytes and count, when storage is out of quota, and for the
- * app's own files, which come first. Each picture is counted by what it takes in storage, as its
- * entry's header tells, so that the cap on bytes bounds what storage reports. The index is read
- * from the cache's headers and the last showings' record when the worker starts.
+ * Which pictures go when room is needed: the least lately shown, for the caps, for quota, and for
+ * the app's own files. Each counts what it takes in storage, as its entry's header tells, so the
+ * cap on bytes bounds what storage reports.
  */
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { isOutOfQuota } from './quota.ts';
 import { BYTES, KEPT_AT, storedBytes } from './limits.ts';
 import { USES, type Records } from './records.ts';
 
-/** Room for every picture the content names, many times over, as storage counts it. */
+/** Room for every picture the content names, many times over. */
 export const MAX_TOTAL_BYTES = 48 * 1024 * 1024;
 export const MAX_PICTURES = 600;
-/**
- * What the fill leaves free of the origin's quota: room for a new version of the app whose every
- * file changed (its shell and content files as storage keeps them), and for it to grow, so that
- * an update seldom has to let pictures go.
- */
+/** What the fill leaves free of the quota: a new version whose every file changed, and room to grow. */
 export const ROOM_FOR_AN_UPDATE = 2 * 1024 * 1024;
-/** What is let go at each refusal of a write of the app's own: a few tries, and little more let go than it needed. */
+/** What is let go at each refusal of a write of the app's own: a few tries, little let go for nothing. */
 const GIVING_WAY = 256 * 1024;
 
 export interface Kept {
-  /** What it takes in storage. */
   readonly bytes: number;
   /** When it was last shown, or kept. */
   usedAt: number;
@@ -39,7 +31,7 @@ export interface RoomOptions {
   readonly records: Records;
   readonly cacheName: string;
   readonly now: () => number;
-  /** The origin's quota and use (`navigator.storage.estimate`); without it, caps and refusals alone bound the fill. */
+  /** `navigator.storage.estimate`; without it, caps and refusals alone bound the fill. */
   readonly estimate?: () => Promise<StorageEstimate>;
 }
 
@@ -83,7 +75,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
     if (before) index.set(url, before);
     else index.delete(url);
   };
-  /** Whether the origin's storage has `bytes` more to give and room for an update left after. */
+  /** Whether storage has `bytes` more to give and room for an update left after. */
   const roomInQuota = async (bytes: number): Promise<boolean> => {
     if (estimate === undefined) return true;
     // A platform without the estimate in workers throws at the call: taken as unknown, like a refusal.
@@ -93,7 +85,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
   /** How many times pictures gave way for the app's own files. */
   let givings = 0;
 
-  /** Makes room before a picture is written (refusing the fill's where there is none free), and notes each showing. */
+  /** Makes room before a write (refusing the fill's where there is none free), and notes each showing. */
   const plugin: WorkboxPlugin = {
     cacheWillUpdate: async ({ request, response }) => {
       const index = await kept();
@@ -133,7 +125,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
     plugin,
     /** Whether the picture is kept, whatever its age. */
     has: async (url: string): Promise<boolean> => (await kept()).has(url),
-    /** A write of `url` refused for want of room: the least lately shown go, as much as it weighs, if any can. */
+    /** A write of `url` refused for want of room: the least lately shown go, as much as it weighs. */
     giveWayTo: async (url: string): Promise<boolean> => {
       const index = await kept();
       const incoming = index.get(url)?.bytes ?? 0;
@@ -148,11 +140,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
       replaced.delete(url);
       void kept().then((index) => { putBack(index, url, before); });
     },
-    /**
-     * Runs `work`, a write of the app's own files; each time storage refuses it for want of room,
-     * lets pictures go, the least lately shown first, and runs it again, until it passes or no
-     * picture is left to go.
-     */
+    /** Runs `work`, a write of the app's own files, letting pictures go each time storage refuses it. */
     giveWay: async <T>(work: () => Promise<T>): Promise<T> => {
       for (;;) {
         const seen = givings;
@@ -174,10 +162,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
   };
 }
 
-/**
- * The least lately shown pictures, all but `except`, in the order they would go, until `enough`
- * says of the bytes they free and their number that no more are needed.
- */
+/** The least lately shown pictures but `except`, until `enough` says of the bytes and count freed. */
 function leastUsed(
   kept: ReadonlyMap<string, Kept>,
   except: string | null,
@@ -194,10 +179,7 @@ function leastUsed(
   return gone;
 }
 
-/**
- * The pictures to let go before one of `incoming` bytes is kept under `url` (in place of what
- * is kept there): the least lately shown, until it fits every cap. Age lets none go.
- */
+/** The pictures to let go before one of `incoming` bytes is kept under `url`, to fit every cap. */
 export function toLetGo(kept: ReadonlyMap<string, Kept>, incoming: number, url: string | null): string[] {
   const others = [...kept].filter(([u]) => u !== url);
   const total = others.reduce((sum, [, k]) => sum + k.bytes, 0) + incoming;

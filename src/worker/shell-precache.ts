@@ -1,15 +1,13 @@
 /**
- * The app shell's precache: Workbox's, installed by a loop of the worker's own. Workbox's own
- * install hands its work to the install event, so that its first failure fails the install; here
- * a try that fails (storage out of quota) can be tried again once pictures gave way, and each try
- * fetches only what the ones before did not keep.
+ * The app shell's precache: Workbox's, installed by a loop of the worker's own, so that a try
+ * refused for quota can be tried again once pictures gave way, fetching only what is not kept.
  */
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 
-export interface ShellEntry { readonly url: string; readonly revision?: string | null }
+interface ShellEntry { readonly url: string; readonly revision?: string | null }
 
-export interface ShellPrecache {
+interface ShellPrecache {
   /** Answers the page's requests for the shell's files from the precache. */
   readonly route: PrecacheRoute;
   /** Keeps every file of the shell not kept yet; rejects, with its error, at the first that can't be. */
@@ -21,13 +19,16 @@ export interface ShellPrecache {
 export function shellPrecache(entries: readonly ShellEntry[], plugins: WorkboxPlugin[]): ShellPrecache {
   const controller = new PrecacheController({ plugins });
   controller.addToCacheList([...entries]);
-  const revised = new Set(entries.filter((e) => typeof e.revision === 'string').map((e) => new URL(e.url, self.location.href).href));
+  const revised = new Set(entries.filter((e) => typeof e.revision === 'string')
+    .map((e) => new URL(e.url, self.location.href).href));
   return {
     route: new PrecacheRoute(controller),
     install: async (event) => {
       // As Workbox's own install asks them: one at a time, past the HTTP cache when revised.
       for (const [url, cacheKey] of controller.getURLsToCacheKeys()) {
-        const request = new Request(url, { integrity: controller.getIntegrityForCacheKey(cacheKey), cache: revised.has(url) ? 'reload' : 'default', credentials: 'same-origin' });
+        const integrity = controller.getIntegrityForCacheKey(cacheKey);
+        const cache = revised.has(url) ? 'reload' : 'default';
+        const request = new Request(url, { integrity, cache, credentials: 'same-origin' });
         await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event }));
       }
     },

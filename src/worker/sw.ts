@@ -1,9 +1,4 @@
-/**
- * The service worker: the app shell is precached and every content file kept, so the app opens
- * and reads offline; pictures are kept in a cache bounded by bytes and count, and filled
- * with every picture the content names, so every tutorial reads offline with its pictures.
- * A new version waits until the app is next started, never taking over mid-read.
- */
+/** The service worker: the shell precached, every content file kept, and a picture cache filled from the content. */
 import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
@@ -42,7 +37,7 @@ const showingPage = (event: ExtendableEvent): PlainProbe => async (url) => {
   return page === undefined ? false : probeThrough(page)(url);
 };
 const estimate = (): Promise<StorageEstimate> => navigator.storage.estimate();
-const { pictures, failures, room } = pictureCache({ now: () => Date.now(), estimate, probeOf: showingPage });
+const { pictures, failures, room } = pictureCache({ now: Date.now, estimate, probeOf: showingPage });
 // The app's own files come first: on a full disk, pictures give way for them, so that a new
 // version always installs. A content file that can't be kept even so costs only that file.
 const keepContent = (): Promise<void> => room.giveWay(() => content.keepMissing()).catch(() => undefined);
@@ -65,7 +60,7 @@ self.addEventListener('install', () => { mayClaim = self.registration.active ===
 /** How long a page may take to answer a probe before the host is taken as not answering. */
 const PROBE_MS = 20_000;
 
-// A host known to refuse CORS, and a probe, are left to the page: its own request, under its policy.
+// A host known to refuse CORS, and a probe, are left to the page's own request, under its policy.
 const isPicture = (request: Request): boolean => request.destination === 'image' && isServedPicture(request.url);
 registerRoute(({ request }) => isPicture(request) && pictures.answersFor(request.url), pictures);
 // Such a host is looked into again at the next picture shown once its standing lapses.
@@ -79,14 +74,12 @@ self.addEventListener('fetch', (event) => {
 function probeThrough(client: Client): PlainProbe {
   return (url) => new Promise((resolve) => {
     const channel = new MessageChannel();
-    const limit = AbortSignal.timeout(PROBE_MS);
     const done = (drawn: boolean): void => {
-      limit.removeEventListener('abort', unanswered);
+      clearTimeout(timer);
       channel.port1.close();
       resolve(drawn);
     };
-    const unanswered = (): void => { done(false); };
-    limit.addEventListener('abort', unanswered);
+    const timer = setTimeout(() => { done(false); }, PROBE_MS);
     channel.port1.onmessage = (event) => {
       const answer = fromPage(event.data);
       if (answer?.type === 'probe-answer') done(answer.drawn);
@@ -99,7 +92,7 @@ function tell(to: Client | MessagePort, message: WorkerMessage, transfer: Transf
   to.postMessage(message, transfer);
 }
 
-/** Fills the cache with `urls` within `event`'s lifetime, and tells every page of the app what became of them. */
+/** Fills the cache with `urls` within `event`'s lifetime, and tells every page what became of them. */
 async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe, event: ExtendableEvent) {
   const client: FillClient = {
     keep: (url) => pictures.keep(url, event),
@@ -111,7 +104,7 @@ async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, prob
 
 const saveData = (): boolean =>
   (navigator as WorkerNavigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
-/** Addresses handed over by the page, as this worker fetches them: the declared hosts' alone, so many at most. */
+/** Addresses handed over by the page, as this worker fetches them: the declared hosts' alone. */
 const declared = (urls: readonly string[]): string[] =>
   urls.filter(isServedPicture).slice(0, MAX_HANDED_OVER).map((url) => fetchedAddress(url, self.location.href));
 
