@@ -71,6 +71,13 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
       await Promise.all([cache.delete(url), db?.delete(USES, url).catch(() => undefined)]);
     }));
   };
+  /** Lets the least lately shown but `except` go, `bytes` at least; false when none could. */
+  const letGo = async (except: string | null, bytes: number): Promise<boolean> => {
+    const index = await kept();
+    const least = leastUsed(index, except, (freed) => freed >= bytes);
+    await forget(index, least);
+    return least.length > 0;
+  };
   const putBack = (index: Map<string, Kept>, url: string, before: Kept | undefined): void => {
     if (before) index.set(url, before);
     else index.delete(url);
@@ -126,13 +133,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
     /** Whether the picture is kept, whatever its age. */
     has: async (url: string): Promise<boolean> => (await kept()).has(url),
     /** A write of `url` refused for want of room: the least lately shown go, as much as it weighs. */
-    giveWayTo: async (url: string): Promise<boolean> => {
-      const index = await kept();
-      const incoming = index.get(url)?.bytes ?? 0;
-      const least = leastUsed(index, url, (freed) => freed >= incoming);
-      await forget(index, least);
-      return least.length > 0;
-    },
+    giveWayTo: async (url: string): Promise<boolean> => letGo(url, (await kept()).get(url)?.bytes ?? 0),
     /** A write of `url` that did not happen after all: what was kept under it before counts again. */
     unkept: (url: string): void => {
       if (!replaced.has(url)) return;
@@ -151,10 +152,7 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
           // Another write of the app's had pictures let go since this one began: it tries that room first.
           if (givings === seen) {
             givings += 1;
-            const index = await kept();
-            const least = leastUsed(index, null, (freed) => freed >= GIVING_WAY);
-            if (least.length === 0) throw error;
-            await forget(index, least);
+            if (!(await letGo(null, GIVING_WAY))) throw error;
           }
         }
       }
