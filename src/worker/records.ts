@@ -6,6 +6,10 @@
 import { openDB, type IDBPDatabase } from 'idb';
 
 const RECORDS_DB = 'picture-records';
+/** Where versions before these records kept them, each a cache of its own. */
+export const EARLIER_RECORD_CACHES = [
+  'picture-failures', 'picture-hosts', 'picture-cors-hosts', 'picture-hosts-looked-into', 'picture-uses',
+];
 const MARKS = 'marks';
 /** The last showing of each kept picture, by address. */
 export const USES = 'uses';

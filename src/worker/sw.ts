@@ -7,6 +7,7 @@ import type { Hosts } from '../shared/hosts.ts';
 import { fromPage, type FillReport, type WorkerMessage } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
 import { pictureCache } from './picture-cache.ts';
+import { EARLIER_RECORD_CACHES } from './records.ts';
 import { contentFiles } from './content-files.ts';
 import type { PlainProbe } from './host-standing.ts';
 import { contentPictures, fillPictures, type FillClient } from './fill.ts';
@@ -47,7 +48,8 @@ self.addEventListener('install', (event) => {
 let activated = (): void => undefined;
 const activation = new Promise<void>((resolve) => { activated = resolve; });
 self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers()]).then(activated));
+  const earlier = EARLIER_RECORD_CACHES.map((name) => caches.delete(name));
+  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers(), ...earlier]).then(activated));
 });
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page, once, so that its pictures are kept from the first

@@ -6,16 +6,30 @@ import { expect, ownServedApp, test } from './fixtures.ts';
 
 const served = ownServedApp();
 
+/** Has the browser look for a new version now, and tells how it ended: once `until`, or redundant. */
+const newVersionFound = (page: Page, until: ServiceWorkerState): Promise<string> => page.evaluate(async (state) => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  await registration?.update();
+  const worker = registration?.installing;
+  if (!worker) return 'no new version';
+  return new Promise<string>((resolve) => {
+    const ended = (): void => { if (worker.state === state || worker.state === 'redundant') resolve(worker.state); };
+    worker.addEventListener('statechange', ended);
+    ended();
+  });
+}, until);
+
 test('a new version that activates leaves an open page alone, even one no worker controls, and is in control at the next start', async ({ page }) => {
   await page.goto(served().app);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 500 });
+  // A record an earlier version kept in a cache of its own, which the new version drops.
+  await page.evaluate(async () => { await (await caches.open('picture-failures')).put('/picture-failures', Response.json([])); });
   await appendFile(join(served().distDir, 'sw.js'), '\n// a new version\n');
-  // Counted from the page's first script on: every change of the worker in control, and the version active at the start.
+  // Counted from the page's first script on: every change of the worker in control.
   await page.addInitScript(() => {
-    const seen = { changes: 0, first: null as ServiceWorker | null, now: null as ServiceWorker | null };
+    const seen = { changes: 0 };
     (window as unknown as { seen: typeof seen }).seen = seen;
     navigator.serviceWorker.addEventListener('controllerchange', () => { seen.changes += 1; });
-    void navigator.serviceWorker.getRegistration().then((r) => { seen.first = r?.active ?? null; });
   });
   // A hard reload: the page comes from the network, and no worker controls it.
   const cdp = await page.context().newCDPSession(page);
@@ -23,11 +37,7 @@ test('a new version that activates leaves an open page alone, even one no worker
   await page.waitForFunction(() => document.readyState === 'complete', undefined, { polling: 500 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   // The new version installs and, with no page in the old one's control, activates.
-  await page.waitForFunction(async () => {
-    const seen = (window as unknown as { seen: { first: ServiceWorker | null } }).seen;
-    const active = (await navigator.serviceWorker.getRegistration())?.active ?? null;
-    return seen.first !== null && active !== null && active !== seen.first && active.state === 'activated';
-  }, undefined, { timeout: 20_000, polling: 250 });
+  expect(await newVersionFound(page, 'activated')).toBe('activated');
   // Asked as the page asks it, with a port for the answer: the new version takes no page.
   const answer = await page.evaluate(async () => {
     const active = (await navigator.serviceWorker.getRegistration())?.active;
@@ -37,6 +47,7 @@ test('a new version that activates leaves an open page alone, even one no worker
     return answered;
   });
   expect(answer).toEqual({ type: 'claim-answer', taken: false });
+  expect(await page.evaluate(() => caches.has('picture-failures'))).toBe(false);
   expect(await page.evaluate(() => ({ controlled: navigator.serviceWorker.controller !== null, changes: (window as unknown as { seen: { changes: number } }).seen.changes })))
     .toEqual({ controlled: false, changes: 0 });
   // At the next start the new version is in control.
@@ -49,17 +60,6 @@ async function newVersion(distDir: string): Promise<void> {
   const file = join(distDir, 'sw.js');
   await writeFile(file, (await readFile(file, 'utf8')).replace(/"revision":"([0-9a-f]+)"/g, '"revision":"$1a"'));
 }
-
-/** Has the browser look for a new version now, and tells how its install ended. */
-const installOfNewVersion = (page: Page): Promise<string> => page.evaluate(async () => {
-  const registration = await navigator.serviceWorker.getRegistration();
-  await registration?.update();
-  const worker = registration?.installing;
-  if (!worker) return 'no new version';
-  return new Promise<string>((resolve) => {
-    worker.addEventListener('statechange', () => { if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state); });
-  });
-});
 
 const keptPictures = (page: Page): Promise<number> => page.evaluate(async () => (await (await caches.open('pictures')).keys()).length);
 
@@ -81,7 +81,7 @@ test('on a full disk, a new version installs all the same: pictures give way, an
   // The page's own estimate does not see a quota set so: the browser's does.
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
   await newVersion(distDir);
-  const install = await installOfNewVersion(page);
+  const install = await newVersionFound(page, 'installed');
   const left = await keptPictures(page);
   test.info().annotations.push({
     type: 'a new version after a fill, quota 2.5 MB',
