@@ -12,7 +12,6 @@ const isTexts: Test<readonly string[]> = (value): value is readonly string[] =>
 const isOneOf = <const T extends string>(...names: readonly T[]): Test<T> => (value): value is T =>
   names.some((name) => name === value);
 
-/** What the page tells the worker. */
 const FROM_PAGE = {
   /** At each start of the app: content files the host failed to send before are asked again. */
   started: {},
@@ -26,7 +25,6 @@ const FROM_PAGE = {
   'probe-answer': { drawn: isFlag },
 } as const;
 
-/** What the worker tells the page. */
 const FROM_WORKER = {
   /** Draw this picture by a plain request of the page's own, and answer on the port sent with this. */
   'probe-picture': { url: isText },
@@ -63,5 +61,4 @@ function isMessageOf<T extends Table>(table: T, data: unknown): data is MessageO
 /** A message from the page, or null for anything else (another script's, or a shape unknown here). */
 export const fromPage = (data: unknown): PageMessage | null => (isMessageOf(FROM_PAGE, data) ? data : null);
 
-/** A message from the worker, or null for anything else. */
 export const fromWorker = (data: unknown): WorkerMessage | null => (isMessageOf(FROM_WORKER, data) ? data : null);

@@ -26,13 +26,11 @@ export async function contentPictures(
   return declared.map((url) => fetchedAddress(url, base));
 }
 
-/** The picture cache as the fill asks it, within the fill's lifetime. */
 export interface FillClient {
   keep(url: string): Promise<Keeping>;
   lookInto(url: string, probe: PlainProbe): Promise<void>;
 }
 
-/** Each address of a fill's list in one of three. */
 export type FillResult = Pick<FillReport, 'kept' | 'failed' | 'left'>;
 
 /** Where each outcome puts its address, and whether it tells that the host is up, is silent, or nothing. */

@@ -32,7 +32,6 @@ export function hostStanding(records: Records, now: () => number) {
   const lookedInto = marks(records, 'looked-into', { now, forMs: LOOKED_INTO_FOR_MS });
   const loaded = Promise.all([plain.loaded, cors.loaded, lookedInto.loaded]).then(() => undefined);
   const probing = new Set<string>();
-  /** Hosts being looked into, by origin. */
   const looking = new Map<string, Promise<void>>();
   const worthLooking = (origin: string): boolean => {
     if (lookedInto.has(origin)) return false;
@@ -40,7 +39,6 @@ export function hostStanding(records: Records, now: () => number) {
     return leftSince === undefined ? !cors.has(origin) : now() - leftSince >= PLAIN_FOR_MS;
   };
   return {
-    /** Settles once the stored standing has been read. */
     loaded,
     /** Not for a host left to the page, nor while the page probes the picture; all, until the record is read. */
     answersFor: (url: string): boolean => !probing.has(url) && !plain.has(new URL(url).origin),

@@ -46,13 +46,11 @@ interface PictureCacheParts {
 }
 
 export class PictureCache extends Strategy {
-  private readonly parts: PictureCacheParts;
   /** Requests under way, by address. */
   private readonly underWay = new Map<string, Promise<Fetched>>();
 
-  constructor(parts: PictureCacheParts, options: StrategyOptions) {
+  constructor(private readonly parts: PictureCacheParts, options: StrategyOptions) {
     super(options);
-    this.parts = parts;
   }
 
   /** Whether the worker answers the page's requests for this picture (the route can't wait). */

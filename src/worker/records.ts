@@ -16,7 +16,6 @@ export const USES = 'uses';
 
 export type Records = Promise<IDBPDatabase>;
 
-/** The worker's records, opened once for its lifetime. */
 export const openRecords = (): Records => openDB(RECORDS_DB, 1, {
   upgrade: (db) => {
     db.createObjectStore(MARKS, { keyPath: ['record', 'key'] });
@@ -47,11 +46,9 @@ export function marks(records: Records, name: string, { now, forMs }: { now: () 
     return at !== undefined && inForce(at, now()) ? at : undefined;
   };
   return {
-    /** Settles once the stored marks have been read (or could not be). */
     loaded,
     /** Whether `key` is marked and in force now; before the marks are read, nothing is. */
     has: (key: string): boolean => markedAt(key) !== undefined,
-    /** When the mark of `key` in force now was made. */
     markedAt,
     /** Marks `keys` from now, and lets go of marks that are no longer in force. */
     mark: async (keys: readonly string[]): Promise<void> => {

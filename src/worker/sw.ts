@@ -38,7 +38,7 @@ const showingPage = (event: ExtendableEvent): PlainProbe => async (url) => {
   return page === undefined ? false : probeThrough(page)(url);
 };
 const estimate = (): Promise<StorageEstimate> => navigator.storage.estimate();
-const { pictures, failures, room } = pictureCache({ now: Date.now, estimate, probeOf: showingPage });
+const { pictures, failures, room } = pictureCache({ now: () => Date.now(), estimate, probeOf: showingPage });
 // The app's own files come first: on a full disk, pictures give way for them, so that a new
 // version always installs. A content file that can't be kept even so costs only that file.
 const keepContent = (): Promise<void> => room.giveWay(() => content.keepMissing()).catch(() => undefined);
@@ -52,10 +52,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(Promise.all([shell.activate(event), content.dropOthers(), ...earlier]).then(activated));
 });
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
-// Only the first install takes the open page, once, so that its pictures are kept from the first
-// visit; and only when the page asks: a claim reaching a page put away in the back-forward cache
-// would throw it out of there. Otherwise no version takes a page that is open, even one no worker
-// controls (after a hard reload): its screens would then mix two versions' content.
+// Only the first install takes the open page, so that its pictures are kept from the first visit,
+// and only when the page asks: a claim would throw a page out of the back-forward cache. No other
+// version takes an open page, even an uncontrolled one: its screens would mix two versions' content.
 let mayClaim = false;
 self.addEventListener('install', () => { mayClaim = self.registration.active === null; });
 
