@@ -1,8 +1,6 @@
 /**
- * Reads a response within bounds, for the page's content files and the worker's pictures alike:
- * no wait for the headers, nor pause between two pieces of the body, past its limit, and no more
- * bytes than the cap (the rest is never downloaded, whatever the header said). Every limit is a
- * signal, so one of the caller's own on a whole read bounds every wait too.
+ * Reads a response within bounds, for the page's content files and the worker's pictures alike.
+ * Every limit is a signal, so one of the caller's own on a whole read bounds every wait too.
  */
 
 /** Why a read let go: no answer, a limit passed, too many bytes, or a body that broke off. */

@@ -59,10 +59,8 @@ function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
 }
 
 /**
- * Fills the cache with `urls` in their order, and stops where there is no free room. A picture
- * that holds a lane past `patienceMs` finishes on its own, as many such as there are lanes, so
- * the requests stay within the six connections a browser opens to a host. Once done, each host
- * that failed at once or is left to the page is looked into, `probe` asking the page.
+ * Fills the cache with `urls` in order, until there is no free room. As many pictures left to finish
+ * on their own as there are lanes, so the requests stay within the six connections a browser opens.
  */
 export async function fillPictures(
   urls: readonly string[],

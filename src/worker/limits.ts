@@ -1,7 +1,6 @@
 /**
- * The bounds on every picture request of the worker's, so that a hung or trickling host holds
- * nothing for long, and what is kept of a picture: only the type of the host's headers, which may
- * run to kilobytes. The limits bound the worker's own read: the page's copy is the page's to wait for.
+ * The bounds on the worker's picture requests, and what is kept of one: of the host's headers, which
+ * may run to kilobytes, only the type. The page's copy of a body is the page's to wait for.
  */
 import type { MapLikeObject, WorkboxPlugin } from 'workbox-core/types.js';
 import { readWithin } from '../shared/bounded-read.ts';

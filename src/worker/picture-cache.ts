@@ -1,8 +1,6 @@
 /**
- * The worker's picture cache, as a Workbox strategy whose plugins hold the bounds, failures, hosts'
- * standing and room. A picture is asked in CORS mode (an opaque response can't be measured), with
- * no credentials and no redirect: the worker's requests answer to no policy. A picture asked for
- * while a request for it is under way waits for that one, whoever asks.
+ * The worker's picture cache, a Workbox strategy. A picture is asked in CORS mode (an opaque response
+ * can't be measured) and with no redirect, as the worker's requests answer to no policy.
  */
 import { Strategy, StrategyHandler, type StrategyOptions } from 'workbox-strategies';
 import { ReadError } from '../shared/bounded-read.ts';

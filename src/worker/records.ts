@@ -1,7 +1,6 @@
 /**
- * What the worker remembers across starts, in IndexedDB: marks (a failed picture, a host's CORS
- * standing) and each kept picture's last showing. A mark dated after now (a clock that ran ahead)
- * is dropped when read, so nothing stays in force for the time it ran ahead.
+ * What the worker remembers across starts. A mark dated after now (a clock that ran ahead) is
+ * dropped when read, so nothing stays in force for the time it ran ahead.
  */
 import { openDB, type IDBPDatabase } from 'idb';
 
