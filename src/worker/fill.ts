@@ -22,7 +22,7 @@ export async function contentPictures(
   const list: unknown = await (await kept(contentPath(PICTURES_FILE)))?.json().catch(() => null);
   const data: unknown = typeof list === 'object' && list !== null && 'data' in list ? list.data : null;
   const addresses: unknown[] = Array.isArray(data) ? data : [];
-  const declared = addresses.filter((url) => typeof url === 'string').filter((url) => isPictureOf(hosts, url));
+  const declared = addresses.filter((url): url is string => typeof url === 'string' && isPictureOf(hosts, url));
   return declared.map((url) => fetchedAddress(url, base));
 }
 
@@ -48,14 +48,9 @@ const TOLD: Readonly<Record<Keeping, { list: keyof FillResult; host: 'answered' 
 
 /** Whether `work` settles within `ms`, on a timer of the global's (a test's clock may run it). */
 function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => { resolve(false); }, ms);
-    const settled = (): void => {
-      clearTimeout(timer);
-      resolve(true);
-    };
-    work.then(settled, settled);
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => { timer = setTimeout(() => { resolve(false); }, ms); });
+  return Promise.race([work.then(() => true, () => true), late]).finally(() => { clearTimeout(timer); });
 }
 
 /**
