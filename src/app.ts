@@ -15,7 +15,6 @@ import { ContentStore } from './services.ts';
 import type { Hosts } from './shared/hosts.ts';
 import { startApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
-import { NavStack } from './shell/nav-stack.ts';
 import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
 import { Slides } from './shell/transition.ts';
@@ -50,7 +49,7 @@ function start(body: HTMLElement, hosts: Hosts): void {
       return taken;
     },
   };
-  const navigator = new Navigator(new NavStack(view, new Slides()), (hash) => {
+  const navigator = new Navigator(view, new Slides(), (hash) => {
     const route = parseRoute(hash);
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, parts) };
   }, CATALOGUE_HASH);

@@ -2,7 +2,7 @@
 import { ArticleScreen, type ArticleReader } from './controllers/article.ts';
 import { CatalogueScreen, type CatalogueParts } from './controllers/catalogue.ts';
 import type { AppRoute } from './routes.ts';
-import type { Screen } from './shell/nav-stack.ts';
+import type { Screen } from './shell/navigator.ts';
 
 export { ArticleReader } from './controllers/article.ts';
 export { RowLayout, layOutRows, rowsLaidOut, rowsOf } from './controllers/row-layout.ts';

@@ -3,7 +3,7 @@ import { render } from 'lit/html.js';
 import { allBrandsDetail, type ArticleBlock } from '../../templates/all-brands-detail.ts';
 import type { ArticleFile, ContentStore } from '../services.ts';
 import type { Hosts } from '../shared/hosts.ts';
-import type { Screen } from '../shell/nav-stack.ts';
+import type { Screen } from '../shell/navigator.ts';
 import sanitizerAddress from '../sanitize.ts?address';
 import { Chunk } from '../chunk.ts';
 import { afterNextFrame, whenIdle, whenQuiet } from '../scheduler.ts';

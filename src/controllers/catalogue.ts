@@ -7,7 +7,7 @@ import type { Hosts } from '../shared/hosts.ts';
 import { parseRoute } from '../routes.ts';
 import type { Scheduler } from '../scheduler.ts';
 import type { ContentStore } from '../services.ts';
-import type { Screen } from '../shell/nav-stack.ts';
+import type { Screen } from '../shell/navigator.ts';
 import { catalogueRows } from './catalogue-rows.ts';
 import type { RowLayout } from './row-layout.ts';
 import { markFailedPictures } from './failed-pictures.ts';
