@@ -7,10 +7,9 @@ import type { Screen } from './shell/navigator.ts';
 export { ArticleReader } from './controllers/article.ts';
 export { RowLayout, layOutRows, rowsLaidOut, rowsOf } from './controllers/row-layout.ts';
 
-/** What the screens work with, made once for the app. */
 export interface ScreenParts extends CatalogueParts {
   readonly articles: ArticleReader;
-  /** The start page's own catalogue screen, to be taken over, where it has one. */
+  /** The start page's own catalogue screen, for the first catalogue screen made; after that, none. */
   readonly prerendered: () => HTMLElement | null;
 }
 

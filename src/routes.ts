@@ -14,4 +14,5 @@ export function parseRoute(hash: string): AppRoute {
 /** The article route of one tutorial: where its catalogue row leads. */
 export const articleHash = (id: number): string => `${CATALOGUE_HASH}/${String(id)}`;
 
-export const routeHash = (route: AppRoute): string => (route.screen === 'article' ? articleHash(route.id) : CATALOGUE_HASH);
+export const routeHash = (route: AppRoute): string =>
+  (route.screen === 'article' ? articleHash(route.id) : CATALOGUE_HASH);

@@ -1,13 +1,8 @@
 /**
- * A picture that fails is drawn as missing, in the place its width and height reserve: without
- * this, browsers draw a broken-picture icon in a frame, and Chromium lays the picture out as a
- * square of alt text, losing that place.
- */
-
-/**
- * Error events don't bubble, so the page listens on the way down, once, at the document: a
- * listener on an element around the bodies' anchors without an address would have checkers take
- * each of them for a link run by script.
+ * A failed picture is drawn as missing in the place its size reserves: Chromium would lay it out as
+ * a square of alt text. Error events don't bubble, so the page listens on the way down, at the
+ * document: a listener around the bodies' anchors without an address would have checkers take them
+ * for links run by script.
  */
 export function watchFailedPictures(): void {
   document.addEventListener('error', (event) => {

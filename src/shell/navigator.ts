@@ -8,18 +8,18 @@ import type { Direction, Slides } from './transition.ts';
 
 export interface Screen {
   readonly element: HTMLElement;
-  /** The screen came on top and is in the page. */
+  /** On top and in the page. */
   entered?(): void;
-  /** The screen is on top again after the one above it left. */
+  /** On top again after the one above it left. */
   uncovered?(): void;
-  /** The tab that leads to this screen was tapped while it is on top. */
+  /** Its tab was tapped while it is on top. */
   reselected?(): void;
 }
 
 export interface ResolvedRoute {
-  /** The address in its one canonical spelling: two addresses with the same one show the same screen. */
+  /** The address in its one canonical spelling. */
   readonly hash: string;
-  /** Whether this is the tab's first screen, the bottom of its stack. */
+  /** The tab's first screen, at the bottom. */
   readonly root: boolean;
   create(): Screen;
 }
@@ -41,7 +41,7 @@ function readEntry(state: unknown): Entry | null {
   return rootUnwritten === true ? { index, home, rootUnwritten } : { index, home };
 }
 
-/** False when the browser refuses (WebKit does after 100 writes in 10 s), so screen and address can stay in agreement. */
+/** False when the browser refuses (WebKit does after 100 writes in 10 s): screen and address then stay in agreement. */
 function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): boolean {
   try {
     if (how === 'push') history.pushState(entry, '', hash);
@@ -52,10 +52,10 @@ function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): bool
   }
 }
 
-/** The input events that give the page a user activation, which a history entry must be written in to be kept by the back step. */
+/** The events that give the page a user activation, which an entry must be written in for the back step to keep it. */
 const ACTIVATING_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
 
-/** Tries of a dropped write of the first screen's address, spread over the longest window a browser's limit takes. */
+/** Tries of a dropped write of the first screen's address, over the longest window a browser's limit takes. */
 const ROOT_ATTEMPTS = 24;
 const ROOT_RETRY_MS = 500;
 
@@ -206,7 +206,7 @@ export class Navigator {
     setTimeout(() => { if (location.hash === from) this.#openRoot(attempts - 1); }, ROOT_RETRY_MS);
   }
 
-  /** The address or the entry changed: heard at its popstate and again at its hashchange, where it finds nothing left to do. */
+  /** Heard at its popstate and again at its hashchange, where it finds nothing left to do. */
   #changed(): void {
     // The step under way has landed, or given way to one of the user's own.
     clearTimeout(this.#stepWatch);
@@ -224,7 +224,7 @@ export class Navigator {
     this.#enter(route, entry);
   }
 
-  /** The entry of a screen opened on top of the current one; above a shared link's unwritten first screen it is still unwritten. */
+  /** The entry of a screen opened on top of the current one; above an unwritten first screen it is still unwritten. */
   #after(route: ResolvedRoute): Entry {
     const index = this.#current.index + 1;
     if (route.root) return { index, home: index };
