@@ -1,8 +1,6 @@
 /**
- * The tab's screens, bound to the browser's history, which stays the truth: every screen change
- * is an address change, the back step is the browser's own, and the slide's direction follows
- * from where in the history the user now stands. The catalogue is the one screen below; a covered
- * screen stays in the page so that it keeps its rows and scroll position.
+ * The tab's screens, bound to the browser's history, which stays the truth: every screen change is
+ * an address change, and the back step is the browser's own. A covered screen stays in the page.
  */
 import type { Direction, Slides } from './transition.ts';
 
@@ -24,10 +22,7 @@ export interface ResolvedRoute {
   create(): Screen;
 }
 
-/**
- * What each history entry of ours remembers: its place, and the place of the tab's first screen
- * below it. `rootUnwritten` marks a shared link's entry whose first screen is not yet written beneath it.
- */
+/** Each entry's place, and that of the first screen below it, which a shared link's may not have written yet. */
 interface Entry {
   readonly index: number;
   readonly home: number;
@@ -91,20 +86,12 @@ export class Navigator {
 
   start(): void {
     const route = this.#resolve(location.hash);
-    let entry = readEntry(history.state);
-    if (entry === null && !route.root) {
-      // Opened at an article (a shared link). The tab's first screen belongs below it in the
-      // history, so that back and "HOME" return to it instead of leaving the app; but entries
-      // written before the user has done anything are skipped by the back step (WebKit, and
-      // Chromium's own button), so that one is written at the user's first touch or key.
-      entry = { index: 1, home: 0, rootUnwritten: true };
-      writeHistory('replace', entry, route.hash);
-    } else if (entry === null) {
-      entry = { index: 0, home: 0 };
-      writeHistory('replace', entry, route.hash);
-    } else if (location.hash !== route.hash) {
-      writeHistory('replace', entry, route.hash);
-    }
+    const kept = readEntry(history.state);
+    // Below a shared link the first screen's entry keeps back and "HOME" in the app; but entries
+    // written before the user has done anything are skipped by the back step (WebKit, and
+    // Chromium's own button), so that one is written at the user's first touch or key.
+    const entry = kept ?? (route.root ? { index: 0, home: 0 } : { index: 1, home: 0, rootUnwritten: true as const });
+    if (kept === null || location.hash !== route.hash) writeHistory('replace', entry, route.hash);
     this.#current = entry;
     if (entry.rootUnwritten) this.#writeRootAtFirstActivation();
     this.#root = (route.root ? route : this.#resolve(this.#rootHash)).create();
@@ -161,18 +148,16 @@ export class Navigator {
       return;
     }
     const steps = this.#current.home - this.#current.index;
-    // The first screen's entry may not be in the history: not yet written below a shared link, or
-    // dropped by a browser that keeps only so many entries. Then it is opened anew,
-    // since a step out of range does nothing and one onto another page leaves the app.
+    // The first screen's entry may not be written yet, or dropped by a browser that keeps only so
+    // many: a step out of range does nothing, and one onto another page leaves the app.
     if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) this.#stepBack(steps);
     else this.#openRoot();
   }
 
   /**
-   * A step lands (popstate) a task or more after it is asked for, and a second one asked meanwhile
-   * goes on from where the first is headed: two quick taps would leave the app. So further ones
-   * wait until the history moves, or until the page has been responsive for a while without it
-   * moving: a step the browser dropped (Chromium drops history calls past its rate limit).
+   * A step lands a task or more later, and a second one asked meanwhile goes on from where the first
+   * is headed: so further taps wait until the history moves, or until a responsive page has waited
+   * long enough to take the step as dropped (Chromium drops history calls past its rate limit).
    */
   #stepBack(steps: number): void {
     this.#stepping = true;
@@ -195,9 +180,8 @@ export class Navigator {
   }
 
   /**
-   * Opens the tab's first screen by its address. A browser that limits history writes (Chromium
-   * takes 200 in 10 s) drops one made too soon after a storm of them, leaving the address as it
-   * was: it is tried again as the limit lets go, unless the user has gone elsewhere meanwhile.
+   * Opens the first screen by its address. A browser that limits history writes (Chromium takes 200
+   * in 10 s) drops one after a storm of them: tried again as the limit lets go, unless the user moved.
    */
   #openRoot(attempts = ROOT_ATTEMPTS): void {
     const from = location.hash;
@@ -212,14 +196,10 @@ export class Navigator {
     clearTimeout(this.#stepWatch);
     this.#stepping = false;
     const route = this.#resolve(location.hash);
-    let entry = readEntry(history.state);
-    if (entry === null) {
-      // A new entry: an address typed in, or a link the browser followed.
-      entry = this.#after(route);
-      writeHistory('replace', entry, route.hash);
-    } else if (location.hash !== route.hash) {
-      writeHistory('replace', entry, route.hash);
-    }
+    const kept = readEntry(history.state);
+    // None kept: an address typed in, or a link the browser followed.
+    const entry = kept ?? this.#after(route);
+    if (kept === null || location.hash !== route.hash) writeHistory('replace', entry, route.hash);
     // The browser has moved the address already: the screen follows it even if a write was refused.
     this.#enter(route, entry);
   }
