@@ -10,7 +10,6 @@ import type { ContentStore } from '../services.ts';
 import type { Screen } from '../shell/navigator.ts';
 import { catalogueRows } from './catalogue-rows.ts';
 import type { RowLayout } from './row-layout.ts';
-import { markFailedPictures } from './failed-pictures.ts';
 import { FailureNotices } from './failure-notice.ts';
 
 /** Whether rows written into the page show exactly these, so they can be taken over as they are. */
@@ -62,7 +61,6 @@ export class CatalogueScreen implements Screen {
       const link = event.target instanceof Element ? event.target.closest('a') : null;
       if (link) this.#opened = link.getAttribute('href');
     });
-    markFailedPictures(this.element);
     // Rows the page carried need nothing from the file to be seen or tapped.
     if (this.#pageRows) void parts.scheduler.afterFirstScreen().then(() => { this.#load(); });
     else this.#load();

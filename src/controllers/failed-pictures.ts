@@ -8,11 +8,8 @@ export function watchFailedPictures(): void {
   document.addEventListener('error', (event) => {
     if (event.target instanceof HTMLImageElement) markFailed(event.target);
   }, true);
-}
-
-/** Pictures the start page carried may have failed before this code ran. */
-export function markFailedPictures(screen: HTMLElement): void {
-  for (const img of screen.querySelectorAll('img')) {
+  // Pictures the start page carried may have failed before this code ran.
+  for (const img of document.images) {
     if (img.complete && img.naturalWidth === 0 && img.hasAttribute('src')) markFailed(img);
   }
 }
