@@ -29,7 +29,6 @@ function start(body: HTMLElement, hosts: Hosts): void {
   if (!rootView.querySelector('#tab-allbrands')) render(tabs({ homeHash: CATALOGUE_HASH }), rootView);
   const view = rootView.querySelector<HTMLElement>('#tab-allbrands');
   if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
-  let prerendered = view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]');
   const rows = new RowLayout(scheduler);
   const parts: ScreenParts = {
     store,
@@ -37,12 +36,7 @@ function start(body: HTMLElement, hosts: Hosts): void {
     rows,
     hosts,
     articles: new ArticleReader(store, hosts),
-    prerendered: () => {
-      const taken = prerendered;
-      prerendered = null;
-      taken?.removeAttribute('data-prerendered');
-      return taken;
-    },
+    prerendered: view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]'),
   };
   new Navigator(view, new Slides(), (hash) => {
     const route = parseRoute(hash);

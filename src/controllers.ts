@@ -9,15 +9,13 @@ export { RowLayout, layOutRows, rowsLaidOut, rowsOf } from './controllers/row-la
 
 export interface ScreenParts extends CatalogueParts {
   readonly articles: ArticleReader;
-  /** The start page's own catalogue screen, for the first catalogue screen made; after that, none. */
-  readonly prerendered: () => HTMLElement | null;
 }
 
 export function createScreen(route: AppRoute, parts: ScreenParts): Screen {
   switch (route.screen) {
     case 'catalogue':
       // The catalogue only says which row a finger is on; getting its article ready is the article screen's part.
-      return new CatalogueScreen(parts, (id) => { parts.articles.prepare(id); }, parts.prerendered());
+      return new CatalogueScreen(parts, (id) => { parts.articles.prepare(id); });
     case 'article':
       return new ArticleScreen(parts.articles, route.id);
   }

@@ -27,6 +27,8 @@ export interface CatalogueParts {
   readonly hosts: Hosts;
   readonly scheduler: Scheduler;
   readonly rows: RowLayout;
+  /** The start page's own screen, which the one catalogue screen takes over, where it has one. */
+  readonly prerendered: HTMLElement | null;
 }
 
 export class CatalogueScreen implements Screen {
@@ -43,10 +45,11 @@ export class CatalogueScreen implements Screen {
   #refocusing = false;
 
   /** @param rowIntent given the row a finger has just touched or the keyboard reached, never one merely in sight. */
-  constructor(parts: CatalogueParts, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
+  constructor(parts: CatalogueParts, rowIntent: (id: number) => void) {
     this.#parts = parts;
-    this.element = prerendered ?? document.createElement('div');
-    this.#pageRows = prerendered !== null;
+    this.element = parts.prerendered ?? document.createElement('div');
+    this.#pageRows = parts.prerendered !== null;
+    this.element.removeAttribute('data-prerendered');
     this.element.className = 'screen';
     this.#notices = new FailureNotices(this.element, 'catalogue');
     const intent = (event: Event): void => {

@@ -74,8 +74,8 @@ export class Navigator {
   /** The screen above the first one, and its canonical address. */
   #top: { readonly screen: Screen; readonly hash: string } | null = null;
   #current: Entry = { index: 0, home: 0 };
-  #stepWatch: ReturnType<typeof setTimeout> | undefined;
-  #stepping = false;
+  /** Beats while a back step is under way. */
+  #stepWatch: ReturnType<typeof setInterval> | undefined;
 
   constructor(view: HTMLElement, slides: Slides, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
     this.#view = view;
@@ -142,7 +142,7 @@ export class Navigator {
 
   /** "HOME": one back step from above the first screen, never past its entry; on it, the screen is told. */
   #goHome(): void {
-    if (this.#stepping) return;
+    if (this.#stepWatch !== undefined) return;
     if (!this.#top) {
       this.#root?.reselected?.();
       return;
@@ -160,23 +160,23 @@ export class Navigator {
    * long enough to take the step as dropped (Chromium drops history calls past its rate limit).
    */
   #stepBack(steps: number): void {
-    this.#stepping = true;
     history.go(steps);
     let responsive = 0;
     let last = performance.now();
-    const beat = (): void => {
+    this.#stepWatch = setInterval(() => {
       const now = performance.now();
       // Only the time of a page free to hear the landing counts; a busy stretch starts the count again.
       responsive = now - last > 2 * BEAT_MS ? 0 : responsive + now - last;
       last = now;
-      if (responsive < LANDS_WITHIN_MS) {
-        this.#stepWatch = setTimeout(beat, BEAT_MS);
-        return;
-      }
-      this.#stepping = false;
+      if (responsive < LANDS_WITHIN_MS) return;
+      this.#stepLanded();
       this.#openRoot();
-    };
-    this.#stepWatch = setTimeout(beat, BEAT_MS);
+    }, BEAT_MS);
+  }
+
+  #stepLanded(): void {
+    clearInterval(this.#stepWatch);
+    this.#stepWatch = undefined;
   }
 
   /**
@@ -193,8 +193,7 @@ export class Navigator {
   /** Heard at its popstate and again at its hashchange, where it finds nothing left to do. */
   #changed(): void {
     // The step under way has landed, or given way to one of the user's own.
-    clearTimeout(this.#stepWatch);
-    this.#stepping = false;
+    this.#stepLanded();
     const route = this.#resolve(location.hash);
     const kept = readEntry(history.state);
     // None kept: an address typed in, or a link the browser followed.
