@@ -14,7 +14,6 @@ import { startApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
 import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
-import { Slides } from './shell/transition.ts';
 
 declare const __DECLARED_HOSTS__: Hosts;
 
@@ -38,7 +37,7 @@ function start(body: HTMLElement, hosts: Hosts): void {
     articles: new ArticleReader(store, hosts),
     prerendered: view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]'),
   };
-  new Navigator(view, new Slides(), (hash) => {
+  new Navigator(view, (hash) => {
     const route = parseRoute(hash);
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, parts) };
   }, CATALOGUE_HASH).start();

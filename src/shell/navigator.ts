@@ -2,7 +2,7 @@
  * The tab's screens, bound to the browser's history, which stays the truth: every screen change is
  * an address change, and the back step is the browser's own. A covered screen stays in the page.
  */
-import type { Direction, Slides } from './transition.ts';
+import { Slides, type Direction } from './transition.ts';
 
 export interface Screen {
   readonly element: HTMLElement;
@@ -67,7 +67,7 @@ const cover = (screen: Screen, covered: boolean): void => { screen.element.class
 
 export class Navigator {
   readonly #view: HTMLElement;
-  readonly #slides: Slides;
+  readonly #slides = new Slides();
   readonly #resolve: (hash: string) => ResolvedRoute;
   readonly #rootHash: string;
   #root: Screen | undefined;
@@ -77,9 +77,8 @@ export class Navigator {
   /** Beats while a back step is under way. */
   #stepWatch: ReturnType<typeof setInterval> | undefined;
 
-  constructor(view: HTMLElement, slides: Slides, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
+  constructor(view: HTMLElement, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
     this.#view = view;
-    this.#slides = slides;
     this.#resolve = resolve;
     this.#rootHash = rootHash;
   }
