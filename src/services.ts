@@ -107,54 +107,46 @@ export class ContentStore {
     this.#articles.set(id, kept);
   }
 
-  #failure(file: string, maxBytes: number, error: ReadError): ContentError {
-    switch (error.failure) {
-      case 'timed-out':
-        return new ContentError(file, 'timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`);
-      case 'too-large': return new ContentError(file, 'too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
-      case 'unreachable': return new ContentError(file, 'unreadable', `cannot be fetched (${error.message})`);
-      case 'unreadable': return new ContentError(file, 'unreadable', `cannot be read (${error.message})`);
-    }
-  }
-
   /** Reads, decodes and checks one file; a fetch or read that outlives the time limit is abandoned. */
   async #readFile<T>(file: string, maxBytes: number, rules: readonly MemberRule[], bounds: Bounds): Promise<T> {
+    const fail = (failure: ContentFailure, detail: string): ContentError => new ContentError(file, failure, detail);
     const signal = AbortSignal.timeout(this.#timeLimitMs);
     let bytes: Uint8Array;
     try {
       const url = new URL(file, this.#base);
       const response = await fetchWithin((fetchSignal) => this.#fetch(url, { signal: fetchSignal }), { signal });
-      if (response.status === 404) throw new ContentError(file, 'missing', 'no such file');
-      if (!response.ok) throw new ContentError(file, 'unreadable', `cannot be read (HTTP ${String(response.status)})`);
+      if (response.status === 404) throw fail('missing', 'no such file');
+      if (!response.ok) throw fail('unreadable', `cannot be read (HTTP ${String(response.status)})`);
       bytes = await readWithin(response, { maxBytes, signal });
     } catch (error) {
-      throw error instanceof ReadError ? this.#failure(file, maxBytes, error) : error;
+      if (!(error instanceof ReadError)) throw error;
+      switch (error.failure) {
+        case 'timed-out': throw fail('timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`);
+        case 'too-large': throw fail('too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
+        case 'unreachable': throw fail('unreadable', `cannot be fetched (${error.message})`);
+        case 'unreadable': throw fail('unreadable', `cannot be read (${error.message})`);
+      }
     }
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
-      throw new ContentError(file, 'not-json', 'is not UTF-8 text');
+      throw fail('not-json', 'is not UTF-8 text');
     }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new ContentError(file, 'not-json', `is not valid JSON (${reason})`);
+      throw fail('not-json', `is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
     }
-    if (!isObject(value) || !Array.isArray(value.data)) {
-      throw new ContentError(file, 'invalid', 'needs an object whose "data" is a list');
-    }
+    if (!isObject(value) || !Array.isArray(value.data)) throw fail('invalid', 'needs an object whose "data" is a list');
     const data: unknown[] = value.data;
     for (const [i, entry] of data.entries()) {
       const bad = badMember(entry, rules);
-      if (bad !== null) {
-        throw new ContentError(file, 'invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
-      }
+      if (bad !== null) throw fail('invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
     }
     const over = bounds(data);
-    if (over !== null) throw new ContentError(file, 'too-large', over);
+    if (over !== null) throw fail('too-large', over);
     return value as T;
   }
 }
