@@ -19,6 +19,8 @@ const QUIET_MS = 40;
 /** Where idle periods are unknown, the pause that stands for one. */
 const PAUSE_MS = 500;
 
+export const nextTask = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
+
 /** In a task of its own after the frame that paints the page as it stands and the one after. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(work, 0); }); });

@@ -1,5 +1,5 @@
 /** The start page's rows out of sight, laid out after its first frames; and the rows a place is kept by. */
-import type { Scheduler } from '../scheduler.ts';
+import { nextTask, type Scheduler } from '../scheduler.ts';
 import { firstBlock } from '../shell/blocks.ts';
 
 /**
@@ -54,7 +54,7 @@ export class RowLayout {
       if (list.closest('.covered') === null && layOutRows(within, ROWS_A_TASK)) next();
       else this.#running.delete(list);
     };
-    const next = (): void => { setTimeout(() => { this.#scheduler.afterTouch(batch); }, 0); };
+    const next = (): void => { void nextTask().then(() => { this.#scheduler.afterTouch(batch); }); };
     next();
   }
 }
