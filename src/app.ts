@@ -1,7 +1,4 @@
-/**
- * The application module `starter`, and the app's one composition root: the route table in force,
- * the tab shell and its stack, and every part the screens share, made once here and passed down.
- */
+/** The application module `starter`, and the one composition root: every shared part is made here and passed down. */
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import {
@@ -15,12 +12,9 @@ import { ContentStore } from './services.ts';
 import type { Hosts } from './shared/hosts.ts';
 import { startApp } from './shell/index.ts';
 import { trackInputModality } from './shell/input-modality.ts';
-import { NavStack } from './shell/nav-stack.ts';
 import { keepPlaces } from './shell/places.ts';
 import { Navigator } from './shell/navigator.ts';
-import { Slides } from './shell/transition.ts';
 
-/** The two hosts this build was made for, written in by the build. */
 declare const __DECLARED_HOSTS__: Hosts;
 
 function start(body: HTMLElement, hosts: Hosts): void {
@@ -34,7 +28,6 @@ function start(body: HTMLElement, hosts: Hosts): void {
   if (!rootView.querySelector('#tab-allbrands')) render(tabs({ homeHash: CATALOGUE_HASH }), rootView);
   const view = rootView.querySelector<HTMLElement>('#tab-allbrands');
   if (!view) throw new Error('layout tabs has no navigation view #tab-allbrands');
-  let prerendered = view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]');
   const rows = new RowLayout(scheduler);
   const parts: ScreenParts = {
     store,
@@ -42,29 +35,18 @@ function start(body: HTMLElement, hosts: Hosts): void {
     rows,
     hosts,
     articles: new ArticleReader(store, hosts),
-    // The page's own catalogue screen, for the first catalogue screen made; after that, none.
-    prerendered: () => {
-      const taken = prerendered;
-      prerendered = null;
-      taken?.removeAttribute('data-prerendered');
-      return taken;
-    },
+    prerendered: view.querySelector<HTMLElement>(':scope > .screen[data-prerendered]'),
   };
-  const navigator = new Navigator(new NavStack(view, new Slides()), (hash) => {
+  new Navigator(view, (hash) => {
     const route = parseRoute(hash);
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, parts) };
-  }, CATALOGUE_HASH);
-  navigator.start();
-  // From the first scroll on, whatever moves the list: its listeners cost nothing to speak of. A
-  // place is kept and given back in rows laid out in full, by its row.
+  }, CATALOGUE_HASH).start();
   keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: rowsOf });
   void scheduler.afterFirstScreen().then(() => {
     registerOffline(hosts);
-    // Load and run the article screen's code once while the user reads the list, so the first tap is quick.
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
     const warmed = parts.articles.warm(body).catch(() => undefined);
-    // The rows out of sight come after it, since a first tap needs it more; on a page never quiet
-    // enough for it, a while after the first screen at the latest.
+    // The rows out of sight come after it, since a first tap needs it more.
     const late = new Promise<void>((resolve) => { setTimeout(resolve, QUIET_LATEST_MS); });
     void Promise.race([warmed, late]).then(() => { rows.inTurn(view); });
   });

@@ -1,8 +1,6 @@
 /**
- * The device bridge's part on the start page: the load handler `onLoad`, run once on the
- * page's load event, or at once where the page loaded before its code did. Device plug-ins
- * listen for the "deviceready" event it sends; the screens never call the bridge and nothing
- * waits for it.
+ * The device bridge's part on the start page: the load handler `onLoad`, whose "deviceready" event
+ * device plug-ins listen for. The screens never call the bridge and nothing waits for it.
  */
 declare global {
   interface Window {

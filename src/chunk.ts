@@ -1,9 +1,7 @@
 /**
- * A chunk of the app's own code that loads apart from the catalogue's, by hand, at the address
- * `import address from './module.ts?address'` gives. The promise is kept: a fresh `import()`
- * settles a task later even for a loaded module, and that task would cost a tap its first frame.
- * A failed load is not kept, and since browsers remember a module that failed by its address,
- * the next attempt asks under a fresh one.
+ * A chunk of the app's own code loaded by hand. The promise is kept: a fresh `import()` settles a
+ * task later even for a loaded module, which would cost a tap its first frame. Browsers remember a
+ * module that failed by its address, so the next attempt asks under a fresh one.
  */
 export class Chunk<M> {
   readonly #address: string;
@@ -17,10 +15,7 @@ export class Chunk<M> {
     this.#name = name;
   }
 
-  /**
-   * Fetches the module without running it, where no load has been asked for; settles either way,
-   * since the load that follows reports any failure.
-   */
+  /** Fetches the module without running it; settles either way, since the load that follows reports any failure. */
   preload(): Promise<void> {
     if (this.#attempts > 0) return Promise.resolve();
     return new Promise((resolve) => {

@@ -2,23 +2,20 @@
 import { ArticleScreen, type ArticleReader } from './controllers/article.ts';
 import { CatalogueScreen, type CatalogueParts } from './controllers/catalogue.ts';
 import type { AppRoute } from './routes.ts';
-import type { Screen } from './shell/nav-stack.ts';
+import type { Screen } from './shell/navigator.ts';
 
 export { ArticleReader } from './controllers/article.ts';
 export { RowLayout, layOutRows, rowsLaidOut, rowsOf } from './controllers/row-layout.ts';
 
-/** What the screens work with, made once for the app. */
 export interface ScreenParts extends CatalogueParts {
   readonly articles: ArticleReader;
-  /** The start page's own catalogue screen, to be taken over, where it has one. */
-  readonly prerendered: () => HTMLElement | null;
 }
 
 export function createScreen(route: AppRoute, parts: ScreenParts): Screen {
   switch (route.screen) {
     case 'catalogue':
       // The catalogue only says which row a finger is on; getting its article ready is the article screen's part.
-      return new CatalogueScreen(parts, (id) => { parts.articles.prepare(id); }, parts.prerendered());
+      return new CatalogueScreen(parts, (id) => { parts.articles.prepare(id); });
     case 'article':
       return new ArticleScreen(parts.articles, route.id);
   }

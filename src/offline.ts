@@ -1,8 +1,4 @@
-/**
- * Registers the service worker in a quiet moment after the page's rows are painted, so it never
- * competes with start-up, and asks it, when the page has a moment, to fetch every picture the
- * content names, unless the connection is marked to save data.
- */
+/** The service worker's registration, and the page's part in its keeping of pictures. */
 import { messageSW } from 'workbox-window';
 import { isServedPictureOf } from './shared/declared-hosts.ts';
 import type { Hosts } from './shared/hosts.ts';
@@ -13,17 +9,13 @@ const REGISTER_WITHIN_MS = 5000;
 
 const WORKER = './sw.js';
 
-/** The part of Trusted Types this page uses, where the browser has them. */
 interface ScriptUrlPolicies {
   createPolicy(name: string, rules: { createScriptURL(url: string): string }): {
     createScriptURL(url: string): unknown;
   };
 }
 
-/**
- * The worker's address as the page's policy requires it, through a policy that vouches for that
- * one address alone; where the browser has no Trusted Types, the address as it stands.
- */
+/** The worker's address through a Trusted Types policy that vouches for that one address alone. */
 function workerAddress(): string {
   const types = (window as Window & { trustedTypes?: ScriptUrlPolicies }).trustedTypes;
   if (types === undefined) return WORKER;
@@ -40,30 +32,23 @@ function workerAddress(): string {
 const savingData = (): boolean =>
   (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
-function tell(worker: ServiceWorker, message: PageMessage): void {
-  worker.postMessage(message);
-}
-
 function askToFill(worker: ServiceWorker | null): void {
-  if (worker && !savingData()) whenIdle(() => { tell(worker, { type: 'fill-pictures' }); });
+  if (worker && !savingData()) whenIdle(() => { worker.postMessage({ type: 'fill-pictures' } satisfies PageMessage); });
 }
 
 /**
  * A first install takes this page only when the page itself asks, which it can't while put away
- * in the back-forward cache: asked once the worker is ready, and again whenever the page comes
- * back from there still in no worker's control.
+ * in the back-forward cache: so again whenever the page comes back from there in no worker's control.
  */
 function askToBeTaken(container: ServiceWorkerContainer): void {
   const ask = async (): Promise<void> => {
     const worker = (await container.ready).active;
-    const claim: PageMessage = { type: 'claim' };
-    if (container.controller === null && worker !== null) await messageSW(worker, claim);
+    if (container.controller === null && worker) await messageSW(worker, { type: 'claim' } satisfies PageMessage);
   };
   addEventListener('pageshow', (event) => { if (event.persisted) void ask(); });
   void ask();
 }
 
-/** The pictures the page showed and those that failed it, as the worker is to hear of them. */
 function pictures(hosts: Hosts): PageMessage {
   const addresses = (images: HTMLImageElement[]): string[] =>
     [...new Set(images.map((img) => img.currentSrc || img.src))].filter((url) => isServedPictureOf(hosts, url));
@@ -76,16 +61,16 @@ function pictures(hosts: Hosts): PageMessage {
 export function registerOffline(hosts: Hosts): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  // On the first visit the worker takes control after the pictures began to show: hand it their
-  // addresses, and those that failed, which it is not to ask again.
+  // On the first visit the worker takes control after the pictures began to show: it is told
+  // of them, and of those that failed, which it is not to ask again.
   container.addEventListener('controllerchange', () => {
     const worker = container.controller;
     if (worker === null) return;
-    tell(worker, pictures(hosts));
+    worker.postMessage(pictures(hosts));
     askToFill(worker);
   });
   const register = (): void => {
-    if (container.controller !== null) tell(container.controller, { type: 'started' });
+    container.controller?.postMessage({ type: 'started' } satisfies PageMessage);
     askToFill(container.controller);
     // The container's own register: workbox-window's throws where registration is blocked (it
     // resolves with no registration), and a blocked one is to pass quietly. A policy the page
@@ -97,8 +82,6 @@ export function registerOffline(hosts: Hosts): void {
       console.error(`offline: the service worker could not be registered (${reason})`);
     });
   };
-  // Not at the load event: one picture that never finishes holds it back for ever. The first
-  // quiet moment after the rows are painted (the app starts after that) is one that nothing
-  // needs; a page that keeps drawing (a list scrolled on and on) gets it a few seconds in.
+  // Not at the load event: one picture that never finishes holds it back for ever.
   void whenQuiet(REGISTER_WITHIN_MS).then(register);
 }

@@ -1,8 +1,6 @@
 /**
  * Draws a picture by the page's own plain request when the worker asks, and tells it whether it
  * was drawn: the worker's test of whether a host answers plain requests, under the page's policy.
- * From the page's first script on, not once its code has loaded: messages the worker sends from
- * the end of parsing on (it asks at the first picture shown) go to whoever listens then, or are lost.
  */
 import { isServedPictureOf } from './shared/declared-hosts.ts';
 import type { Hosts } from './shared/hosts.ts';
@@ -16,8 +14,7 @@ export function answerProbes(hosts: Hosts): void {
     // A fill's report is for whoever listens (the tests wait on it): the page has nothing to do with it.
     if (message?.type !== 'probe-picture' || !isServedPictureOf(hosts, message.url) || port === undefined) return;
     const answer = (drawn: boolean): void => {
-      const reply: PageMessage = { type: 'probe-answer', drawn };
-      port.postMessage(reply);
+      port.postMessage({ type: 'probe-answer', drawn } satisfies PageMessage);
     };
     const probe = new Image();
     probe.onload = () => { answer(true); };

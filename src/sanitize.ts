@@ -1,8 +1,4 @@
-/**
- * The one HTML sanitizer. Bodies ship with the app, yet each passes through here before it is
- * drawn, so a careless content update can never run code or reach beyond its own pictures.
- * The safe lists are the closed sets that bodies use, and no wider.
- */
+/** The one HTML sanitizer: a careless content update can never run code or reach beyond its own pictures. */
 import DOMPurify, { type Config } from 'dompurify';
 import { isPictureOf, isLinkOf } from './shared/declared-hosts.ts';
 import type { Hosts } from './shared/hosts.ts';
@@ -23,14 +19,11 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-/**
- * The bodies' section headings sit under the article's title, so a screen reader hears them one
- * level below it; the bodies' empty headings say nothing and are left out of its outline.
- */
+/** A screen reader hears the section headings one level below the article's title, and not the empty ones. */
 function outline(body: DocumentFragment): DocumentFragment {
   for (const heading of body.querySelectorAll('h4')) {
-    if (heading.textContent.trim() === '' && heading.querySelector('img') === null) heading.setAttribute('aria-hidden', 'true');
-    else heading.setAttribute('aria-level', '3');
+    const empty = heading.textContent.trim() === '' && heading.querySelector('img') === null;
+    heading.setAttribute(empty ? 'aria-hidden' : 'aria-level', empty ? 'true' : '3');
   }
   return body;
 }
@@ -42,7 +35,6 @@ export interface SafeBody {
   readonly [safe]: true;
 }
 
-/** The one sanitizer of bodies, for the build's two hosts. */
 export class Sanitizer {
   readonly #purify = DOMPurify(window);
 
@@ -67,9 +59,8 @@ export class Sanitizer {
   }
 
   /**
-   * A body's safe nodes, outlined; they belong to the sanitizer's own document until they join the
-   * page. A null body (a placeholder entry) gives an empty block; so does one where DOMPurify can't
-   * work, which would hand back its input unchanged.
+   * A body's safe nodes, in the sanitizer's own document until they join the page. A null body (a
+   * placeholder entry) is empty; so is one where DOMPurify can't work, which would hand back its input.
    */
   body(html: string | null): SafeBody {
     const fragment = html === null || !this.#purify.isSupported

@@ -1,13 +1,11 @@
 /**
- * The moments the page's work waits for, in one place: the next task, the frames that paint a
- * change, a quiet moment, the reader's first move, a finger lifting, and the deadlines that bound
- * each wait. Work the first screen does not need never runs in the frame that paints it or in the
- * one after, so that a first tap finds the page free.
+ * The moments the page's work waits for. Work the first screen does not need never runs in the
+ * frame that paints it or in the one after, so that a first tap finds the page free.
  */
 
-/** The events that say the reader is there: a touch, a wheel or a key. */
+/** The reader is there. */
 export const FIRST_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
-/** What ends a touch: the finger lifts (a tap's click follows), or the touch becomes a scroll. */
+/** The finger lifts (a tap's click follows), or the touch becomes a scroll. */
 const TOUCH_ENDS = ['pointerup', 'pointercancel', 'click'] as const;
 
 /** A page that never goes quiet (pictures arriving all along on a slow phone) goes on by then. */
@@ -23,7 +21,7 @@ const PAUSE_MS = 500;
 
 export const nextTask = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });
 
-/** Runs `work` in a task of its own after the frame that paints the page as it stands and the one after. */
+/** In a task of its own after the frame that paints the page as it stands and the one after. */
 export function afterPaint(work: () => void): void {
   requestAnimationFrame(() => { requestAnimationFrame(() => { setTimeout(work, 0); }); });
 }
@@ -33,10 +31,7 @@ export const afterNextFrame = (): Promise<void> => new Promise((resolve) => {
   requestAnimationFrame(() => { setTimeout(resolve, 0); });
 });
 
-/**
- * Runs `work` once, at the first of these events on the window or when the returned function is
- * called, whichever comes first; the listeners go with it.
- */
+/** Runs `work` once, at the first of these events on the window or when the returned function is called. */
 export function atFirstOf(types: readonly string[], work: () => void): () => void {
   let done = false;
   const go = (): void => {
@@ -49,13 +44,11 @@ export function atFirstOf(types: readonly string[], work: () => void): () => voi
   return go;
 }
 
-/** Runs work when the page has a moment to spare, and within `latest` ms at the latest. */
 export function whenIdle(work: () => void, latest = 2000): void {
   if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: latest });
   else setTimeout(work, Math.min(PAUSE_MS, latest));
 }
 
-/** Settles in a quiet moment, however long that takes unless `latest` ms bound the wait. */
 export function whenQuiet(latest = Infinity): Promise<void> {
   return new Promise((resolve) => {
     if (!('requestIdleCallback' in window)) {
@@ -73,23 +66,17 @@ export function whenQuiet(latest = Infinity): Promise<void> {
   });
 }
 
-/** The moments that depend on what the page has seen so far: its first screen, and a finger down. */
 export class Scheduler {
   #firstScreen: Promise<void> | null = null;
   #down = false;
 
-  /** Follows the primary pointer from now on, so a touch already on when work falls due is known. */
   constructor() {
     const options = { capture: true, passive: true };
     addEventListener('pointerdown', (event) => { if (event.isPrimary) this.#down = true; }, options);
     for (const type of TOUCH_ENDS) addEventListener(type, () => { this.#down = false; }, options);
   }
 
-  /**
-   * Settles once the first screen is painted and the page has had a quiet moment; at the reader's
-   * first move at once, since they are then going on; a page opened out of sight in its first
-   * quiet moment.
-   */
+  /** Once the first screen is painted and the page has had a quiet moment, or at the reader's first move. */
   afterFirstScreen(): Promise<void> {
     this.#firstScreen ??= new Promise<void>((resolve) => {
       const go = atFirstOf(FIRST_MOVES, resolve);
@@ -100,11 +87,7 @@ export class Scheduler {
     return this.#firstScreen;
   }
 
-  /**
-   * Runs `work` at once if no finger is down; else once it lifts and the frames that draw a tap's
-   * screen have passed. A finger down is most likely a tap on its way, whose article is read and
-   * sanitized ahead in the moments before it lifts, so work that can wait for it does.
-   */
+  /** A finger down is most likely a tap on its way: work waits until it lifts and the tap's frames have passed. */
   afterTouch(work: () => void): void {
     if (this.#down) atFirstOf(TOUCH_ENDS, () => { afterPaint(work); });
     else work();

@@ -1,7 +1,4 @@
-/**
- * `ContentStore`: the one reader of the shipped content files. It knows nothing of screens;
- * it fetches a file, decodes it as standard JSON and hands over the parsed object as it is.
- */
+/** `ContentStore`: the one reader of the shipped content files. It knows nothing of screens. */
 import { MAX_ARTICLE_ITEMS, MAX_BYTES, MAX_CATALOGUE_ROWS, tooManyItems, tooManyRows } from './shared/read-limits.ts';
 import { ReadError, fetchWithin, readWithin } from './shared/bounded-read.ts';
 import { CATALOGUE_FILE, CONTENT_DIR, articleFileName } from './shared/content-files.ts';
@@ -11,12 +8,12 @@ import {
 
 export type { ArticleFile, ArticleItem, Catalogue, CatalogueEntry } from './shared/content-types.ts';
 
-export type ContentFailure = 'invalid-id' | 'missing' | 'unreadable' | 'too-large' | 'timed-out' | 'not-json' | 'invalid';
+export type ContentFailure =
+  | 'invalid-id' | 'missing' | 'unreadable' | 'too-large' | 'timed-out' | 'not-json' | 'invalid';
 
-/** How long one content read may take before it fails like any other: the files are small, a stalled read is lost. */
-export const READ_TIME_LIMIT_MS = 5000;
+/** The files are small: a read that takes longer is stalled. */
+const READ_TIME_LIMIT_MS = 5000;
 
-/** Why a content file could not be delivered, naming the file. */
 export class ContentError extends Error {
   override readonly name = 'ContentError';
 
@@ -31,11 +28,9 @@ export interface ContentStoreOptions {
   /** Where the content files lie; by default their folder beside the start page. */
   readonly base?: URL;
   readonly fetch?: Fetch;
-  /** The time limit of one read; by default `READ_TIME_LIMIT_MS`. */
   readonly timeLimitMs?: number;
 }
 
-/** The first member of `entry` that does not have its type, or null when all do. */
 function badMember(entry: unknown, rules: readonly MemberRule[]): string | null {
   if (!isObject(entry)) return 'is not an object';
   for (const [name, test, needs] of rules) {
@@ -45,7 +40,7 @@ function badMember(entry: unknown, rules: readonly MemberRule[]): string | null 
   return null;
 }
 
-/** A reason the file holds more than the page will draw, or null; checked before anything draws it. */
+/** A reason the file holds more than the page will draw, or null. */
 type Bounds = (data: readonly unknown[]) => string | null;
 
 const catalogueBounds: Bounds = (data) => (data.length > MAX_CATALOGUE_ROWS ? tooManyRows(data.length) : null);
@@ -60,7 +55,7 @@ export class ContentStore {
   readonly #timeLimitMs: number;
   #catalogue: Promise<Catalogue> | null = null;
   readonly #articles = new Map<number, Promise<ArticleFile>>();
-  /** The articles among those kept whose reading has finished, for a screen that can draw at once. */
+  /** Those kept whose reading has finished, for a screen that can draw at once. */
   readonly #finished = new WeakMap<Promise<ArticleFile>, ArticleFile>();
 
   constructor(options: ContentStoreOptions = {}) {
@@ -71,16 +66,19 @@ export class ContentStore {
 
   /** The catalogue, read once per run: the files never change while the app runs. */
   loadCatalogue(): Promise<Catalogue> {
-    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, MAX_BYTES.catalogue, ENTRY_RULES, catalogueBounds).catch((error: unknown) => {
-      this.#catalogue = null;
-      throw error;
-    });
+    this.#catalogue ??= this.#readFile<Catalogue>(CATALOGUE_FILE, MAX_BYTES.catalogue, ENTRY_RULES, catalogueBounds)
+      .catch((error: unknown) => {
+        this.#catalogue = null;
+        throw error;
+      });
     return this.#catalogue;
   }
 
   loadArticle(id: number): Promise<ArticleFile> {
     // Only a well-formed identifier may name a file, so no input can reach another one.
-    if (!isArticleId(id)) return Promise.reject(new ContentError(articleFileName(id), 'invalid-id', 'not a positive whole number'));
+    if (!isArticleId(id)) {
+      return Promise.reject(new ContentError(articleFileName(id), 'invalid-id', 'not a positive whole number'));
+    }
     const kept = this.#articles.get(id);
     if (kept) {
       this.#used(id, kept);
@@ -96,7 +94,6 @@ export class ContentStore {
     return read;
   }
 
-  /** The article, when it has been read already and is still kept, so a screen can draw it at once. */
   articleAtHand(id: number): ArticleFile | undefined {
     const kept = this.#articles.get(id);
     const file = kept && this.#finished.get(kept);
@@ -104,54 +101,52 @@ export class ContentStore {
     return file;
   }
 
-  /** Most recently used last, so the oldest is the one to let go. */
+  /** Most recently used last, so the first is the one to let go. */
   #used(id: number, kept: Promise<ArticleFile>): void {
     this.#articles.delete(id);
     this.#articles.set(id, kept);
   }
 
-  /** A read that failed, in the store's words. */
-  #failure(file: string, maxBytes: number, error: ReadError): ContentError {
-    switch (error.failure) {
-      case 'timed-out': return new ContentError(file, 'timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`);
-      case 'too-large': return new ContentError(file, 'too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
-      case 'unreachable': return new ContentError(file, 'unreadable', `cannot be fetched (${error.message})`);
-      case 'unreadable': return new ContentError(file, 'unreadable', `cannot be read (${error.message})`);
-    }
-  }
-
-  /** Reads, decodes and checks one file; the fetch and the body's read are within the time limit, and one that outlives it is abandoned. */
+  /** Reads, decodes and checks one file; a fetch or read that outlives the time limit is abandoned. */
   async #readFile<T>(file: string, maxBytes: number, rules: readonly MemberRule[], bounds: Bounds): Promise<T> {
+    const fail = (failure: ContentFailure, detail: string): ContentError => new ContentError(file, failure, detail);
     const signal = AbortSignal.timeout(this.#timeLimitMs);
     let bytes: Uint8Array;
     try {
-      const response = await fetchWithin((fetchSignal) => this.#fetch(new URL(file, this.#base), { signal: fetchSignal }), { signal });
-      if (response.status === 404) throw new ContentError(file, 'missing', 'no such file');
-      if (!response.ok) throw new ContentError(file, 'unreadable', `cannot be read (HTTP ${String(response.status)})`);
+      const url = new URL(file, this.#base);
+      const response = await fetchWithin((fetchSignal) => this.#fetch(url, { signal: fetchSignal }), { signal });
+      if (response.status === 404) throw fail('missing', 'no such file');
+      if (!response.ok) throw fail('unreadable', `cannot be read (HTTP ${String(response.status)})`);
       bytes = await readWithin(response, { maxBytes, signal });
     } catch (error) {
-      throw error instanceof ReadError ? this.#failure(file, maxBytes, error) : error;
+      if (!(error instanceof ReadError)) throw error;
+      switch (error.failure) {
+        case 'timed-out': throw fail('timed-out', `took longer than ${String(this.#timeLimitMs / 1000)} s to read`);
+        case 'too-large': throw fail('too-large', `is larger than ${String(maxBytes / 1024)} KiB`);
+        case 'unreachable': throw fail('unreadable', `cannot be fetched (${error.message})`);
+        case 'unreadable': throw fail('unreadable', `cannot be read (${error.message})`);
+      }
     }
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
-      throw new ContentError(file, 'not-json', 'is not UTF-8 text');
+      throw fail('not-json', 'is not UTF-8 text');
     }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (error) {
-      throw new ContentError(file, 'not-json', `is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+      throw fail('not-json', `is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
     }
-    if (!isObject(value) || !Array.isArray(value.data)) throw new ContentError(file, 'invalid', 'needs an object whose "data" is a list');
+    if (!isObject(value) || !Array.isArray(value.data)) throw fail('invalid', 'needs an object whose "data" is a list');
     const data: unknown[] = value.data;
     for (const [i, entry] of data.entries()) {
       const bad = badMember(entry, rules);
-      if (bad !== null) throw new ContentError(file, 'invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
+      if (bad !== null) throw fail('invalid', `data[${String(i)}]${bad.startsWith('.') ? '' : ' '}${bad}`);
     }
     const over = bounds(data);
-    if (over !== null) throw new ContentError(file, 'too-large', over);
+    if (over !== null) throw fail('too-large', over);
     return value as T;
   }
 }

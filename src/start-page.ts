@@ -1,8 +1,6 @@
 /**
- * The start page's one script. The page already holds what the first screen shows, so its code
- * is neither fetched nor run in the frames that paint it: it loads once that screen is painted.
- * A tap meanwhile follows its link, and the app opens what the address names when it starts.
- * The worker's probes are answered from here on, since what it sends before anyone listens is lost.
+ * The start page's one script: the page already holds what the first screen shows, so its code
+ * loads once that screen is painted. A tap meanwhile follows its link, and the app opens it as it starts.
  */
 import pageCodeAddress from './page-code.ts?address';
 import { Chunk } from './chunk.ts';
@@ -10,18 +8,18 @@ import { FIRST_MOVES, afterPaint, atFirstOf } from './scheduler.ts';
 import { answerProbes } from './picture-probes.ts';
 import type { Hosts } from './shared/hosts.ts';
 
-/** The two hosts this build was made for, written in by the build. */
 declare const __DECLARED_HOSTS__: Hosts;
 
 const pageCode = new Chunk<unknown>(pageCodeAddress, 'the page\'s code');
 
 function loadPageCode(): void {
   pageCode.load().catch((error: unknown) => {
-    console.error(`start page: ${error instanceof Error ? error.message : String(error)}; tried again at the next touch`);
-    // The reader is there and waiting.
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`start page: ${reason}; tried again at the next touch`);
     atFirstOf(FIRST_MOVES, loadPageCode);
   });
 }
 
+// From here on, since what the worker sends before anyone listens is lost.
 answerProbes(__DECLARED_HOSTS__);
 document.addEventListener('DOMContentLoaded', () => { afterPaint(loadPageCode); });

@@ -4,31 +4,27 @@ import { failureNotice, type Failure } from './failure.ts';
 
 export interface CatalogueRow {
   readonly title: string;
-  /** Where the row leads: its article's address. */
+  /** Its article's address. */
   readonly address: string;
-  /** The thumbnail's address, or null for one that is not to be asked for, drawn as a failed picture. */
+  /** Null for one that is not to be asked for, drawn as a failed picture. */
   readonly thumbnail: string | null;
 }
 
-/**
- * The rows a phone shows before any scrolling (five or six, at 150 to 165 px a row): their
- * thumbnails are asked for first, ahead of the hundred further down that start with them.
- */
+/** The rows a phone shows before any scrolling: their thumbnails are asked for ahead of the hundred further down. */
 const FIRST_SCREEN_ROWS = 6;
 
 const thumbnail = (address: string | null, first: boolean): TemplateResult => (address === null
   ? html`<img class="failed" alt="">`
   : html`<img src=${address} alt="" fetchpriority=${first ? 'high' : nothing}>`);
 
-/** A row with no white space between its tags: the start page carries every row, each a few nodes fewer to read. */
-const row = (item: CatalogueRow, index: number): TemplateResult =>
-  html`<li class="row"><a href=${item.address}>${item.title}<br>${thumbnail(item.thumbnail, index < FIRST_SCREEN_ROWS)}</a><hr class="style-six"></li>`;
+/** No white space between its tags: the start page carries every row, each a few nodes fewer to read. */
+const row = (item: CatalogueRow, index: number): TemplateResult => html`<li class="row"><a href=${item.address}>${
+  item.title}<br>${thumbnail(item.thumbnail, index < FIRST_SCREEN_ROWS)}</a><hr class="style-six"></li>`;
 
-/**
- * @param sightFirst rows out of sight are left out of layout until they come near it: for the
- *   start page's rows, whose first frame then lays out only the first screen.
- */
-export const allBrands = (result: readonly CatalogueRow[] | undefined, failure?: Failure, sightFirst = false): TemplateResult => html`
+/** @param sightFirst for the start page's rows: those out of sight are left out of its first layout. */
+export const allBrands = (
+  result: readonly CatalogueRow[] | undefined, failure?: Failure, sightFirst = false,
+): TemplateResult => html`
   <div id="homepage" class="content">
     <h2 class="visually-hidden">Every tutorial</h2>
     ${failure && failureNotice(failure)}

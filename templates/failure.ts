@@ -1,4 +1,4 @@
-/** What a screen shows in its content area when its file could not be read: one calm sentence and a way to retry. */
+/** What a screen shows when its file could not be read: one calm sentence and a way to retry. */
 import { html, type TemplateResult } from 'lit/html.js';
 
 export interface Failure {

@@ -3,9 +3,10 @@ import type { CatalogueRow } from '../../templates/all-brands.ts';
 import type { Catalogue } from '../shared/content-types.ts';
 import { articleHash } from '../routes.ts';
 
-/**
- * @param mayShow whether a thumbnail's address is one the page may ask for: anything else is
- *   never asked for, and shows as a failed picture.
- */
+/** @param mayShow whether the page may ask for a thumbnail: any other shows as a failed picture. */
 export const catalogueRows = ({ data }: Catalogue, mayShow: (address: string) => boolean): CatalogueRow[] =>
-  data.map((entry) => ({ title: entry.title, address: articleHash(entry.id), thumbnail: mayShow(entry.thumbnail) ? entry.thumbnail : null }));
+  data.map((entry) => ({
+    title: entry.title,
+    address: articleHash(entry.id),
+    thumbnail: mayShow(entry.thumbnail) ? entry.thumbnail : null,
+  }));

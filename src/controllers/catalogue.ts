@@ -1,4 +1,4 @@
-/** The catalogue screen: owns the model, the rows of the catalogue it read, and hands it to its layout. */
+/** The catalogue screen: the rows of the catalogue it read, handed to its layout. */
 import { render } from 'lit/html.js';
 import { allBrands, type CatalogueRow } from '../../templates/all-brands.ts';
 import type { Failure } from '../../templates/failure.ts';
@@ -7,11 +7,10 @@ import type { Hosts } from '../shared/hosts.ts';
 import { parseRoute } from '../routes.ts';
 import type { Scheduler } from '../scheduler.ts';
 import type { ContentStore } from '../services.ts';
-import type { Screen } from '../shell/nav-stack.ts';
+import type { Screen } from '../shell/navigator.ts';
 import { catalogueRows } from './catalogue-rows.ts';
 import type { RowLayout } from './row-layout.ts';
-import { markFailedPictures } from './failed-pictures.ts';
-import { FAILURE_TEXTS, FailureNotices } from './failure-notice.ts';
+import { FailureNotices } from './failure-notice.ts';
 
 /** Whether rows written into the page show exactly these, so they can be taken over as they are. */
 function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boolean {
@@ -23,42 +22,36 @@ function showsAlready(screen: HTMLElement, rows: readonly CatalogueRow[]): boole
   });
 }
 
-/** What the catalogue screen works with, made once for the app. */
 export interface CatalogueParts {
   readonly store: ContentStore;
   readonly hosts: Hosts;
   readonly scheduler: Scheduler;
   readonly rows: RowLayout;
+  /** The start page's own screen, which the one catalogue screen takes over, where it has one. */
+  readonly prerendered: HTMLElement | null;
 }
 
 export class CatalogueScreen implements Screen {
   readonly element: HTMLElement;
-  readonly #store: ContentStore;
-  readonly #hosts: Hosts;
-  readonly #rowLayout: RowLayout;
-  /** The element holds rows the start page carried (written at build time by this layout), not drawn here. */
+  readonly #parts: CatalogueParts;
+  /** The element holds rows the start page carried, not drawn here. */
   #pageRows: boolean;
   #rows: readonly CatalogueRow[] | undefined;
   #failure: Failure | undefined;
   readonly #notices: FailureNotices;
-  /** The address of the row last opened, to bring focus back to it. */
+  /** The row last opened, for focus to come back to. */
   #opened: string | null = null;
   /** Focus this screen puts back itself says nothing of what the user means to open next. */
   #refocusing = false;
 
-  /**
-   * @param rowIntent given the row a finger has just touched or the keyboard reached, whose
-   *   article is the likely next screen; nothing is asked merely because a row is in sight.
-   */
-  constructor(parts: CatalogueParts, rowIntent: (id: number) => void, prerendered: HTMLElement | null) {
-    const { store, hosts, scheduler, rows } = parts;
-    this.#store = store;
-    this.#hosts = hosts;
-    this.#rowLayout = rows;
-    this.element = prerendered ?? document.createElement('div');
-    this.#pageRows = prerendered !== null;
+  /** @param rowIntent given the row a finger has just touched or the keyboard reached, never one merely in sight. */
+  constructor(parts: CatalogueParts, rowIntent: (id: number) => void) {
+    this.#parts = parts;
+    this.element = parts.prerendered ?? document.createElement('div');
+    this.#pageRows = parts.prerendered !== null;
+    this.element.removeAttribute('data-prerendered');
     this.element.className = 'screen';
-    this.#notices = new FailureNotices(this.element, FAILURE_TEXTS.catalogue);
+    this.#notices = new FailureNotices(this.element, 'catalogue');
     const intent = (event: Event): void => {
       if (this.#refocusing) return;
       const link = event.target instanceof Element ? event.target.closest('.row a') : null;
@@ -71,15 +64,13 @@ export class CatalogueScreen implements Screen {
       const link = event.target instanceof Element ? event.target.closest('a') : null;
       if (link) this.#opened = link.getAttribute('href');
     });
-    markFailedPictures(this.element);
-    // Rows the page carried need nothing from the file to be seen or tapped: it is read once the
-    // first screen is painted and the page has a moment to spare, not in the first frames.
-    if (this.#pageRows) void scheduler.afterFirstScreen().then(() => { this.#load(); });
+    // Rows the page carried need nothing from the file to be seen or tapped.
+    if (this.#pageRows) void parts.scheduler.afterFirstScreen().then(() => { this.#load(); });
     else this.#load();
   }
 
   uncovered(): void {
-    this.#rowLayout.inTurn(this.element);
+    this.#parts.rows.inTurn(this.element);
     // "HOME" and the back step always come to a catalogue that tries again after a failure.
     if (this.#failure) {
       this.#load();
@@ -101,8 +92,8 @@ export class CatalogueScreen implements Screen {
     this.#failure = undefined;
     // Rows already in the page stay while the catalogue is read.
     if (!this.#pageRows) this.#render();
-    this.#store.loadCatalogue().then((catalogue) => {
-      this.#rows = catalogueRows(catalogue, (address) => isPictureOf(this.#hosts, address));
+    this.#parts.store.loadCatalogue().then((catalogue) => {
+      this.#rows = catalogueRows(catalogue, (address) => isPictureOf(this.#parts.hosts, address));
       this.#render();
     }, (error: unknown) => {
       this.#failure = this.#notices.notice(error, () => { this.#load(); });
@@ -112,9 +103,7 @@ export class CatalogueScreen implements Screen {
 
   #render(): void {
     if (this.#pageRows) {
-      // The rows bind nothing (the screen listens on its element), so rows that show the
-      // catalogue read are kept as they are, at no cost; anything else (a failure, other
-      // content) is drawn anew, in place of them.
+      // The rows bind nothing (the screen listens on its element), so rows that show the catalogue read are kept.
       if (this.#rows && !this.#failure && showsAlready(this.element, this.#rows)) return;
       this.#pageRows = false;
       this.element.replaceChildren();

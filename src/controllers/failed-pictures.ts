@@ -1,23 +1,15 @@
 /**
- * A picture that fails is drawn as missing, in the place its width and height reserve: without
- * this, browsers draw a broken-picture icon in a frame, and Chromium lays the picture out as a
- * square of alt text, losing that place.
- */
-
-/**
- * Error events don't bubble, so the page listens on the way down, once, at the document: a
- * listener on an element around the bodies' anchors without an address would have checkers take
- * each of them for a link run by script.
+ * A failed picture is drawn as missing in the place its size reserves: Chromium would lay it out as
+ * a square of alt text. Error events don't bubble, so the page listens on the way down, at the
+ * document: a listener around the bodies' anchors without an address would have checkers take them
+ * for links run by script.
  */
 export function watchFailedPictures(): void {
   document.addEventListener('error', (event) => {
     if (event.target instanceof HTMLImageElement) markFailed(event.target);
   }, true);
-}
-
-/** Pictures the start page carried may have failed before this code ran. */
-export function markFailedPictures(screen: HTMLElement): void {
-  for (const img of screen.querySelectorAll('img')) {
+  // Pictures the start page carried may have failed before this code ran.
+  for (const img of document.images) {
     if (img.complete && img.naturalWidth === 0 && img.hasAttribute('src')) markFailed(img);
   }
 }

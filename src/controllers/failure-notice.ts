@@ -2,39 +2,36 @@
 import type { Failure } from '../../templates/failure.ts';
 import { ContentError } from '../services.ts';
 
-/** A content file that could not be read: the reason goes to the console, once, naming the file. */
-export function reportFailure(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
-}
-
-/** What each screen says when its file could not be read: offline, where a connection would mend it, and otherwise. */
-export const FAILURE_TEXTS = {
-  catalogue: { offline: 'You\'re offline: the tutorials load once you\'re connected.', unread: 'The tutorials could not be loaded.' },
-  article: { offline: 'You\'re offline: this tutorial opens once you\'re connected.', unread: 'This tutorial could not be opened.' },
+const TEXTS = {
+  catalogue: {
+    offline: 'You\'re offline: the tutorials load once you\'re connected.',
+    unread: 'The tutorials could not be loaded.',
+  },
+  article: {
+    offline: 'You\'re offline: this tutorial opens once you\'re connected.',
+    unread: 'This tutorial could not be opened.',
+  },
 } as const;
 
-/** Whether a connection would mend the failure and the device has none: a file that was read but is unsound would fail again online. */
-const mendedOnline = (error: unknown): boolean =>
-  !navigator.onLine && error instanceof ContentError && (error.failure === 'unreadable' || error.failure === 'timed-out');
+/** A file that was read but is unsound would fail again online. */
+const mendedOnline = (error: unknown): boolean => !navigator.onLine && error instanceof ContentError
+  && (error.failure === 'unreadable' || error.failure === 'timed-out');
 
-/**
- * One screen's failed reads: the notice for each, and, offline, a read again by itself
- * when the connection comes back, as "Try again" would. Only the latest failure waits for it.
- */
+/** One screen's failed reads; offline, only the latest is read again by itself when the connection comes back. */
 export class FailureNotices {
   readonly #screen: HTMLElement;
-  readonly #texts: (typeof FAILURE_TEXTS)[keyof typeof FAILURE_TEXTS];
+  readonly #texts: (typeof TEXTS)[keyof typeof TEXTS];
   #waiting: AbortController | null = null;
 
-  constructor(screen: HTMLElement, texts: (typeof FAILURE_TEXTS)[keyof typeof FAILURE_TEXTS]) {
+  constructor(screen: HTMLElement, which: keyof typeof TEXTS) {
     this.#screen = screen;
-    this.#texts = texts;
+    this.#texts = TEXTS[which];
   }
 
-  /** Reports the failure and gives its notice; `retry` reads again. */
+  /** Tells the reason in the console, naming the file, and gives the notice; `retry` reads again. */
   notice(error: unknown, retry: () => void): Failure {
     this.reading();
-    reportFailure(error);
+    console.error(error instanceof Error ? error.message : String(error));
     if (!mendedOnline(error)) return { message: this.#texts.unread, retry };
     const waiting = new AbortController();
     this.#waiting = waiting;
@@ -46,7 +43,7 @@ export class FailureNotices {
     return { message: this.#texts.offline, retry };
   }
 
-  /** The screen reads its file again: no earlier failure waits for the connection any more. */
+  /** The screen reads its file again: no earlier failure waits for the connection. */
   reading(): void {
     this.#waiting?.abort();
     this.#waiting = null;

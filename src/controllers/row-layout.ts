@@ -3,12 +3,10 @@ import { nextTask, type Scheduler } from '../scheduler.ts';
 import { firstBlock } from '../shell/blocks.ts';
 
 /**
- * The start page's rows out of sight wait out of layout only for its first frames: until then a
- * screen reader finds only the rows near sight. Lays them out `count` at a time (all by
- * default), from the top; whether any are left. Rows above the one in sight may turn out taller
- * or shorter than the size held for them (a picture of another shape), and browsers do not all
- * keep the row in sight where it was across this change (Chromium not across the list's change of
- * class): that row is kept in place here, so a finger on it stays on it.
+ * Lays out `count` more of the rows out of sight, from the top; whether any are left. Rows above
+ * the one in sight may turn out of another size than the one held for them, and browsers do not
+ * all keep the row in sight where it was (Chromium not across the list's change of class): it is
+ * kept in place here, so a finger on it stays on it.
  */
 export function layOutRows(within: ParentNode, count = Infinity): boolean {
   const list = within.querySelector<HTMLElement>('.rows.sight-first');
@@ -22,7 +20,6 @@ export function layOutRows(within: ParentNode, count = Infinity): boolean {
   const cover = scrolled ? list.closest('.covered') : null;
   cover?.classList.remove('covered');
   const top = area && scrolled ? area.getBoundingClientRect().top : undefined;
-  // The first row whose top is in sight.
   const inSight = top === undefined ? undefined : list.children[firstBlock(list.children, (box) => box.top >= top)];
   const was = inSight?.getBoundingClientRect().top;
   for (const row of waiting.slice(0, count)) row.classList.add('laid-out');
@@ -33,25 +30,22 @@ export function layOutRows(within: ParentNode, count = Infinity): boolean {
   return left;
 }
 
-/** Rows laid out a task at a time, the tasks one after another: a tap meanwhile waits for one batch at most. */
+/** A tap waits for one batch at most. */
 const ROWS_A_TASK = 16;
 
 /**
- * Lays out the rows still waiting in tasks one after another, once the work a first tap needs is
- * done. A covered list waits: laid out under cover, its rows would all be laid out in the first
- * frame of the way back; it goes on once it is uncovered. While a finger is down the batches
- * wait for it too, so that a tap's article has the page to itself.
+ * A covered list waits until it is uncovered: laid out under cover, its rows would all be laid out
+ * in the first frame of the way back. While a finger is down the batches wait for it to lift.
  */
 export class RowLayout {
   readonly #scheduler: Scheduler;
-  /** One run of tasks a list: a list uncovered while its run goes on joins it. */
+  /** A list uncovered while its run goes on joins it. */
   readonly #running = new WeakSet<Element>();
 
   constructor(scheduler: Scheduler) {
     this.#scheduler = scheduler;
   }
 
-  /** Lays out the rows still waiting within `within`, a batch a task. */
   inTurn(within: ParentNode): void {
     const list = within.querySelector('.rows.sight-first');
     if (!list || this.#running.has(list)) return;
@@ -65,11 +59,10 @@ export class RowLayout {
   }
 }
 
-/** The catalogue's rows in a content area, none in another: the blocks a place in it is kept by. */
+/** The blocks a place in a content area is kept by: the catalogue's rows, or none. */
 export const rowsOf = (area: Element): ArrayLike<Element> =>
   area.querySelector(':scope > .allverses-page > .rows')?.children ?? [];
 
-/** Settles once no rows wait out of layout within `within`, at once if none do. */
 export function rowsLaidOut(within: ParentNode): Promise<void> {
   const waiting = (): boolean => within.querySelector('.rows.sight-first') !== null;
   if (!waiting()) return Promise.resolve();

@@ -1,8 +1,6 @@
-/** Finding a block by its place among blocks laid out in order down the page. */
-
 /**
- * The index of the first block whose edge meets `test`, or `blocks.length` if none does: `test`
- * holds of every block after the first that meets it, so a halving search finds it.
+ * Among blocks laid out in order down the page, the index of the first whose edge meets `test`, or
+ * `blocks.length`: `test` holds of every block after the first that meets it, so a halving search finds it.
  */
 export function firstBlock(blocks: ArrayLike<Element>, test: (box: DOMRect) => boolean): number {
   let [low, high] = [0, blocks.length];

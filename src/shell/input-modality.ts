@@ -7,7 +7,10 @@ export function trackInputModality(root: HTMLElement = document.documentElement)
   // Written only when it changes: a change restyles the whole page, which at a finger's touch
   // would cost the tap its first frame.
   window.addEventListener('keydown', (event) => {
-    if (!event.metaKey && !event.ctrlKey && !event.altKey && root.dataset.input !== 'keyboard') root.dataset.input = 'keyboard';
+    if (event.metaKey || event.ctrlKey || event.altKey || root.dataset.input === 'keyboard') return;
+    root.dataset.input = 'keyboard';
   }, true);
-  window.addEventListener('pointerdown', () => { if (root.dataset.input === 'keyboard') delete root.dataset.input; }, true);
+  window.addEventListener('pointerdown', () => {
+    if (root.dataset.input === 'keyboard') delete root.dataset.input;
+  }, true);
 }

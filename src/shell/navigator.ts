@@ -1,24 +1,28 @@
 /**
- * Binds a navigation stack to the browser's history, which stays the truth: every screen
- * change is an address change, the back step is the browser's own, and the slide's direction
- * follows from where in the history the user now stands.
+ * The tab's screens, bound to the browser's history, which stays the truth: every screen change is
+ * an address change, and the back step is the browser's own. A covered screen stays in the page.
  */
-import { BackStep } from './back-step.ts';
-import type { NavStack, Screen } from './nav-stack.ts';
-import type { Direction } from './transition.ts';
+import { Slides, type Direction } from './transition.ts';
+
+export interface Screen {
+  readonly element: HTMLElement;
+  /** On top and in the page. */
+  entered?(): void;
+  /** On top again after the one above it left. */
+  uncovered?(): void;
+  /** Its tab was tapped while it is on top. */
+  reselected?(): void;
+}
 
 export interface ResolvedRoute {
-  /** The address in its one canonical spelling: two addresses with the same one show the same screen. */
+  /** The address in its one canonical spelling. */
   readonly hash: string;
-  /** Whether this is the tab's first screen, the bottom of its stack. */
+  /** The tab's first screen, at the bottom. */
   readonly root: boolean;
   create(): Screen;
 }
 
-/**
- * What each history entry of ours remembers: its place, and the place of the tab's first screen
- * below it. `rootUnwritten` marks a shared link's entry whose first screen is not yet written beneath it.
- */
+/** Each entry's place, and that of the first screen below it, which a shared link's may not have written yet. */
 interface Entry {
   readonly index: number;
   readonly home: number;
@@ -32,10 +36,7 @@ function readEntry(state: unknown): Entry | null {
   return rootUnwritten === true ? { index, home, rootUnwritten } : { index, home };
 }
 
-/**
- * Writes a history entry; false when the browser refuses (WebKit does after 100 writes in 10 s),
- * so that the caller can keep the screen and the address in agreement instead of throwing.
- */
+/** False when the browser refuses (WebKit does after 100 writes in 10 s): screen and address then stay in agreement. */
 function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): boolean {
   try {
     if (how === 'push') history.pushState(entry, '', hash);
@@ -46,54 +47,54 @@ function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): bool
   }
 }
 
-/** The input events that give the page a user activation, which a history entry must be written in to be kept by the back step. */
+/** The events that give the page a user activation, which an entry must be written in for the back step to keep it. */
 const ACTIVATING_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
 
-/** Tries of a dropped write of the first screen's address, spread over the longest window a browser's limit takes. */
+/** Tries of a dropped write of the first screen's address, over the longest window a browser's limit takes. */
 const ROOT_ATTEMPTS = 24;
 const ROOT_RETRY_MS = 500;
 
-/** A click that the app may take over: not already handled, the main button, no modifier key. */
-function isPlainClick(event: MouseEvent): boolean {
-  return !event.defaultPrevented && event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
-}
+/** A step within the document lands in milliseconds: a responsive page that waited this long saw it dropped. */
+const LANDS_WITHIN_MS = 1000;
+/** A beat much later than this means the page was busy, and the landing may be queued behind it. */
+const BEAT_MS = 250;
+
+const isPlainClick = (event: MouseEvent): boolean =>
+  !event.defaultPrevented && event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+
+/** A covered screen keeps its state but can't be seen, focused or read: its style hides it from all three. */
+const cover = (screen: Screen, covered: boolean): void => { screen.element.classList.toggle('covered', covered); };
 
 export class Navigator {
-  readonly #stack: NavStack;
+  readonly #view: HTMLElement;
+  readonly #slides = new Slides();
   readonly #resolve: (hash: string) => ResolvedRoute;
   readonly #rootHash: string;
-  /** The canonical address of each screen on the stack, bottom first. */
-  readonly #hashes: string[] = [];
+  #root: Screen | undefined;
+  /** The screen above the first one, and its canonical address. */
+  #top: { readonly screen: Screen; readonly hash: string } | null = null;
   #current: Entry = { index: 0, home: 0 };
-  readonly #back = new BackStep();
+  /** Beats while a back step is under way. */
+  #stepWatch: ReturnType<typeof setInterval> | undefined;
 
-  constructor(stack: NavStack, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
-    this.#stack = stack;
+  constructor(view: HTMLElement, resolve: (hash: string) => ResolvedRoute, rootHash: string) {
+    this.#view = view;
     this.#resolve = resolve;
     this.#rootHash = rootHash;
   }
 
   start(): void {
     const route = this.#resolve(location.hash);
-    let entry = readEntry(history.state);
-    if (entry === null && !route.root) {
-      // Opened at an article (a shared link). The tab's first screen belongs below it in the
-      // history, so that back and "HOME" return to it instead of leaving the app; but entries
-      // written before the user has done anything are skipped by the back step (WebKit, and
-      // Chromium's own button), so that one is written at the user's first touch or key.
-      entry = { index: 1, home: 0, rootUnwritten: true };
-      writeHistory('replace', entry, route.hash);
-    } else if (entry === null) {
-      entry = { index: 0, home: 0 };
-      writeHistory('replace', entry, route.hash);
-    } else if (location.hash !== route.hash) {
-      writeHistory('replace', entry, route.hash);
-    }
+    const kept = readEntry(history.state);
+    // Below a shared link the first screen's entry keeps back and "HOME" in the app; but entries
+    // written before the user has done anything are skipped by the back step (WebKit, and
+    // Chromium's own button), so that one is written at the user's first touch or key.
+    const entry = kept ?? (route.root ? { index: 0, home: 0 } : { index: 1, home: 0, rootUnwritten: true as const });
+    if (kept === null || location.hash !== route.hash) writeHistory('replace', entry, route.hash);
     this.#current = entry;
     if (entry.rootUnwritten) this.#writeRootAtFirstActivation();
-    const root = route.root ? route : this.#resolve(this.#rootHash);
-    this.#stack.push(root.create(), 'none');
-    this.#hashes.push(root.hash);
+    this.#root = (route.root ? route : this.#resolve(this.#rootHash)).create();
+    this.#place(this.#root);
     if (!route.root) this.#show(route, 'none');
     // A step through the history is heard at its popstate, a task before its hashchange (which an
     // entry of the same address never gets): "HOME" tapped in between must find it landed.
@@ -120,10 +121,7 @@ export class Navigator {
     for (const type of ACTIVATING_EVENTS) window.addEventListener(type, write, true);
   }
 
-  /**
-   * Follows a link to an address of this page at once, rather than a task later on the hash
-   * change; a link with a modifier key, another target or another page is left to the browser.
-   */
+  /** A link to this page's address is followed at once, not a task later at the hash change. */
   #follow(event: MouseEvent): void {
     if (!isPlainClick(event)) return;
     const link = event.target instanceof Element ? event.target.closest('a') : null;
@@ -141,29 +139,48 @@ export class Navigator {
     if (writeHistory('push', entry, route.hash)) this.#enter(route, entry);
   }
 
-  /**
-   * A link to the tab's first screen ("HOME"): one back step from above it, never past that
-   * screen's entry; on it, the screen is told it was chosen again. While the step is under way,
-   * another tap does nothing.
-   */
+  /** "HOME": one back step from above the first screen, never past its entry; on it, the screen is told. */
   #goHome(): void {
-    if (this.#back.underWay) return;
-    if (this.#stack.depth <= 1) {
-      this.#stack.top?.reselected?.();
+    if (this.#stepWatch !== undefined) return;
+    if (!this.#top) {
+      this.#root?.reselected?.();
       return;
     }
     const steps = this.#current.home - this.#current.index;
-    // The first screen's entry may not be in the history: not yet written below a shared link, or
-    // dropped by a browser that keeps only so many entries. Then it is opened anew,
-    // since a step out of range does nothing and one onto another page leaves the app.
-    if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) this.#back.take(steps, () => { this.#openRoot(); });
+    // The first screen's entry may not be written yet, or dropped by a browser that keeps only so
+    // many: a step out of range does nothing, and one onto another page leaves the app.
+    if (steps < 0 && !this.#current.rootUnwritten && -steps < history.length) this.#stepBack(steps);
     else this.#openRoot();
   }
 
   /**
-   * Opens the tab's first screen by its address. A browser that limits history writes (Chromium
-   * takes 200 in 10 s) drops one made too soon after a storm of them, leaving the address as it
-   * was: it is tried again as the limit lets go, unless the user has gone elsewhere meanwhile.
+   * A step lands a task or more later, and a second one asked meanwhile goes on from where the first
+   * is headed: so further taps wait until the history moves, or until a responsive page has waited
+   * long enough to take the step as dropped (Chromium drops history calls past its rate limit).
+   */
+  #stepBack(steps: number): void {
+    history.go(steps);
+    let responsive = 0;
+    let last = performance.now();
+    this.#stepWatch = setInterval(() => {
+      const now = performance.now();
+      // Only the time of a page free to hear the landing counts; a busy stretch starts the count again.
+      responsive = now - last > 2 * BEAT_MS ? 0 : responsive + now - last;
+      last = now;
+      if (responsive < LANDS_WITHIN_MS) return;
+      this.#stepLanded();
+      this.#openRoot();
+    }, BEAT_MS);
+  }
+
+  #stepLanded(): void {
+    clearInterval(this.#stepWatch);
+    this.#stepWatch = undefined;
+  }
+
+  /**
+   * Opens the first screen by its address. A browser that limits history writes (Chromium takes 200
+   * in 10 s) drops one after a storm of them: tried again as the limit lets go, unless the user moved.
    */
   #openRoot(attempts = ROOT_ATTEMPTS): void {
     const from = location.hash;
@@ -172,50 +189,58 @@ export class Navigator {
     setTimeout(() => { if (location.hash === from) this.#openRoot(attempts - 1); }, ROOT_RETRY_MS);
   }
 
-  /** The address or the entry changed: heard at its popstate and again at its hashchange, where it finds nothing left to do. */
+  /** Heard at its popstate and again at its hashchange, where it finds nothing left to do. */
   #changed(): void {
-    this.#back.landed();
+    // The step under way has landed, or given way to one of the user's own.
+    this.#stepLanded();
     const route = this.#resolve(location.hash);
-    let entry = readEntry(history.state);
-    if (entry === null) {
-      // A new entry: an address typed in, or a link the browser followed.
-      entry = this.#after(route);
-      writeHistory('replace', entry, route.hash);
-    } else if (location.hash !== route.hash) {
-      writeHistory('replace', entry, route.hash);
-    }
+    const kept = readEntry(history.state);
+    // None kept: an address typed in, or a link the browser followed.
+    const entry = kept ?? this.#after(route);
+    if (kept === null || location.hash !== route.hash) writeHistory('replace', entry, route.hash);
     // The browser has moved the address already: the screen follows it even if a write was refused.
     this.#enter(route, entry);
   }
 
-  /** The entry of a screen opened on top of the current one; above a shared link's unwritten first screen it is still unwritten. */
+  /** The entry of a screen opened on top of the current one; above an unwritten first screen it is still unwritten. */
   #after(route: ResolvedRoute): Entry {
     const index = this.#current.index + 1;
     if (route.root) return { index, home: index };
-    return this.#current.rootUnwritten ? { index, home: this.#current.home, rootUnwritten: true } : { index, home: this.#current.home };
+    const { home, rootUnwritten } = this.#current;
+    return rootUnwritten ? { index, home, rootUnwritten } : { index, home };
   }
 
   #enter(route: ResolvedRoute, entry: Entry): void {
-    const direction: Direction = entry.index > this.#current.index ? 'forward' : entry.index < this.#current.index ? 'back' : 'none';
+    const { index } = this.#current;
     this.#current = entry;
-    this.#show(route, direction);
+    this.#show(route, entry.index > index ? 'forward' : entry.index < index ? 'back' : 'none');
   }
 
+  /** The list changes at once; the page follows inside the slide. */
   #show(route: ResolvedRoute, direction: Direction): void {
+    const root = this.#root;
+    const leaving = this.#top?.screen;
+    if (!root || this.#top?.hash === route.hash) return;
     if (route.root) {
-      if (this.#stack.depth > 1) {
-        this.#hashes.pop();
-        this.#stack.pop(direction === 'none' ? 'none' : 'back');
-      }
+      if (!leaving) return;
+      this.#top = null;
+      void this.#slides.slide(direction === 'none' ? 'none' : 'back', () => {
+        leaving.element.remove();
+        cover(root, false);
+      }).then(() => root.uncovered?.());
       return;
     }
-    if (this.#hashes.at(-1) === route.hash) return;
-    if (this.#stack.depth > 1) {
-      this.#hashes[this.#hashes.length - 1] = route.hash;
-      this.#stack.replaceTop(route.create(), direction);
-    } else {
-      this.#hashes.push(route.hash);
-      this.#stack.push(route.create(), direction === 'back' ? 'back' : direction === 'none' ? 'none' : 'forward');
-    }
+    const screen = route.create();
+    this.#top = { screen, hash: route.hash };
+    void this.#slides.slide(direction, () => {
+      if (leaving) leaving.element.remove();
+      else cover(root, true);
+      this.#place(screen);
+    }).then(() => screen.entered?.());
+  }
+
+  /** The start page's own screen is in the view already: moving it would lay out and paint every row again. */
+  #place(screen: Screen): void {
+    if (this.#view.lastElementChild !== screen.element) this.#view.append(screen.element);
   }
 }
