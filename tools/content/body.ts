@@ -284,7 +284,7 @@ function tipItems(hosts: Hosts, id: number, name: string, plan: BodyPlan, img: (
   if (plan.tipAnchor && plain.length > 1) plain[1] = `<a>${plain[1] ?? ''}</a>`;
   if (plan.nbspChar.tips && plain[0] !== undefined) plain[0] = nbspLast(plain[0]);
   if (plan.tipQuoted) {
-    if (plain.length < 3) throw new Error(`body ${String(id)}: too few tips for the quoted one`);
+    if (plain.length < 3) throw new Error(`body ${id}: too few tips for the quoted one`);
     plain[2] = W.TIP_QUOTED;
   }
   for (let k = 0; k < plan.tipDashes; k++) plain[3 + k] = W.TIP_DASHED[k] ?? '';

@@ -35,7 +35,7 @@ async function main(): Promise<number> {
   if (values.stats) printFigures(statedFigures(entries, items));
   if (faults.length > 0) {
     for (const fault of faults) console.error(describeFault(fault));
-    console.error(`content:check: ${String(faults.length)} ${faults.length === 1 ? 'fault' : 'faults'} in ${dir}/`);
+    console.error(`content:check: ${faults.length} ${faults.length === 1 ? 'fault' : 'faults'} in ${dir}/`);
     return 1;
   }
   const width = Math.max(...Object.values(LABELS).map((l) => l.length));
@@ -50,7 +50,7 @@ function printFigures(rows: ReturnType<typeof statedFigures>): void {
   console.log(`${'figure'.padEnd(width)}  ${'stated'.padEnd(stated)}  shipped`);
   for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${r.stated.padEnd(stated)}  ${r.shipped}${agrees(r) ? '' : '  <- differs'}`);
   const differing = rows.filter((r) => !agrees(r)).length;
-  console.log(differing === 0 ? `every stated figure holds (${String(rows.length)})` : `${String(differing)} of ${String(rows.length)} stated figures differ`);
+  console.log(differing === 0 ? `every stated figure holds (${rows.length})` : `${differing} of ${rows.length} stated figures differ`);
 }
 
 main().then(

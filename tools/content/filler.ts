@@ -20,6 +20,6 @@ export function fillerOf(length: number): string {
     }
   }
   const tail = via.get(rest);
-  if (tail === undefined) throw new Error(`filler: no sentences make up ${String(rest)} characters`);
+  if (tail === undefined) throw new Error(`filler: no sentences make up ${rest} characters`);
   return text + tail;
 }

@@ -9,7 +9,7 @@ import type { Hosts } from '../../src/shared/hosts.ts';
 
 export const DEFAULT_PORTS = { app: 4173, image: 4174, source: 4175 } as const;
 
-const local = (port: number): string => `http://localhost:${String(port)}`;
+const local = (port: number): string => `http://localhost:${port}`;
 /** The hosts content/ is shipped for. */
 export const DEFAULT_HOSTS: Hosts = { imageHost: local(DEFAULT_PORTS.image), sourceSite: local(DEFAULT_PORTS.source) };
 

@@ -41,7 +41,7 @@ function writtenLibrary(hosts: Hosts): Map<string, string> {
   // Each body written plainly first, lengthened where short; then its bold names nested as planned.
   const written = bodyIds.map((id, i) => {
     const plan = plans[i];
-    if (plan === undefined) throw new Error(`library: no plan for body ${String(id)}`);
+    if (plan === undefined) throw new Error(`library: no plan for body ${id}`);
     const name = nameOf.get(id) ?? '';
     const write = (extra: number, finish?: Finish): string => buildBody(hosts, id, name, plan, extra, finish);
     let extra = 0;

@@ -36,14 +36,14 @@ type PlanOf<F> = { readonly [K in keyof F]: Value<F[K]> };
 function planOf<F extends Record<string, Field>>(fields: F, i: number): PlanOf<F> {
   return Object.fromEntries(Object.entries(fields).map(([key, field]) => {
     const value = typeof field === 'function' ? field(i) : field.get(i);
-    if (value === undefined) throw new Error(`plan: body ${String(i)} has no ${key}`);
+    if (value === undefined) throw new Error(`plan: body ${i} has no ${key}`);
     return [key, value];
   })) as PlanOf<F>;
 }
 
 function pick<T>(map: ReadonlyMap<number, T>, i: number): T {
   const value = map.get(i);
-  if (value === undefined) throw new Error(`plan: body ${String(i)} has no value`);
+  if (value === undefined) throw new Error(`plan: body ${i} has no value`);
   return value;
 }
 
@@ -65,7 +65,7 @@ export function planBodies(count: number) {
       for (let i = 0; i < count; i++) {
         const index = order[at++];
         if (index === undefined) {
-          throw new Error(`plan ${seed}: ${String(eligible.length)} bodies cannot hold the table`);
+          throw new Error(`plan ${seed}: ${eligible.length} bodies cannot hold the table`);
         }
         out.set(index, value);
       }
@@ -109,7 +109,7 @@ export function planBodies(count: number) {
   const tipEndings = new Map(all.map((i) => [i, 0]));
   for (let left = 105, round = 0; left > 0; round++) {
     const open = shuffled(withTips, 'tip-endings').filter((i) => (tipEndings.get(i) ?? 0) < Math.min(3, plainTips(i)));
-    if (open.length === 0) throw new Error(`plan: ${String(left)} tip endings find no tip`);
+    if (open.length === 0) throw new Error(`plan: ${left} tip endings find no tip`);
     for (const i of open.slice(0, left)) tipEndings.set(i, (tipEndings.get(i) ?? 0) + 1);
     left -= Math.min(left, open.length);
     if (round > 3) throw new Error('plan: tip endings do not settle');

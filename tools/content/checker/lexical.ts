@@ -27,7 +27,7 @@ export const ARTICLE_ESCAPES: Escapes = { quotes: true, unicode: true };
 export function lexicalFaults(bytes: Uint8Array, escapes: Escapes): LexicalFault[] {
   const nonAscii = bytes.findIndex((b) => b > 0x7f);
   if (nonAscii >= 0) {
-    return [{ where: null, rule: `byte ${String(nonAscii)} is not ASCII (0x${bytes[nonAscii]?.toString(16) ?? ''})` }];
+    return [{ where: null, rule: `byte ${nonAscii} is not ASCII (0x${bytes[nonAscii]?.toString(16) ?? ''})` }];
   }
   const text = new TextDecoder().decode(bytes);
   let value: unknown;
@@ -60,7 +60,7 @@ function escapeRule(escape: string, { quotes, unicode }: Escapes): string | null
 /** Each character of a string (member names included) that the serializer writes as an escape the form does not use. */
 function escapeFaults(value: unknown, where: string | null, escapes: Escapes, faults: LexicalFault[]): void {
   if (Array.isArray(value)) {
-    value.forEach((v, i) => { escapeFaults(v, `${where ?? ''}[${String(i)}]`, escapes, faults); });
+    value.forEach((v, i) => { escapeFaults(v, `${where ?? ''}[${i}]`, escapes, faults); });
   } else if (isObject(value)) {
     for (const [key, v] of Object.entries(value)) {
       escapeFaults(key, where, escapes, faults);
@@ -79,8 +79,8 @@ function departure(text: string, compact: string, value: unknown, escapes: Escap
   let at = 0;
   while (text[at] === compact[at]) at++;
   const c = text[at] ?? '';
-  if (/\s/.test(c)) return { where: null, rule: `not compact: white space outside a string at offset ${String(at)}` };
-  if (c === '/') return { where: null, rule: `"/" not written as "\\/" at offset ${String(at)}` };
+  if (/\s/.test(c)) return { where: null, rule: `not compact: white space outside a string at offset ${at}` };
+  if (c === '/') return { where: null, rule: `"/" not written as "\\/" at offset ${at}` };
   const where = pathAt(value, at);
   const escapeAt = text.lastIndexOf('\\u', at);
   const escape = escapeAt >= 0 && at - escapeAt <= 5 ? escapeRule(text.slice(escapeAt, escapeAt + 6), escapes) : null;
@@ -99,7 +99,7 @@ function departure(text: string, compact: string, value: unknown, escapes: Escap
 function pathAt(value: unknown, offset: number, where: string | null = null, start = 0): string | null {
   const members: [string, string, unknown][] = isObject(value)
     ? Object.entries(value).map(([k, v]) => [where === null ? k : `${where}.${k}`, `${toCompactJson(k)}:`, v])
-    : Array.isArray(value) ? value.map((v, i) => [`${where ?? ''}[${String(i)}]`, '', v]) : [];
+    : Array.isArray(value) ? value.map((v, i) => [`${where ?? ''}[${i}]`, '', v]) : [];
   let at = start + 1;
   for (const [path, key, v] of members) {
     const from = at + key.length;

@@ -50,7 +50,7 @@ function records<T>(
   if (data === null) return [];
   const out: T[] = [];
   data.forEach((raw, i) => {
-    const where = `data[${String(i)}]`;
+    const where = `data[${i}]`;
     const record = members(raw, where, rules, report);
     const typed = record === null ? null : read(record, where);
     if (typed !== null) out.push(typed);
@@ -91,6 +91,6 @@ export function pictureAddresses(value: unknown, report: Report): string[] | nul
   if (data === null) return null;
   const wrong = data.findIndex((v) => typeof v !== 'string');
   if (wrong < 0) return data as string[];
-  report(`data[${String(wrong)}]`, `is ${kind(data[wrong])}, needs text (an absolute picture address)`);
+  report(`data[${wrong}]`, `is ${kind(data[wrong])}, needs text (an absolute picture address)`);
   return null;
 }
