@@ -10,7 +10,9 @@ import { picturesOf } from './body-reader.ts';
  * listed article's body pictures (items in file order, pictures in document order), the bodies
  * read as the page's parser reads them. An `img` without an address names no picture.
  */
-export function namedPictures(entries: readonly CatalogueEntry[], articles: ReadonlyMap<number, readonly ArticleItem[]>): string[] {
+export function namedPictures(
+  entries: readonly CatalogueEntry[], articles: ReadonlyMap<number, readonly ArticleItem[]>,
+): string[] {
   const found = new Set(entries.map((entry) => entry.thumbnail));
   for (const entry of entries) {
     for (const item of articles.get(entry.id) ?? []) {
