@@ -70,38 +70,21 @@ function markName(name: string, mark: NameMark, extra = 0): string {
   }
 }
 
-interface PictureAttrs {
-  readonly className?: string;
-  readonly title?: string;
-  readonly alt: string;
-  readonly src: string;
-  readonly size?: Size;
-  /** Written with alt after src, as a handful of pictures are. */
-  readonly altLast?: boolean;
-}
+/** An img tag's attributes, in the order it writes them. */
+type PictureAttrs = Readonly<Record<string, string>> & { readonly src: string };
 
-/** What the library adds to a body once all are planned: nested bold names, and text that sets its length. */
-export interface Finish {
-  readonly nesting: Nesting;
-  /** Sentences appended to the first introduction paragraph, with their leading space. */
-  readonly filler: string;
-}
-const UNFINISHED: Finish = { nesting: NO_NESTING, filler: '' };
-
+/**
+ * One body; the library adds, once all are planned, nested bold names and `filler`: sentences
+ * (each with its leading space) appended to the first introduction paragraph to set its length.
+ */
 export function buildBody(
-  hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number, finish: Finish = UNFINISHED,
+  hosts: Hosts, id: number, name: string, plan: BodyPlan, extraSentences: number, nesting = NO_NESTING, filler = '',
 ): string {
-  const { nesting } = finish;
-  const hashAttr = (src: string): string =>
-    (plan.noHash ? '' : ` pagespeed_url_hash="${urlHash(src.slice(src.lastIndexOf('/') + 1))}"`);
-  const img = (a: PictureAttrs): string => {
-    const parts = [
-      a.className !== undefined ? ` class="${a.className}"` : '',
-      a.title !== undefined ? ` title="${a.title}"` : '',
-      a.altLast === true ? ` src="${a.src}" alt="${a.alt}"` : ` alt="${a.alt}" src="${a.src}"`,
-      a.size ? ` width="${a.size[0]}" height="${a.size[1]}"` : '',
-    ];
-    return `<img${parts.join('')}${hashAttr(a.src)}/>`;
+  const img = (attrs: PictureAttrs, size?: Size): string => {
+    const written = Object.entries(attrs).map(([attr, value]) => ` ${attr}="${value}"`).join('');
+    const file = attrs.src.slice(attrs.src.lastIndexOf('/') + 1);
+    const sized = size ? ` width="${size[0]}" height="${size[1]}"` : '';
+    return `<img${written}${sized}${plan.noHash ? '' : ` pagespeed_url_hash="${urlHash(file)}"`}/>`;
   };
   const named = (text: string, mark: NameMark, extra = 0): string =>
     text.replace('{name}', markName(name, mark, extra));
@@ -115,12 +98,12 @@ export function buildBody(
   const thumbnail = thumbnailAddress(hosts, name, plan);
   const stem = featuredStem(name, plan);
   const featuredAlt = plan.altLacksDigit ? stem.slice(0, -1) : stem;
-  blocks.push(`<img width="200" height="160" src="${thumbnail}" class="alignleft featured_image wp-post-image" `
-    + `alt="${featuredAlt}"${hashAttr(thumbnail)}/>`);
+  const featuredClass = 'alignleft featured_image wp-post-image';
+  blocks.push(img({ width: '200', height: '160', src: thumbnail, class: featuredClass, alt: featuredAlt }));
 
   // 2. Introduction, with the read-more marker and the first script pair placed as planned.
   const extras = W.INTRO_EXTRA.slice(0, extraSentences).join(' ');
-  const withExtras = (text: string): string => `${extras ? `${text} ${extras}` : text}${finish.filler}`;
+  const withExtras = (text: string): string => `${extras ? `${text} ${extras}` : text}${filler}`;
   const firstText = plan.singleIntro
     ? W.INTRO_SINGLE[plan.introEllipsis ? 1 : 0]
     : W.INTRO_PHOTO[id % W.INTRO_PHOTO.length] ?? '';
@@ -158,7 +141,7 @@ export function buildBody(
   // 3. Tips heading and list.
   spacers(plan.spacers.beforeTips);
   const iconHost = plan.iconOnSourceSite ? `${hosts.sourceSite}${UPLOADS_PATH}` : `${hosts.imageHost}${IMAGE_PATH}`;
-  const icon = img({ alt: W.TIPS_ICON_ALT, src: `${iconHost}${jpegName('Drawing-Tips', [41, 36])}`, size: [41, 36] });
+  const icon = img({ alt: W.TIPS_ICON_ALT, src: `${iconHost}${jpegName('Drawing-Tips', [41, 36])}` }, [41, 36]);
   const [pre, post] = W.TIPS_HEADING[id % W.TIPS_HEADING.length] ?? ['', ':'];
   const tipsHeading = (inner: string): string => `<h4><strong>${icon}<br/> ${pre}${inner}</strong></h4>`;
   switch (plan.tipsName) {
@@ -177,7 +160,7 @@ export function buildBody(
 
   // 4. Second script pair and start banner.
   const bannerSrc = `${hosts.imageHost}${IMAGE_PATH}${jpegName('how-to-start-your-drawing', [273, 54])}`;
-  const banner = img({ title: W.BANNER_TITLE, alt: W.BANNER_ALT, src: bannerSrc, size: [273, 54] });
+  const banner = img({ title: W.BANNER_TITLE, alt: W.BANNER_ALT, src: bannerSrc }, [273, 54]);
   const secondPair = plan.secondPair === 'plain'
     ? `${SCRIPT(W.AD_SETTINGS)}<br/> ${SCRIPT('')}`
     : `${SCRIPT(`// <![CDATA[ ${W.AD_SETTINGS} // ]]>`)}<br/> ${SCRIPT(WRAPPER)}`;
@@ -229,14 +212,13 @@ export function buildBody(
     const attachmentId = classed && plan.captionClass === 'attachment' ? 3000 + id * 7 + position : null;
     const title = plan.captionNoTitle === kind ? undefined
       : plan.captionTitleDiffers && kind === 'gray' ? `${name} shading reference` : altText || fullAlt;
+    const src = `${hosts.imageHost}${IMAGE_PATH}${jpegName(stem, size, plain)}`;
     const picture = img({
-      ...(classed ? { className: attachmentId === null ? '' : `wp-image-${attachmentId}` } : {}),
+      ...(classed ? { class: attachmentId === null ? '' : `wp-image-${attachmentId}` } : {}),
       ...(title !== undefined ? { title } : {}),
-      alt: altText,
-      altLast: kind === 'gray' && plan.altAfterSrc,
-      src: `${hosts.imageHost}${IMAGE_PATH}${jpegName(stem, size, plain)}`,
-      size,
-    });
+      // A handful of pictures are written with alt after src.
+      ...(kind === 'gray' && plan.altAfterSrc ? { src, alt: altText } : { alt: altText, src }),
+    }, size);
     const lead = plan.captionBreak === kind ? '<br/> ' : '';
     const nbsp = kind === 'grid' && plan.gridCaptionNbsp ? '&nbsp;' : '';
     return `<div${attachmentId === null ? '' : ` id="attachment_${attachmentId}"`} class="wp-caption alignnone">`
@@ -295,7 +277,7 @@ function tipItems(hosts: Hosts, id: number, name: string, plan: BodyPlan, img: (
   const items = [...plain.slice(0, 1), ...special, ...plain.slice(1)].slice(0, textTips);
   if (plan.emoticon) {
     const src = `${hosts.sourceSite}${SMILIES_PATH}icon_smile.gif.pagespeed.ce.${token('icon_smile')}.gif`;
-    items.push(`${W.EMOTICON_TIP} ${img({ alt: W.EMOTICON_ALT, className: 'wp-smiley', src })}`);
+    items.push(`${W.EMOTICON_TIP} ${img({ class: 'wp-smiley', alt: W.EMOTICON_ALT, src })}`);
   }
   return items;
 }

@@ -4,7 +4,7 @@ import type {
   ArticleFile, ArticleItem, Catalogue, CatalogueEntry, PictureList,
 } from '../../src/shared/content-types.ts';
 import type { Hosts } from '../../src/shared/hosts.ts';
-import { buildBody, NO_NESTING, thumbnailAddress, type Finish } from './body.ts';
+import { buildBody, NO_NESTING, thumbnailAddress, type Nesting } from './body.ts';
 import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';
 import { namedPictures } from './picture-list.ts';
@@ -43,7 +43,8 @@ function writtenLibrary(hosts: Hosts): Map<string, string> {
     const plan = plans[i];
     if (plan === undefined) throw new Error(`library: no plan for body ${id}`);
     const name = nameOf.get(id) ?? '';
-    const write = (extra: number, finish?: Finish): string => buildBody(hosts, id, name, plan, extra, finish);
+    const write = (extra: number, nesting?: Nesting, filler?: string): string =>
+      buildBody(hosts, id, name, plan, extra, nesting, filler);
     let extra = 0;
     while (write(extra).length < MIN_BODY_LENGTH && extra < 4) extra++;
     const bold = (mark: string): boolean => mark !== 'plain';
@@ -53,8 +54,7 @@ function writtenLibrary(hosts: Hosts): Map<string, string> {
   });
   const nesting = planNesting(written);
   const bodies = written.map((w, i) => {
-    const finished = (extra: number, filler = ''): string =>
-      w.write(extra, { nesting: nesting[i] ?? NO_NESTING, filler });
+    const finished = (extra: number, filler?: string): string => w.write(extra, nesting[i] ?? NO_NESTING, filler);
     return { id: w.id, extra: w.extra, finished };
   });
   const contents = new Map(bodies.map((b) => [b.id, b.finished(b.extra)]));
