@@ -5,12 +5,12 @@ import type {
 } from '../../src/shared/content-types.ts';
 import type { Hosts } from '../../src/shared/hosts.ts';
 import { buildBody, NO_NESTING, thumbnailAddress, type Nesting } from './body.ts';
-import { fillerOf } from './filler.ts';
 import { planNesting } from './nesting.ts';
-import { namedPictures } from './picture-list.ts';
+import { namedPictures } from './body-reader.ts';
 import { toCompactJson } from './compact-json.ts';
 import { planBodies } from './plan.ts';
 import { SUBJECTS } from './sources/subjects.ts';
+import { FILLER, FILLER_SHORT } from './sources/words.ts';
 import { DEFAULT_HOSTS } from './hosts.ts';
 
 const LAST_ID = 112;
@@ -27,6 +27,30 @@ const SHORTEST = 3_209;
 const LONGEST = 6_059;
 /** Bodies shorter than this get more introduction sentences; one body is then filled to exactly SHORTEST. */
 const MIN_BODY_LENGTH = SHORTEST + 1;
+
+/** Text of an exact length, made of whole sentences, each after one space. */
+function fillerOf(length: number): string {
+  let text = '';
+  for (const sentence of FILLER) {
+    // Leave room for the short sentences to close the gap exactly.
+    if (text.length + 1 + sentence.length <= length - 14) text += ` ${sentence}`;
+  }
+  // The rest from the short sentences, found by reachability over their lengths (each may repeat).
+  const rest = length - text.length;
+  const via = new Map<number, string>([[0, '']]);
+  for (let n = 1; n <= rest; n++) {
+    for (const s of FILLER_SHORT) {
+      const before = via.get(n - s.length - 1);
+      if (before !== undefined && !before.includes(` ${s}`)) {
+        via.set(n, `${before} ${s}`);
+        break;
+      }
+    }
+  }
+  const tail = via.get(rest);
+  if (tail === undefined) throw new Error(`filler: no sentences make up ${rest} characters`);
+  return text + tail;
+}
 
 function writtenLibrary(hosts: Hosts): Map<string, string> {
   const ids = Array.from({ length: LAST_ID }, (_, i) => i + 1).filter((id) => !MISSING.has(id));

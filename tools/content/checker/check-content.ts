@@ -13,7 +13,7 @@ import {
 import { parseArticleId, type ArticleItem, type CatalogueEntry } from '../../../src/shared/content-types.ts';
 import type { Hosts } from '../../../src/shared/hosts.ts';
 import { IMAGE_PATH } from '../body.ts';
-import { namedPictures } from '../picture-list.ts';
+import { namedPictures } from '../body-reader.ts';
 import { checkBody } from './body.ts';
 import type { Fault } from './fault.ts';
 import { ARTICLE_ESCAPES, PLAIN_ESCAPES, lexicalFaults } from './lexical.ts';
