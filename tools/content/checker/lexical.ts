@@ -2,7 +2,8 @@
  * The content files' lexical form, which readers never rely on but the shipped files keep:
  * pure ASCII, exactly what the builder's serializer writes for the parsed value (one line of
  * compact JSON, every "/" escaped, bare decimal integers, each member once, since JSON.parse
- * keeps only the last), and no escape beyond the few the form uses.
+ * keeps only the last), and no escape beyond the few the form uses. Where the text is not the
+ * serializer's, the first place it departs is told.
  */
 import { isObject } from '../../../src/shared/content-types.ts';
 import { toCompactJson } from '../compact-json.ts';
@@ -23,7 +24,7 @@ export interface Escapes {
 export const PLAIN_ESCAPES: Escapes = { quotes: false, unicode: false };
 export const ARTICLE_ESCAPES: Escapes = { quotes: true, unicode: true };
 
-/** Faults of the text; none past a syntax error, which JSON.parse names. */
+/** Faults of the text; none when it is not JSON at all, which the caller reports. */
 export function lexicalFaults(bytes: Uint8Array, escapes: Escapes): LexicalFault[] {
   const nonAscii = bytes.findIndex((b) => b > 0x7f);
   if (nonAscii >= 0) {
