@@ -33,18 +33,15 @@ type Field = ReadonlyMap<number, unknown> | ((i: number) => unknown);
 type Value<F> = F extends ReadonlyMap<number, infer T> ? T : F extends (i: number) => infer T ? T : never;
 type PlanOf<F> = { readonly [K in keyof F]: Value<F[K]> };
 
-function planOf<F extends Record<string, Field>>(fields: F, i: number): PlanOf<F> {
-  return Object.fromEntries(Object.entries(fields).map(([key, field]) => {
-    const value = typeof field === 'function' ? field(i) : field.get(i);
-    if (value === undefined) throw new Error(`plan: body ${i} has no ${key}`);
-    return [key, value];
-  })) as PlanOf<F>;
-}
-
 function pick<T>(map: ReadonlyMap<number, T>, i: number): T {
   const value = map.get(i);
   if (value === undefined) throw new Error(`plan: body ${i} has no value`);
   return value;
+}
+
+function planOf<F extends Record<string, Field>>(fields: F, i: number): PlanOf<F> {
+  const value = (field: Field): unknown => (typeof field === 'function' ? field(i) : pick(field, i));
+  return Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, value(field)])) as PlanOf<F>;
 }
 
 export type BodyPlan = ReturnType<typeof planBodies>[number];
