@@ -7,7 +7,7 @@ import { checkContent } from '../../tools/content/checker/check-content.ts';
 import { describeFault } from '../../tools/content/checker/fault.ts';
 import { buildLibrary } from '../../tools/content/library.ts';
 import type { PictureList } from '../../src/shared/content-types.ts';
-import { namedPictures } from '../../tools/content/picture-list.ts';
+import { namedPictures } from '../../tools/content/body-reader.ts';
 
 const built = buildLibrary(DEFAULT_HOSTS);
 const catalogue = JSON.parse(built.get('results.json') ?? '') as Catalogue;

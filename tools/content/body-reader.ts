@@ -1,8 +1,11 @@
-/** Reads an article body by the HTML standard's fragment rules, as the content of a block element. */
+/**
+ * Reads an article body by the HTML standard's fragment rules, as the content of a block element,
+ * as the page's parser reads it.
+ */
 import { parseFragment, type DefaultTreeAdapterTypes as T } from 'parse5';
+import type { ArticleItem, CatalogueEntry } from '../../src/shared/content-types.ts';
 
 export type Element = T.Element;
-export type ChildNode = T.ChildNode;
 
 const context = parseFragment('<div></div>').childNodes[0] as T.Element;
 
@@ -46,4 +49,23 @@ export function picturesOf(html: string): Picture[] {
   return [...elementsOf(parseBody(html))]
     .filter((el) => el.tagName === 'img')
     .map((el) => ({ src: attr(el, 'src') ?? '', width: size(attr(el, 'width')), height: size(attr(el, 'height')) }));
+}
+
+/**
+ * Every picture the content names, for `pictures.json`, so that the worker, which has no HTML
+ * parser, need not read the bodies: each address once, in the order the app uses them (the
+ * catalogue's thumbnails, then each listed article's body pictures, items in file order, pictures
+ * in document order). An `img` without an address names no picture.
+ */
+export function namedPictures(
+  entries: readonly CatalogueEntry[], articles: ReadonlyMap<number, readonly ArticleItem[]>,
+): string[] {
+  const found = new Set(entries.map((entry) => entry.thumbnail));
+  for (const entry of entries) {
+    for (const item of articles.get(entry.id) ?? []) {
+      if (item.content === null) continue;
+      for (const { src } of picturesOf(item.content)) if (src !== '') found.add(src);
+    }
+  }
+  return [...found];
 }

@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   });
   const hosts = hostsFrom(values);
   const count = await writeLibrary(values.out, hosts);
-  console.log(`content: wrote ${String(count)} files to ${values.out}/ (image host ${hosts.imageHost}, source site ${hosts.sourceSite})`);
+  console.log(`content: wrote ${count} files to ${values.out}/`
+    + ` (image host ${hosts.imageHost}, source site ${hosts.sourceSite})`);
 }
 
 main().catch((error: unknown) => {

@@ -35,12 +35,14 @@ async function main(): Promise<number> {
   if (values.stats) printFigures(statedFigures(entries, items));
   if (faults.length > 0) {
     for (const fault of faults) console.error(describeFault(fault));
-    console.error(`content:check: ${String(faults.length)} ${faults.length === 1 ? 'fault' : 'faults'} in ${dir}/`);
+    console.error(`content:check: ${faults.length} ${faults.length === 1 ? 'fault' : 'faults'} in ${dir}/`);
     return 1;
   }
   const width = Math.max(...Object.values(LABELS).map((l) => l.length));
   console.log(`content:check: ${dir}/ holds`);
-  for (const [key, label] of Object.entries(LABELS)) console.log(`  ${label.padEnd(width)}  ${String(summary[key as keyof Summary]).padStart(5)}`);
+  for (const [key, label] of Object.entries(LABELS)) {
+    console.log(`  ${label.padEnd(width)}  ${String(summary[key as keyof Summary]).padStart(5)}`);
+  }
   return 0;
 }
 
@@ -48,9 +50,14 @@ function printFigures(rows: ReturnType<typeof statedFigures>): void {
   const width = Math.max(...rows.map((r) => r.figure.length));
   const stated = Math.max(...rows.map((r) => r.stated.length), 'stated'.length);
   console.log(`${'figure'.padEnd(width)}  ${'stated'.padEnd(stated)}  shipped`);
-  for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${r.stated.padEnd(stated)}  ${r.shipped}${agrees(r) ? '' : '  <- differs'}`);
+  for (const r of rows) {
+    const note = agrees(r) ? '' : '  <- differs';
+    console.log(`${r.figure.padEnd(width)}  ${r.stated.padEnd(stated)}  ${r.shipped}${note}`);
+  }
   const differing = rows.filter((r) => !agrees(r)).length;
-  console.log(differing === 0 ? `every stated figure holds (${String(rows.length)})` : `${String(differing)} of ${String(rows.length)} stated figures differ`);
+  console.log(differing === 0
+    ? `every stated figure holds (${rows.length})`
+    : `${differing} of ${rows.length} stated figures differ`);
 }
 
 main().then(

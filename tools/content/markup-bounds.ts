@@ -49,13 +49,8 @@ class Over extends Error {
   }
 }
 
-const FIGURES: readonly Figure[] =
-  ['elements', 'depth', 'pictures', 'attributes', 'mostAttributes', 'comments', 'text'];
 /** Figures that are the most of one place rather than a sum. */
 const HIGHEST: ReadonlySet<Figure> = new Set(['depth', 'mostAttributes']);
-
-/** The elements html, head and body that every document has, which a body does not pay for. */
-const DOCUMENT_ELEMENTS = 3;
 
 /**
  * A body's figures as parse5 builds its tree, read as the sanitizer reads it (a whole document,
@@ -63,8 +58,9 @@ const DOCUMENT_ELEMENTS = 3;
  * is bounded whatever the body holds.
  */
 export function bodyFigures(html: string, bounds: Partial<Figures> = {}): Count {
-  const tally = Object.fromEntries(FIGURES.map((figure) => [figure, 0])) as Record<Figure, number>;
-  tally.elements = -DOCUMENT_ELEMENTS;
+  // Not counting html, head and body, which every document has and a body does not pay for.
+  const tally: Record<Figure, number> =
+    { elements: -3, depth: 0, pictures: 0, attributes: 0, mostAttributes: 0, comments: 0, text: 0 };
   const add = (figure: Figure, amount: number): void => {
     tally[figure] = HIGHEST.has(figure) ? Math.max(tally[figure], amount) : tally[figure] + amount;
     if (tally[figure] > (bounds[figure] ?? Infinity)) throw new Over(figure);

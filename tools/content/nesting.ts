@@ -22,41 +22,39 @@ export interface WrittenBody {
 export function planNesting(bodies: readonly WrittenBody[]): Nesting[] {
   const base = bodies.map((b) => strongNesting(readRawBody(b.html).tags));
   // The deepest bodies keep the deepest targets; ties fall in a seeded order.
-  const order = shuffled(bodies.map((_, i) => i), 'nesting').sort((a, b) => (base[b]?.depth ?? 0) - (base[a]?.depth ?? 0));
-  const targets = new Map<number, number>();
-  let at = 0;
-  for (const [depth, count] of DEPTHS) for (let k = 0; k < count; k++) targets.set(order[at++] ?? -1, depth);
-  if (at !== bodies.length) throw new Error(`nesting: the depths are stated for ${String(at)} bodies, not ${String(bodies.length)}`);
+  const order = shuffled(bodies.map((_, i) => i), 'nesting')
+    .sort((a, b) => (base[b]?.depth ?? 0) - (base[a]?.depth ?? 0));
+  const depths = DEPTHS.flatMap(([depth, count]) => Array.from({ length: count }, () => depth));
+  if (depths.length !== bodies.length) {
+    throw new Error(`nesting: the depths are stated for ${depths.length} bodies, not ${bodies.length}`);
+  }
+  const target = (i: number): number => depths[order.indexOf(i)] ?? 1;
 
   const levels = bodies.map((b) => b.boldNames.map(() => 0));
-  let added = 0;
   bodies.forEach((b, i) => {
-    const target = targets.get(i) ?? 1;
-    const { depth } = base[i] ?? { depth: 0 };
-    if (depth > target) throw new Error(`nesting: body ${String(i)} already nests ${String(depth)} deep, more than its ${String(target)}`);
-    if (depth === target) return;
+    const [depth, wanted] = [base[i]?.depth ?? 0, target(i)];
+    if (depth > wanted) throw new Error(`nesting: body ${i} already nests ${depth} deep, more than its ${wanted}`);
+    if (depth === wanted) return;
     const spot = b.boldNames.indexOf(true);
-    if (spot < 0) throw new Error(`nesting: body ${String(i)} has no bold name to nest ${String(target)} deep`);
-    (levels[i] as number[])[spot] = target - 1;
-    added += target - 1;
+    if (spot < 0) throw new Error(`nesting: body ${i} has no bold name to nest ${wanted} deep`);
+    (levels[i] as number[])[spot] = wanted - 1;
   });
 
   // The rest, one level at a time, round the bodies that may nest, never past their depth.
-  let missing = STRONG_IN_STRONG - base.reduce((n, m) => n + m.inner, 0) - added;
+  const sum = (ns: readonly number[]): number => ns.reduce((a, b) => a + b, 0);
+  let missing = STRONG_IN_STRONG - sum(base.map((m) => m.inner)) - sum(levels.flat());
   while (missing > 0) {
     let progressed = false;
     for (const i of order) {
-      const target = targets.get(i) ?? 1;
-      const spots = bodies[i]?.boldNames ?? [];
-      const row = levels[i] as number[];
-      const spot = spots.findIndex((bold, s) => bold && (row[s] ?? 0) < target - 1);
+      const row = levels[i] ?? [];
+      const spot = (bodies[i]?.boldNames ?? []).findIndex((bold, s) => bold && (row[s] ?? 0) < target(i) - 1);
       if (missing === 0 || spot < 0) continue;
       row[spot] = (row[spot] ?? 0) + 1;
       missing--;
       progressed = true;
     }
-    if (!progressed) throw new Error(`nesting: ${String(missing)} more nested bold names than the bodies can hold`);
+    if (!progressed) throw new Error(`nesting: ${missing} more nested bold names than the bodies can hold`);
   }
-  if (missing < 0) throw new Error(`nesting: the bodies already hold ${String(-missing)} more nested bold names than stated`);
+  if (missing < 0) throw new Error(`nesting: the bodies already hold ${-missing} more nested bold names than stated`);
   return levels.map(([a = 0, b = 0, s1 = 0, s7 = 0]) => ({ intro: [a, b], step1: s1, step7: s7 }));
 }

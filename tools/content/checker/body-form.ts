@@ -13,25 +13,29 @@ export function bodyFormFaults(html: string): string[] {
   if (!html.endsWith('</p> ')) faults.push('does not end with the last caption paragraph\'s end tag and one space');
   // U+00A0 is text, not layout: only these count as white space here.
   const space = /[\t\n\r\f\v]| {2}/.exec(html);
-  if (space) faults.push(`at character ${String(space.index)}: ${space[0] === '  ' ? 'two spaces where one belongs' : 'white space other than a single space'}`);
+  if (space) {
+    const what = space[0] === '  ' ? 'two spaces where one belongs' : 'white space other than a single space';
+    faults.push(`at character ${space.index}: ${what}`);
+  }
 
   const body = readRawBody(html);
-  for (const at of body.comments) faults.push(`at character ${String(at)}: an HTML comment, which bodies never hold`);
+  for (const at of body.comments) faults.push(`at character ${at}: an HTML comment, which bodies never hold`);
   if (body.doctypes > 0) faults.push('holds a document type declaration');
-  for (const tag of body.tags) faults.push(...(tag.kind === 'start' ? startTagFaults(html, tag) : endTagFaults(html, tag)));
+  for (const tag of body.tags) faults.push(...(tag.kind === 'start' ? startTagFaults : endTagFaults)(html, tag));
   for (const { tag, innermost } of body.strayEnds) {
-    faults.push(`at character ${String(tag.at)}: end tag </${tag.name}> does not close the open ${innermost === undefined ? 'nothing' : `<${innermost.name}> of character ${String(innermost.at)}`}`);
+    const open = innermost === undefined ? 'nothing' : `<${innermost.name}> of character ${innermost.at}`;
+    faults.push(`at character ${tag.at}: end tag </${tag.name}> does not close the open ${open}`);
   }
   const [grayScale, ...unclosed] = [...body.unclosed].reverse();
   if (grayScale === undefined) faults.push('the gray-scale division is closed; it stays open at the end of every body');
-  else if (grayScale.name !== 'div') faults.push(`at character ${String(grayScale.at)}: <${grayScale.name}> has no end tag`);
-  for (const el of unclosed) faults.push(`at character ${String(el.at)}: <${el.name}> has no end tag`);
+  else if (grayScale.name !== 'div') faults.push(`at character ${grayScale.at}: <${grayScale.name}> has no end tag`);
+  for (const el of unclosed) faults.push(`at character ${el.at}: <${el.name}> has no end tag`);
   return faults;
 }
 
 function startTagFaults(html: string, tag: RawTag): string[] {
   const faults: string[] = [];
-  const where = `at character ${String(tag.at)}`;
+  const where = `at character ${tag.at}`;
   const text = html.slice(tag.at, tag.end);
   const name = /^<([^\s/>]+)/.exec(text)?.[1] ?? '';
   if (name !== name.toLowerCase()) faults.push(`${where}: tag name <${name}> is not in lower case`);
@@ -39,8 +43,12 @@ function startTagFaults(html: string, tag: RawTag): string[] {
     const span = tag.attrSpans[a.name];
     const written = span === undefined ? '' : html.slice(span.startOffset, span.endOffset);
     const writtenName = /^[^\s=]+/.exec(written)?.[0] ?? '';
-    if (writtenName !== writtenName.toLowerCase()) faults.push(`${where}: attribute name ${writtenName} is not in lower case`);
-    if (!/^[^\s=]+="[^"]*"$/.test(written)) faults.push(`${where}: attribute ${a.name} is not written name="value" in double quotation marks`);
+    if (writtenName !== writtenName.toLowerCase()) {
+      faults.push(`${where}: attribute name ${writtenName} is not in lower case`);
+    }
+    if (!/^[^\s=]+="[^"]*"$/.test(written)) {
+      faults.push(`${where}: attribute ${a.name} is not written name="value" in double quotation marks`);
+    }
   }
   if (VOID.has(tag.name)) {
     if (!tag.selfClosing) faults.push(`${where}: <${tag.name}> is not written self-closing (with "/>")`);
@@ -51,5 +59,6 @@ function startTagFaults(html: string, tag: RawTag): string[] {
 
 function endTagFaults(html: string, tag: RawTag): string[] {
   const written = html.slice(tag.at + 2, tag.end - 1);
-  return written === written.toLowerCase() ? [] : [`at character ${String(tag.at)}: end tag </${written}> is not in lower case`];
+  const fault = `at character ${tag.at}: end tag </${written}> is not in lower case`;
+  return written === written.toLowerCase() ? [] : [fault];
 }

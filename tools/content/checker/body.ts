@@ -48,22 +48,30 @@ export function checkBody(html: string, thumbnail: string, hosts: Hosts, report:
       if (name === 'id' && !IDS[el.tagName]?.test(value)) report(`id "${value}" is not allowed on <${el.tagName}>`);
       if (name === 'target' && value !== '_blank') report(`target "${value}" on <a>, needs "_blank"`);
     }
+    const parent = el.parentNode;
     if (el.tagName === 'script') counts.scripts++;
-    if (el.tagName === 'script' && el.parentNode !== null && (!isElement(el.parentNode) || el.parentNode.tagName !== 'p')) report('a script stands outside a paragraph');
+    if (el.tagName === 'script' && parent !== null && (!isElement(parent) || parent.tagName !== 'p')) {
+      report('a script stands outside a paragraph');
+    }
     if (el.tagName === 'img') counts.pictures++;
-    if (el.tagName === 'a' && attr(el, 'href') !== undefined) {
+    const href = el.tagName === 'a' ? attr(el, 'href') : undefined;
+    if (href !== undefined) {
       counts.linkedAnchors++;
-      const href = attr(el, 'href') ?? '';
       if (!isLinkAddress(href, hosts)) report(`link address "${href}" is not a page of the source site`);
     }
   }
 
   const pictures = all.filter((el) => el.tagName === 'img');
   const emoticons = pictures.filter((el) => hasClass(el, 'wp-smiley'));
-  if (pictures.length - emoticons.length !== 5 || emoticons.length > 1) report(`body has ${String(pictures.length)} pictures, needs the five of every body (and at most one emoticon)`);
+  if (pictures.length - emoticons.length !== 5 || emoticons.length > 1) {
+    report(`body has ${pictures.length} pictures, needs the five of every body (and at most one emoticon)`);
+  }
   for (const img of pictures) {
     const src = attr(img, 'src') ?? '';
-    if (!isPictureAddress(src, hosts)) report(`picture address "${src}" is not an absolute address on the image host or the source site's picture paths`);
+    if (!isPictureAddress(src, hosts)) {
+      report(`picture address "${src}" is not an absolute address `
+        + `on the image host or the source site's picture paths`);
+    }
     const sized = /^\d+$/.test(attr(img, 'width') ?? '') && /^\d+$/.test(attr(img, 'height') ?? '');
     if (!sized && !hasClass(img, 'wp-smiley')) report(`picture "${src}" has no whole-number width and height`);
   }
@@ -77,26 +85,36 @@ export function checkBody(html: string, thumbnail: string, hosts: Hosts, report:
 
   const lists = all.filter((el) => el.tagName === 'ol');
   const steps = lists[0]?.childNodes.filter((n) => isElement(n)) ?? [];
-  if (lists.length !== 1) report(`body has ${String(lists.length)} steps lists, needs one`);
-  else if (steps.length !== 7 || steps.some((n) => n.tagName !== 'li')) report(`steps list has ${String(steps.length)} items, needs 7`);
+  if (lists.length !== 1) report(`body has ${lists.length} steps lists, needs one`);
+  else if (steps.length !== 7 || steps.some((n) => n.tagName !== 'li')) {
+    report(`steps list has ${steps.length} items, needs 7`);
+  }
 
   const headings = all.filter((el) => el.tagName === 'h4' && el.childNodes.length > 0);
-  if (headings.length !== 3) report(`body has ${String(headings.length)} headings with content, needs 3 (tips, grid, gray-scale)`);
+  if (headings.length !== 3) {
+    report(`body has ${headings.length} headings with content, needs 3 (tips, grid, gray-scale)`);
+  }
 
   const captioned = all.filter((el) => el.tagName === 'div' && attr(el, 'class') === 'wp-caption alignnone');
-  if (captioned.length !== 2) report(`body has ${String(captioned.length)} captioned blocks, needs 2`);
+  if (captioned.length !== 2) report(`body has ${captioned.length} captioned blocks, needs 2`);
   captioned.forEach((div, i) => {
     const inner = [...elementsOf(div)];
     const imgs = inner.filter((el) => el.tagName === 'img').length;
     const captions = inner.filter((el) => el.tagName === 'p' && attr(el, 'class') === 'wp-caption-text');
-    if (imgs !== 1 || captions.length !== 1) report(`captioned block ${String(i + 1)} holds ${String(imgs)} pictures and ${String(captions.length)} captions, needs one of each`);
-    else if (textOf(captions[0] as Element).trim() === '') report(`captioned block ${String(i + 1)} has an empty caption`);
+    const [caption] = captions;
+    if (imgs !== 1 || captions.length !== 1 || caption === undefined) {
+      report(`captioned block ${i + 1} holds ${imgs} pictures and ${captions.length} captions, needs one of each`);
+    } else if (textOf(caption).trim() === '') report(`captioned block ${i + 1} has an empty caption`);
   });
   return counts;
 }
 
 /** The skeleton's blocks, in the order in which every body holds them. */
-const BLOCKS = ['featured picture', 'introduction', 'read-more marker and first script pair', 'tips heading', 'tips list', 'second script pair', 'start banner', 'steps list', 'grid heading', 'grid block', 'empty heading', 'gray-scale heading', 'gray-scale block'] as const;
+const BLOCKS = [
+  'featured picture', 'introduction', 'read-more marker and first script pair', 'tips heading', 'tips list',
+  'second script pair', 'start banner', 'steps list', 'grid heading', 'grid block', 'empty heading',
+  'gray-scale heading', 'gray-scale block',
+] as const;
 type Block = (typeof BLOCKS)[number];
 
 /** The first top-level block that stands before one it should follow; spacer paragraphs may stand anywhere. */
@@ -110,10 +128,15 @@ function blockOrderFault(top: readonly Element[]): string | null {
     const holds = (tag: string): boolean => inner.some((e) => e.tagName === tag);
     let block: Block | null;
     if (el.tagName === 'img') block = 'featured picture';
-    else if (el.tagName === 'h4') block = el.childNodes.length === 0 ? 'empty heading' : holds('img') ? 'tips heading' : text.startsWith('1)') ? 'grid heading' : text.startsWith('2)') ? 'gray-scale heading' : null;
+    else if (el.tagName === 'h4') {
+      block = el.childNodes.length === 0 ? 'empty heading' : holds('img') ? 'tips heading'
+        : text.startsWith('1)') ? 'grid heading' : text.startsWith('2)') ? 'gray-scale heading' : null;
+    }
     else if (el.tagName === 'ul') block = 'tips list';
     else if (el.tagName === 'ol') block = 'steps list';
-    else if (el.tagName === 'div' || (el.tagName === 'p' && holds('div'))) block = divisions++ === 0 ? 'grid block' : 'gray-scale block';
+    else if (el.tagName === 'div' || (el.tagName === 'p' && holds('div'))) {
+      block = divisions++ === 0 ? 'grid block' : 'gray-scale block';
+    }
     else if (el.tagName === 'p') {
       if (text === '' && inner.length === 0) block = null;
       else if (holds('img')) block = 'start banner';
@@ -123,7 +146,9 @@ function blockOrderFault(top: readonly Element[]): string | null {
     } else block = null;
     if (block === null) continue;
     if (block === 'tips heading') tipsSeen = true;
-    if (last !== null && BLOCKS.indexOf(block) < BLOCKS.indexOf(last)) return `blocks out of order: the ${block} stands after the ${last}`;
+    if (last !== null && BLOCKS.indexOf(block) < BLOCKS.indexOf(last)) {
+      return `blocks out of order: the ${block} stands after the ${last}`;
+    }
     last = block;
   }
   return null;
@@ -132,14 +157,15 @@ function blockOrderFault(top: readonly Element[]): string | null {
 const hasClass = (el: Element, name: string): boolean => (attr(el, 'class') ?? '').split(' ').includes(name);
 
 /** On the host by its parsed origin, as a browser reads it, and spelled exactly as the host and path say. */
-const isAt = (address: string, origin: string, path: string): boolean => isOnOrigin(address, [origin]) && address.startsWith(`${origin}${path}`);
+const isAt = (address: string, origin: string, path: string): boolean =>
+  isOnOrigin(address, [origin]) && address.startsWith(`${origin}${path}`);
 
 function isPictureAddress(src: string, hosts: Hosts): boolean {
   const file = /^[A-Za-z0-9._-]+$/;
-  for (const [origin, path] of [[hosts.imageHost, IMAGE_PATH], [hosts.sourceSite, UPLOADS_PATH], [hosts.sourceSite, SMILIES_PATH]] as const) {
-    if (isAt(src, origin, path) && file.test(src.slice(origin.length + path.length))) return true;
-  }
-  return false;
+  const places = [
+    [hosts.imageHost, IMAGE_PATH], [hosts.sourceSite, UPLOADS_PATH], [hosts.sourceSite, SMILIES_PATH],
+  ] as const;
+  return places.some(([origin, path]) => isAt(src, origin, path) && file.test(src.slice(origin.length + path.length)));
 }
 
 function isLinkAddress(href: string, hosts: Hosts): boolean {

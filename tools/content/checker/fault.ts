@@ -6,12 +6,3 @@ export interface Fault {
 }
 
 export const describeFault = (f: Fault): string => `${f.file}: ${f.where === null ? '' : `${f.where}: `}${f.rule}`;
-
-/** Collects faults for one file; `at` narrows the place. */
-export class Faults {
-  readonly list: Fault[] = [];
-
-  add(file: string, where: string | null, rule: string): void {
-    this.list.push({ file, where, rule });
-  }
-}

@@ -1,9 +1,12 @@
 /**
  * The content files' lexical form, which readers never rely on but the shipped files keep:
- * pure ASCII, one line of compact JSON, every "/" inside a string escaped, identifiers as bare
- * decimal integers, each member once, and no escape beyond the few the form uses. JSON.parse
- * forgets all of this (a second "data" member silently wins), so the text itself is read here.
+ * pure ASCII, exactly what the builder's serializer writes for the parsed value (one line of
+ * compact JSON, every "/" escaped, bare decimal integers, each member once, since JSON.parse
+ * keeps only the last), and no escape beyond the few the form uses. Where the text is not the
+ * serializer's, the first place it departs is told.
  */
+import { isObject } from '../../../src/shared/content-types.ts';
+import { toCompactJson } from '../compact-json.ts';
 
 /** A fault in the file's text: the place (a path such as data[3].id, or null for the file) and the rule. */
 export interface LexicalFault {
@@ -21,136 +24,89 @@ export interface Escapes {
 export const PLAIN_ESCAPES: Escapes = { quotes: false, unicode: false };
 export const ARTICLE_ESCAPES: Escapes = { quotes: true, unicode: true };
 
-const IDENTIFIER = /^[1-9][0-9]*$/;
-
+/** Faults of the text; none when it is not JSON at all, which the caller reports. */
 export function lexicalFaults(bytes: Uint8Array, escapes: Escapes): LexicalFault[] {
-  const faults: LexicalFault[] = [];
   const nonAscii = bytes.findIndex((b) => b > 0x7f);
-  if (nonAscii >= 0) faults.push({ where: null, rule: `byte ${String(nonAscii)} is not ASCII (0x${bytes[nonAscii]?.toString(16) ?? ''})` });
-  const text = new TextDecoder('latin1').decode(bytes);
-  new Scanner(text, escapes, faults).document();
+  if (nonAscii >= 0) {
+    return [{ where: null, rule: `byte ${nonAscii} is not ASCII (0x${bytes[nonAscii]?.toString(16) ?? ''})` }];
+  }
+  const text = new TextDecoder().decode(bytes);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const faults: LexicalFault[] = [];
+  escapeFaults(value, null, escapes, faults);
+  const compact = toCompactJson(value);
+  if (compact !== text) faults.push(departure(text, compact, value, escapes));
   return faults;
 }
 
-/**
- * Walks the JSON text once, value by value, knowing where it is. It reports lexical faults only:
- * on a syntax error it stops, since JSON.parse then names the error.
- */
-class Scanner {
-  private at = 0;
-  private whitespaceSeen = false;
-  private slashSeen = false;
-
-  constructor(private readonly text: string, private readonly escapes: Escapes, private readonly faults: LexicalFault[]) {}
-
-  document(): void {
-    if (this.value(null)) this.space();
+/** What is wrong with an escape, or null when the form uses it. */
+function escapeRule(escape: string, { quotes, unicode }: Escapes): string | null {
+  if (escape === '\\/' || (escape === '\\"' && quotes)) return null;
+  if (!escape.startsWith('\\u')) {
+    const note = escape === '\\n' || escape === '\\t' ? ' (a body is one line with single spaces)' : '';
+    return `holds the escape ${escape}, which the content never uses${note}`;
   }
-
-  /** Scans one value at `where`; false when the text stops making sense. */
-  private value(where: string | null, member?: string): boolean {
-    this.space();
-    const c = this.text[this.at];
-    if (c === '{') return this.object(where);
-    if (c === '[') return this.array(where);
-    if (c === '"') return this.string(where) !== null;
-    const literal = /^(?:true|false|null|-?[0-9][0-9.eE+-]*)/.exec(this.text.slice(this.at))?.[0];
-    if (literal === undefined) return false;
-    if (member === 'id' && !IDENTIFIER.test(literal)) this.fault(where, `is written ${literal}, needs a bare decimal integer (no sign, fraction, exponent or leading zero)`);
-    this.at += literal.length;
-    return true;
+  if (!unicode) return `holds the escape ${escape}; this file's strings are plain ASCII`;
+  if (Number.parseInt(escape.slice(2), 16) < 0x80) {
+    return `holds the escape ${escape} of an ASCII character, which is written as itself`;
   }
+  return escape === escape.toLowerCase() ? null : `holds the escape ${escape}, which the form writes in lower case`;
+}
 
-  private object(where: string | null): boolean {
-    this.at++;
-    const seen = new Set<string>();
-    this.space();
-    if (this.text[this.at] === '}') {
-      this.at++;
-      return true;
+/** Each character of a string (member names included) that the serializer writes as an escape the form does not use. */
+function escapeFaults(value: unknown, where: string | null, escapes: Escapes, faults: LexicalFault[]): void {
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => { escapeFaults(v, `${where ?? ''}[${i}]`, escapes, faults); });
+  } else if (isObject(value)) {
+    for (const [key, v] of Object.entries(value)) {
+      escapeFaults(key, where, escapes, faults);
+      escapeFaults(v, where === null ? key : `${where}.${key}`, escapes, faults);
     }
-    for (;;) {
-      this.space();
-      const key = this.string(where);
-      if (key === null) return false;
-      const place = where === null ? key : `${where}.${key}`;
-      if (seen.has(key)) this.fault(place, 'is a second member of that name in one object (a reader keeps only the last)');
-      seen.add(key);
-      this.space();
-      if (this.text[this.at] !== ':') return false;
-      this.at++;
-      if (!this.value(place, key)) return false;
-      this.space();
-      const next = this.text[this.at++];
-      if (next === '}') return true;
-      if (next !== ',') return false;
+  } else if (typeof value === 'string') {
+    for (const [c] of value.matchAll(/[^ -~]|["\\]/g)) {
+      const rule = escapeRule(toCompactJson(c).slice(1, -1), escapes);
+      if (rule !== null) faults.push({ where, rule });
     }
   }
+}
 
-  private array(where: string | null): boolean {
-    this.at++;
-    this.space();
-    if (this.text[this.at] === ']') {
-      this.at++;
-      return true;
-    }
-    for (let i = 0; ; i++) {
-      if (!this.value(`${where ?? ''}[${String(i)}]`)) return false;
-      this.space();
-      const next = this.text[this.at++];
-      if (next === ']') return true;
-      if (next !== ',') return false;
-    }
+/** Why the text first departs from the compact form of its value, told at that place. */
+function departure(text: string, compact: string, value: unknown, escapes: Escapes): LexicalFault {
+  let at = 0;
+  while (text[at] === compact[at]) at++;
+  const c = text[at] ?? '';
+  if (/\s/.test(c)) return { where: null, rule: `not compact: white space outside a string at offset ${at}` };
+  if (c === '/') return { where: null, rule: `"/" not written as "\\/" at offset ${at}` };
+  const where = pathAt(value, at);
+  const escapeAt = text.lastIndexOf('\\u', at);
+  const escape = escapeAt >= 0 && at - escapeAt <= 5 ? escapeRule(text.slice(escapeAt, escapeAt + 6), escapes) : null;
+  if (escape !== null) return { where, rule: escape };
+  let start = at;
+  while (/[0-9.eE+-]/.test(text[start - 1] ?? '')) start--;
+  const literal = /^-?[0-9][0-9.eE+-]*/.exec(text.slice(start))?.[0];
+  if (literal !== undefined && !/^(0|[1-9][0-9]*)$/.test(literal)) {
+    const rule = `is written ${literal}, needs a bare decimal integer (no sign, fraction, exponent or leading zero)`;
+    return { where, rule };
   }
+  return { where, rule: 'is a second member of that name in one object (a reader keeps only the last)' };
+}
 
-  /** A string's decoded value, after checking its escapes; null at the end of the text. */
-  private string(where: string | null): string | null {
-    if (this.text[this.at] !== '"') return null;
-    const start = this.at++;
-    for (;;) {
-      const c = this.text[this.at];
-      if (c === undefined) return null;
-      if (c === '"') break;
-      if (c === '/' && !this.slashSeen) {
-        this.slashSeen = true;
-        this.fault(null, `"/" not written as "\\/" at offset ${String(this.at)}`);
-      }
-      if (c === '\\') this.escape(where);
-      this.at++;
-    }
-    this.at++;
-    try {
-      return JSON.parse(this.text.slice(start, this.at)) as string;
-    } catch {
-      return null;
-    }
+/** The path of the innermost value whose compact form, starting at `start`, reaches `offset`. */
+function pathAt(value: unknown, offset: number, where: string | null = null, start = 0): string | null {
+  const members: [string, string, unknown][] = isObject(value)
+    ? Object.entries(value).map(([k, v]) => [where === null ? k : `${where}.${k}`, `${toCompactJson(k)}:`, v])
+    : Array.isArray(value) ? value.map((v, i) => [`${where ?? ''}[${i}]`, '', v]) : [];
+  let at = start + 1;
+  for (const [path, key, v] of members) {
+    const from = at + key.length;
+    const to = from + toCompactJson(v).length;
+    if (offset >= from && offset <= to) return pathAt(v, offset, path, from);
+    at = to + 1;
   }
-
-  /** Checks the escape at the backslash under the cursor and leaves the cursor on its last character. */
-  private escape(where: string | null): void {
-    const next = this.text[this.at + 1] ?? '';
-    if (next === 'u') {
-      const code = Number.parseInt(this.text.slice(this.at + 2, this.at + 6), 16);
-      if (!this.escapes.unicode) this.fault(where, `holds the escape \\u${this.text.slice(this.at + 2, this.at + 6)}; this file's strings are plain ASCII`);
-      else if (code < 0x80) this.fault(where, `holds the escape \\u${this.text.slice(this.at + 2, this.at + 6)} of an ASCII character, which is written as itself`);
-      this.at += 5;
-      return;
-    }
-    const allowed = next === '/' || (next === '"' && this.escapes.quotes);
-    if (!allowed) this.fault(where, `holds the escape \\${next}, which the content never uses${next === 'n' || next === 't' ? ' (a body is one line with single spaces)' : ''}`);
-    this.at++;
-  }
-
-  private space(): void {
-    const start = this.at;
-    while (/[ \t\r\n]/.test(this.text[this.at] ?? '')) this.at++;
-    if (this.at > start && !this.whitespaceSeen) {
-      this.whitespaceSeen = true;
-      this.fault(null, `not compact: white space outside a string at offset ${String(start)}`);
-    }
-  }
-
-  private fault(where: string | null, rule: string): void {
-    this.faults.push({ where, rule });
-  }
+  return where;
 }

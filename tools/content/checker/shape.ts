@@ -14,7 +14,7 @@ function dataList(value: unknown, report: Report): unknown[] | null {
     return null;
   }
   const keys = Object.keys(value);
-  if (keys.length !== 1 || keys[0] !== 'data') report(null, `top-level members are [${keys.join(', ')}], needs exactly [data]`);
+  if (keys.join() !== 'data') report(null, `top-level members are [${keys.join(', ')}], needs exactly [data]`);
   const data = value.data;
   if (!Array.isArray(data)) {
     report('data', `is ${kind(data)}, needs a list`);
@@ -23,7 +23,9 @@ function dataList(value: unknown, report: Report): unknown[] | null {
   return data as unknown[];
 }
 
-function members(value: unknown, where: string, rules: readonly MemberRule[], report: Report): Record<string, unknown> | null {
+function members(
+  value: unknown, where: string, rules: readonly MemberRule[], report: Report,
+): Record<string, unknown> | null {
   const expected = rules.map(([name]) => name);
   if (!isObject(value)) {
     report(where, `is ${kind(value)}, needs an object`);
@@ -33,7 +35,8 @@ function members(value: unknown, where: string, rules: readonly MemberRule[], re
   if (keys.join() !== expected.join()) {
     const missing = expected.filter((k) => !keys.includes(k));
     const extra = keys.filter((k) => !expected.includes(k));
-    const detail = missing.length ? `missing ${missing.join(', ')}` : extra.length ? `extra ${extra.join(', ')}` : 'members out of order';
+    const detail = missing.length ? `missing ${missing.join(', ')}`
+      : extra.length ? `extra ${extra.join(', ')}` : 'members out of order';
     report(where, `members are [${keys.join(', ')}], needs [${expected.join(', ')}] (${detail})`);
   }
   return value;
@@ -44,13 +47,14 @@ function members(value: unknown, where: string, rules: readonly MemberRule[], re
  * turns it into a typed record, or null after reporting why it is unsound.
  */
 function records<T>(
-  value: unknown, rules: readonly MemberRule[], report: Report, read: (record: Record<string, unknown>, where: string) => T | null,
+  value: unknown, rules: readonly MemberRule[], report: Report,
+  read: (record: Record<string, unknown>, where: string) => T | null,
 ): T[] {
   const data = dataList(value, report);
   if (data === null) return [];
   const out: T[] = [];
   data.forEach((raw, i) => {
-    const where = `data[${String(i)}]`;
+    const where = `data[${i}]`;
     const record = members(raw, where, rules, report);
     const typed = record === null ? null : read(record, where);
     if (typed !== null) out.push(typed);
@@ -85,12 +89,12 @@ export function articleItems(value: unknown, report: Report): ArticleItem[] {
   });
 }
 
-/** The picture list's addresses, or null after reporting one that is not text, since the places of the rest would then mislead. */
+/** The picture list's addresses, or null after reporting one that is not text (the places of the rest mislead). */
 export function pictureAddresses(value: unknown, report: Report): string[] | null {
   const data = dataList(value, report);
   if (data === null) return null;
   const wrong = data.findIndex((v) => typeof v !== 'string');
   if (wrong < 0) return data as string[];
-  report(`data[${String(wrong)}]`, `is ${kind(data[wrong])}, needs text (an absolute picture address)`);
+  report(`data[${wrong}]`, `is ${kind(data[wrong])}, needs text (an absolute picture address)`);
   return null;
 }
