@@ -44,7 +44,7 @@ export function withoutCode(page: string): string {
 }
 
 export function floorArticle(catalogue: string, bodies: ReadonlyMap<number, string>): string {
-  const templates = [...bodies].map(([id, html]) => `<template id="body-${String(id)}">${html}</template>`).join('');
+  const templates = [...bodies].map(([id, html]) => `<template id="body-${id}">${html}</template>`).join('');
   const script = `<script>
 document.addEventListener('click', (event) => {
   const link = event.target.closest('a[href^="${CATALOGUE_HASH}/"]');

@@ -22,11 +22,11 @@ const nested = (open: string, close: string, levels: number, inner: string): str
 const FORMATTING = ['b', 'i', 'em', 'strong', 's', 'u', 'small', 'big', 'code', 'tt', 'strike', 'font'];
 /** Formatting elements left open in a paragraph, each different, then paragraphs: the parser makes a copy of them all in each. */
 const formattingLeftOpen = (open: number, paragraphs: number, title = ''): string =>
-  `<p>${Array.from({ length: open }, (_, i) => `<${FORMATTING[i % FORMATTING.length] ?? 'b'} title="${title}${String(i)}">`).join('')}${repeat(paragraphs, '<p>x')}`;
+  `<p>${Array.from({ length: open }, (_, i) => `<${FORMATTING[i % FORMATTING.length] ?? 'b'} title="${title}${i}">`).join('')}${repeat(paragraphs, '<p>x')}`;
 
 /** Each hostile article file, named by what it holds. */
 export function hostileArticles(id: number, picture: string, link: string): HostileArticle[] {
-  const item = (content: string): ArticleItem => ({ id, title: `How to draw test subject ${String(id)}`, thumbnail: null, content });
+  const item = (content: string): ArticleItem => ({ id, title: `How to draw test subject ${id}`, thumbnail: null, content });
   const one = (content: string): ArticleFile => ({ data: [item(content)] });
   const { elements, depth, pictures } = BODY_LIMITS;
   const words = '<p>Shade the cheek in light layers, then blend with a paper stump.</p>';
@@ -41,22 +41,22 @@ export function hostileArticles(id: number, picture: string, link: string): Host
   const files: HostileArticle[] = [
     { name: '4.5 KB of formatting left open, copied into 969 paragraphs', file: one(formattingLeftOpen(30, 969, 'Shade the cheek in light layers, then blend with a paper stump; the shadow under the nose comes last, softest of all, in ')), refusedBy: 'build' },
     { name: '85 bodies of 1,000 paragraphs in one file', file: { data: Array.from({ length: 85 }, () => ({ ...item(repeat(1000, '<p>')), title: '' })) }, refusedBy: 'page' },
-    { name: 'one element with 20,000 attributes', file: one(`<p ${Array.from({ length: 20_000 }, (_, i) => `a${String(i)}`).join(' ')}>x</p>`), refusedBy: 'build' },
+    { name: 'one element with 20,000 attributes', file: one(`<p ${Array.from({ length: 20_000 }, (_, i) => `a${i}`).join(' ')}>x</p>`), refusedBy: 'build' },
     { name: 'lists nested 14,000 deep', file: one(repeat(14_000, '<ul><li>')), refusedBy: 'build' },
-    { name: `${String(elements)} list items`, file: one(`<ul>${repeat(elements - 1, '<li>Step</li>')}</ul>`), refusedBy: null },
-    { name: `${String(elements)} elements the sanitizer removes`, file: one(`<div>${repeat(elements - 1, '<b>x</b>')}</div>`), refusedBy: null },
-    { name: `formatting copied up to ${String(elements)} elements`, file: one(formattingLeftOpen(9, elements / 10 - 1)), refusedBy: null },
-    { name: `lists nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<ul><li>', '</li></ul>', depth / 2, 'Shade the cheek.'))), refusedBy: null },
-    { name: `divisions nested ${String(depth)} deep, ${String(elements)} elements`, file: one(repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))), refusedBy: null },
-    { name: `${String(elements)} links`, file: one(repeat(elements, `<a href="${link}">guide</a> `)), refusedBy: null },
-    { name: `${String(pictures)} pictures`, file: one(`${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`), refusedBy: null },
-    { name: `${String(MAX_ATTRIBUTES_PER_TAG)} attributes on each of ${String(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG))} elements`, file: one(repeat(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG), `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${String(i)}="x"`).join(' ')}>x</span>`)), refusedBy: null },
+    { name: `${elements} list items`, file: one(`<ul>${repeat(elements - 1, '<li>Step</li>')}</ul>`), refusedBy: null },
+    { name: `${elements} elements the sanitizer removes`, file: one(`<div>${repeat(elements - 1, '<b>x</b>')}</div>`), refusedBy: null },
+    { name: `formatting copied up to ${elements} elements`, file: one(formattingLeftOpen(9, elements / 10 - 1)), refusedBy: null },
+    { name: `lists nested ${depth} deep, ${elements} elements`, file: one(repeat(Math.floor(elements / depth), nested('<ul><li>', '</li></ul>', depth / 2, 'Shade the cheek.'))), refusedBy: null },
+    { name: `divisions nested ${depth} deep, ${elements} elements`, file: one(repeat(Math.floor(elements / depth), nested('<div>', '</div>', depth, 'Shade the cheek.'))), refusedBy: null },
+    { name: `${elements} links`, file: one(repeat(elements, `<a href="${link}">guide</a> `)), refusedBy: null },
+    { name: `${pictures} pictures`, file: one(`${repeat(4, words)}${repeat(pictures, `<p><img src="${picture}" width="420" height="623" alt="" /></p>`)}`), refusedBy: null },
+    { name: `${MAX_ATTRIBUTES_PER_TAG} attributes on each of ${Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG)} elements`, file: one(repeat(Math.floor(FILE_LIMITS.attributes / MAX_ATTRIBUTES_PER_TAG), `<span ${Array.from({ length: MAX_ATTRIBUTES_PER_TAG }, (_, i) => `data-a${i}="x"`).join(' ')}>x</span>`)), refusedBy: null },
     { name: 'every bound of a file at once, in list items', file: everyBound((text) => `<li title="t">${text}</li>`, '<ul>', '</ul>'), refusedBy: null },
     { name: 'every bound of a file at once, in links', file: everyBound((text) => `<a href="${link}">${text}</a>`), refusedBy: null },
   ];
   for (const { name, file } of files) {
     const size = new TextEncoder().encode(JSON.stringify(file)).length;
-    if (size > MAX_BYTES.article) throw new Error(`bench: the hostile article "${name}" is ${String(size)} bytes, over the ${String(MAX_BYTES.article)} an article may have`);
+    if (size > MAX_BYTES.article) throw new Error(`bench: the hostile article "${name}" is ${size} bytes, over the ${MAX_BYTES.article} an article may have`);
   }
   return files;
 }

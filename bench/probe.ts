@@ -29,7 +29,7 @@ export const probe = (expectedRows: number): string => `(() => {
     const link = document.querySelector('#homepage a[href="' + href + '"]');
     if (!link) throw new Error('no row for ' + href);
     link.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }));
-    await new Promise((resolve) => setTimeout(resolve, ${String(TAP_HOLD_MS)}));
+    await new Promise((resolve) => setTimeout(resolve, ${TAP_HOLD_MS}));
     const start = performance.now();
     link.click();
     return start;
@@ -42,7 +42,7 @@ export const probe = (expectedRows: number): string => `(() => {
     requestAnimationFrame(tick);
   });
   const THUMBNAILS = 'a[href^="${CATALOGUE_HASH}/"] img';
-  const rows = () => document.querySelectorAll(THUMBNAILS).length >= ${String(expectedRows)};
+  const rows = () => document.querySelectorAll(THUMBNAILS).length >= ${expectedRows};
   const pictures = () => [...document.querySelectorAll(THUMBNAILS)].every((img) => img.complete && img.naturalWidth > 0);
   // Pictures are awaited by their load events, not by a test in every frame: a page asking for
   // a frame each beat has no long idle periods, and would starve the page's own idle work.

@@ -263,7 +263,7 @@ const scrollPass = (url: string): Promise<{ slow: number; worst: number; article
       times.push(t);
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(times.slice(1).map((at, i) => at - times[i]));
       else {
-        list.scrollTop += ${String(SCROLL_STEP)};
+        list.scrollTop += ${SCROLL_STEP};
         requestAnimationFrame(frame);
       }
     });
@@ -279,7 +279,7 @@ if (wanted('scroll')) {
   }
   const [appSlow, floorSlow] = [app, base].map((passes) => summarize(passes.map((p) => p.slow))) as [Summary, Summary];
   const [appWorst, floorWorst] = [app, base].map((passes) => summarize(passes.map((p) => p.worst))) as [Summary, Summary];
-  record(`scroll, frames over 25 ms a pass (${String(SCROLL_STEP)} px a frame), app`, 'frames', appSlow, '<= floor + 2',
+  record(`scroll, frames over 25 ms a pass (${SCROLL_STEP} px a frame), app`, 'frames', appSlow, '<= floor + 2',
     appSlow.median <= floorSlow.median + 2);
   record('scroll, frames over 25 ms a pass, floor', 'frames', floorSlow);
   record('scroll, worst frame, app', 'ms', appWorst, '<= 2 x floor (>= 34)', appWorst.median <= Math.max(34, 2 * floorWorst.median));
@@ -317,10 +317,10 @@ if (wanted('article')) {
 for (const delay of wanted('fanout') ? [50, 300] : []) {
   const drawn = (url: string) => (): Promise<number> => onPhone(delay, (page) => mark(page, url, 'pictures'));
   const r = await inTurns(RATIO_RUNS, { app: drawn(APP), base: drawn(BASE) });
-  record(`all thumbnails drawn at ${String(delay)} ms, app`, 'ms', summarize(r.app));
-  record(`all thumbnails drawn at ${String(delay)} ms, floor`, 'ms', summarize(r.base));
+  record(`all thumbnails drawn at ${delay} ms, app`, 'ms', summarize(r.app));
+  record(`all thumbnails drawn at ${delay} ms, floor`, 'ms', summarize(r.base));
   const ratio = ratios(r.app, r.base);
-  record(`picture fan-out ratio at ${String(delay)} ms`, 'x', ratio, '<= 1.1', ratio.median <= 1.1);
+  record(`picture fan-out ratio at ${delay} ms`, 'x', ratio, '<= 1.1', ratio.median <= 1.1);
 }
 if (wanted('fanout')) {
   const fast: number[] = [];
@@ -362,10 +362,10 @@ if (wanted('memory')) {
   });
   const growth = after.heap - before.heap;
   record('JS heap after the first catalogue', 'KiB', before.heap / 1024);
-  record(`JS heap growth after ${String(CYCLES)} cycles`, 'KiB', growth / 1024, '<= 512', growth <= 512 * 1024);
+  record(`JS heap growth after ${CYCLES} cycles`, 'KiB', growth / 1024, '<= 512', growth <= 512 * 1024);
   record('DOM nodes after the first catalogue', 'nodes', before.nodes);
   const nodeGrowth = (after.nodes - before.nodes) / before.nodes;
-  record(`DOM nodes after ${String(CYCLES)} cycles`, 'nodes', after.nodes, 'within 2 %', Math.abs(nodeGrowth) <= 0.02);
+  record(`DOM nodes after ${CYCLES} cycles`, 'nodes', after.nodes, 'within 2 %', Math.abs(nodeGrowth) <= 0.02);
 }
 
 // 5. Size: what the start page loads, all the code, and the precache.
@@ -379,7 +379,7 @@ if (wanted('size')) {
   record('JavaScript the catalogue needs (gzip)', 'KiB', startJs / 1024, '<= 16', startJs <= 16 * 1024);
   record('all JavaScript (gzip)', 'KiB', allJs / 1024, '<= 32', allJs <= 32 * 1024);
   record('CSS, in the start page (gzip)', 'KiB', css / 1024, '<= 5', css <= 5 * 1024);
-  record(`precache (${String(precached.size)} files, uncompressed)`, 'KiB', precacheBytes / 1024);
+  record(`precache (${precached.size} files, uncompressed)`, 'KiB', precacheBytes / 1024);
 }
 
 // 5b. Hostile content: the longest task while an article opens by a tap, or is refused, and
@@ -438,11 +438,11 @@ if (wanted('hostile')) {
   }
   for (const rows of [MAX_CATALOGUE_ROWS, 1000]) {
     const refused = rows > MAX_CATALOGUE_ROWS;
-    const what = `a catalogue of ${String(rows)} rows`;
+    const what = `a catalogue of ${rows} rows`;
     const v = await longestTask('no-preference', CATALOGUE_FILE, hostileCatalogue(catalogue, rows), async (page) => {
       await page.addInitScript(LONGEST_TASK);
       await page.goto(APP, { waitUntil: 'commit' });
-    }, { screen: '#homepage', drawn: `#homepage .row:nth-child(${String(rows)})`, what, refused });
+    }, { screen: '#homepage', drawn: `#homepage .row:nth-child(${rows})`, what, refused });
     record(`longest task ${refused ? 'refusing' : 'drawing'} ${what}`, 'ms', v, '<= 200', v.max <= 200);
   }
 }
@@ -490,6 +490,6 @@ writeFileSync('bench/results.json', `${JSON.stringify(report, null, 2)}\n`);
 const missed = figures.filter((f) => !f.ok);
 if (SMOKE) console.log('bench: smoke run, budgets not checked');
 else if (missed.length > 0) {
-  console.error(`bench: ${String(missed.length)} budgets missed: ${missed.map((f) => f.name).join('; ')}`);
+  console.error(`bench: ${missed.length} budgets missed: ${missed.map((f) => f.name).join('; ')}`);
   process.exitCode = 1;
 } else console.log('bench: every budget met');

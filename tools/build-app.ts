@@ -27,7 +27,7 @@ function productionBuild(request: BuildRequest): Promise<void> {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(failure ?? `the app's build stopped (${signal ?? `exit code ${String(code)}`})`));
+      else reject(new Error(failure ?? `the app's build stopped (${signal ?? `exit code ${code}`})`));
     });
     child.send(request);
   });

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   // Loopback and "any" addresses are written as localhost, the name a browser on this machine uses.
   const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
   const scheme = values.https ? 'https' : 'http';
-  const hosts = { imageHost: `${scheme}://${name}:${String(ports.image)}`, sourceSite: `${scheme}://${name}:${String(ports.source)}` };
+  const hosts = { imageHost: `${scheme}://${name}:${ports.image}`, sourceSite: `${scheme}://${name}:${ports.source}` };
   // A place of its own, so that `npm test` or `npm run build` (which write dist/) never change
   // the app while it is served; other addresses get content of their own, and content/ stays as committed.
   const place = `.cache/start-${createHash('sha1').update(JSON.stringify({ hosts, ports })).digest('hex').slice(0, 8)}`;

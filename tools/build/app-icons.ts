@@ -14,7 +14,7 @@ const FILES = { maskable: 'icons/icon-maskable-512.png', appleTouch: 'icons/appl
 
 /** The icons as the manifest lists them. */
 export const manifestIcons = [
-  ...SIZES.map((size) => ({ src: `icons/icon-${String(size)}.png`, sizes: `${String(size)}x${String(size)}`, type: 'image/png' })),
+  ...SIZES.map((size) => ({ src: `icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
   { src: FILES.maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
@@ -27,7 +27,7 @@ function maskable(svg: string, file: string): string {
   const end = svg.lastIndexOf('</svg>');
   if (!backdrop || end < 0) throw new Error(`${file}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
   const after = backdrop.index + backdrop[0].length;
-  return `${svg.slice(0, after)}<g transform="translate(256 256) scale(${String(MASKABLE_SCALE)}) translate(-256 -256)">${svg.slice(after, end)}</g></svg>`;
+  return `${svg.slice(0, after)}<g transform="translate(256 256) scale(${MASKABLE_SCALE}) translate(-256 -256)">${svg.slice(after, end)}</g></svg>`;
 }
 
 /**
@@ -44,7 +44,7 @@ export function appIcons({ file, background }: { readonly file: string; readonly
     async generateBundle() {
       const svg = readFileSync(file, 'utf8');
       for (const size of SIZES) {
-        this.emitFile({ type: 'asset', fileName: `icons/icon-${String(size)}.png`, source: await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer() });
+        this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer() });
       }
       this.emitFile({ type: 'asset', fileName: FILES.maskable, source: await sharp(Buffer.from(maskable(svg, file))).resize(512, 512).png().toBuffer() });
       const opaque = await sharp(Buffer.from(svg)).resize(APPLE_TOUCH_SIZE, APPLE_TOUCH_SIZE).flatten({ background }).removeAlpha().png().toBuffer();

@@ -18,7 +18,7 @@ const made = (dir: string, shots: readonly Screenshot[]): Screenshot[] => shots.
 export async function manifestScreenshots(dir: string, shots: readonly Screenshot[]): Promise<ManifestScreenshot[]> {
   return Promise.all(made(dir, shots).map(async ({ name, label }) => {
     const { width, height } = await sharp(join(dir, `${name}.png`)).metadata();
-    return { src: `screenshots/${name}.png`, sizes: `${String(width)}x${String(height)}`, type: 'image/png', form_factor: 'narrow' as const, label };
+    return { src: `screenshots/${name}.png`, sizes: `${width}x${height}`, type: 'image/png', form_factor: 'narrow' as const, label };
   }));
 }
 

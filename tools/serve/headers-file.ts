@@ -13,7 +13,7 @@ export function parseHeadersFile(text: string, file: string): HeaderRule[] {
   const rules: { path: string; headers: Record<string, string> }[] = [];
   text.split(/\r?\n/).forEach((line, index) => {
     if (line.trim() === '' || line.trimStart().startsWith('#')) return;
-    const where = `${file}:${String(index + 1)}`;
+    const where = `${file}:${index + 1}`;
     if (!/^\s/.test(line)) {
       if (!PATH.test(line)) throw new Error(`${where}: "${line}" is not a path (one path starting with "/", a "*" only as the whole last segment)`);
       rules.push({ path: line, headers: {} });

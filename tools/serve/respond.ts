@@ -65,6 +65,6 @@ export function answerRefused(server: Server): void {
     const body = `${reason.toLowerCase()}\n`;
     const headers = { ...ERROR_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
     const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
-    socket.end(`HTTP/1.1 ${String(status)} ${reason}\r\n${head}\r\n${body}`, () => { socket.destroy(); });
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`, () => { socket.destroy(); });
   });
 }

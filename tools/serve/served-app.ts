@@ -29,7 +29,7 @@ export interface ServedApp {
 
 export const hostsOf = (set: HostSet): Hosts => {
   const ports = hostPorts(set);
-  return { imageHost: `http://localhost:${String(ports.image)}`, sourceSite: `http://localhost:${String(ports.source)}` };
+  return { imageHost: `http://localhost:${ports.image}`, sourceSite: `http://localhost:${ports.source}` };
 };
 
 /** The set's build, its content beside it as the build checked it. */

@@ -54,8 +54,8 @@ function listen(name: string, handler: Handler, host: string, port: number, flag
     answerRefused(server);
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(new Error(error.code === 'EADDRINUSE'
-        ? `${name}: port ${String(port)} on ${host} is already in use (choose another with ${flag})`
-        : `${name}: cannot listen on ${host}:${String(port)} (${error.message})`));
+        ? `${name}: port ${port} on ${host} is already in use (choose another with ${flag})`
+        : `${name}: cannot listen on ${host}:${port} (${error.message})`));
     });
     server.listen(port, host, () => { resolve(server); });
   });

@@ -47,7 +47,7 @@ export async function localCertificate(dir: string, names: readonly string[]): P
     await writeFile(extensions, `basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\nsubjectAltName=${alt}\n`);
     openssl(['req', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', request, '-subj', `/CN=${names[0] ?? 'localhost'}`]);
     // Browsers refuse server certificates valid for more than 398 days.
-    openssl(['x509', '-req', '-in', request, '-CA', authorityFile, '-CAkey', authorityKey, '-set_serial', `0x${createHash('sha1').update(`${String(Date.now())}${alt}`).digest('hex').slice(0, 16)}`,
+    openssl(['x509', '-req', '-in', request, '-CA', authorityFile, '-CAkey', authorityKey, '-set_serial', `0x${createHash('sha1').update(`${Date.now()}${alt}`).digest('hex').slice(0, 16)}`,
       '-days', '30', '-extfile', extensions, '-out', cert]);
     const authority = await readFile(authorityFile, 'utf8');
     return { cert: `${await readFile(cert, 'utf8')}${authority}`, key: await readFile(key, 'utf8'), authorityFile, authoritySpki: spkiOf(authority) };
