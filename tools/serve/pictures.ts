@@ -119,30 +119,17 @@ async function drawPicture(picture: PlannedPicture): Promise<Buffer> {
   return picture.format === 'gif' ? image.gif().toBuffer() : image.flatten({ background: '#ffffff' }).jpeg({ quality: 72, mozjpeg: false }).toBuffer();
 }
 
-/** Draws what the cache lacks, in parallel, and hands back every picture by address. */
+/** Draws what the cache lacks, and hands back every picture by address. */
 export async function loadPictures(planned: readonly PlannedPicture[], cacheDir: string): Promise<Map<string, Picture>> {
   const dir = join(cacheDir, `pictures-v${DRAWING_VERSION}`);
   await mkdir(dir, { recursive: true });
-  const out = new Map<string, Picture>();
-  const queue = [...planned];
-  const worker = async (): Promise<void> => {
-    for (let picture = queue.shift(); picture !== undefined; picture = queue.shift()) {
-      const key = createHash('sha1').update(JSON.stringify(picture)).digest('hex');
-      const file = join(dir, `${key}.${picture.format}`);
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(file);
-      } catch {
-        bytes = await drawPicture(picture);
-        await writeFile(file, bytes);
-      }
-      out.set(picture.url, {
-        bytes,
-        type: picture.format === 'gif' ? 'image/gif' : 'image/jpeg',
-        etag: etagOf(bytes),
-      });
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-  return out;
+  return new Map(await Promise.all(planned.map(async (picture) => {
+    const file = join(dir, `${createHash('sha1').update(JSON.stringify(picture)).digest('hex')}.${picture.format}`);
+    const bytes = await readFile(file).catch(async () => {
+      const drawn = await drawPicture(picture);
+      await writeFile(file, drawn);
+      return drawn;
+    });
+    return [picture.url, { bytes, type: `image/${picture.format}`, etag: etagOf(bytes) }] as const;
+  })));
 }

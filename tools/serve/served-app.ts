@@ -5,8 +5,6 @@
  * the bench.
  */
 import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { CONTENT_DIR } from '../../src/shared/content-files.ts';
@@ -14,8 +12,8 @@ import { buildApp } from '../build-app.ts';
 import { cachedBuild } from '../build-cache.ts';
 import type { Hosts } from '../../src/shared/hosts.ts';
 import { hostPorts, type HostSet } from './host-ports.ts';
-import { startServers, type Running } from './servers.ts';
-import { staticFiles } from './static-files.ts';
+import type { Handler } from './respond.ts';
+import { closeAll, serveFolder, startServers, urlOf, type Running } from './servers.ts';
 
 export interface ServedApp {
   /** The start page's address, ending in "/". */
@@ -38,36 +36,15 @@ export async function builtFor(set: HostSet): Promise<string> {
   return (await cachedBuild(hosts, (out) => buildApp(hosts, join(dirname(out), CONTENT_DIR), out))).distDir;
 }
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
 /**
  * The set's two sample hosts, answering for its build's content.
- * @param imageHost answers the image host's requests in place of the sample host: for a host
- *   that fails, refuses CORS or counts what it is asked.
+ * @param imageHost answers the image host's requests in place of the sample host.
  */
 export async function serveSampleHosts(set: HostSet, imageHost?: Handler): Promise<Running> {
-  const hosts = hostsOf(set);
-  const ports = hostPorts(set);
-  const running = await startServers({
-    host: '127.0.0.1', ports: { app: 0, image: imageHost ? 0 : ports.image, source: ports.source },
-    origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache',
-  });
-  if (imageHost === undefined) return running;
-  const own = await listening(createServer(imageHost), ports.image);
-  return {
-    urls: { ...running.urls, image: hosts.imageHost },
-    close: async () => {
-      own.closeAllConnections();
-      await new Promise((resolve) => own.close(resolve));
-      await running.close();
-    },
-  };
-}
-
-function listening(server: Server, port: number): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => { resolve(server); });
+  const { imageHost: image, sourceSite } = hostsOf(set);
+  return startServers({
+    host: '127.0.0.1', ports: { app: 0, ...hostPorts(set) }, origins: { image, source: sourceSite },
+    contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache', ...(imageHost && { imageHost }),
   });
 }
 
@@ -83,18 +60,14 @@ export async function serveBuiltApp({ set = 'sample', hosts = true, imageHost }:
   const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
   const distDir = join(dir, 'dist');
   await cp(await builtFor(set), distDir, { recursive: true });
-  const files = await staticFiles(distDir);
-  const app = await listening(createServer((req, res) => { void files(req, res); }), 0);
+  const app = await serveFolder(distDir, '127.0.0.1', 0);
   const remote = hosts ? await serveSampleHosts(set, imageHost) : null;
-  const { imageHost: image, sourceSite } = hostsOf(set);
   return {
-    app: `http://127.0.0.1:${String((app.address() as AddressInfo).port)}/`,
-    imageHost: image,
-    sourceSite,
+    app: `${urlOf(app)}/`,
+    ...hostsOf(set),
     distDir,
     close: async () => {
-      app.closeAllConnections();
-      await new Promise((resolve) => app.close(resolve));
+      await closeAll([app]);
       await remote?.close();
       await rm(dir, { recursive: true, force: true });
     },
