@@ -10,7 +10,7 @@ import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
 import { picturesOf } from '../content/body-reader.ts';
 import { fnv1a } from '../../src/shared/fnv1a.ts';
 import { escapeHtml as escapeXml } from '../html-escape.ts';
-import { etagOf } from './respond.ts';
+import { etagOf, type Body } from './respond.ts';
 
 export type PictureKind = 'featured' | 'grid' | 'gray' | 'tips' | 'banner' | 'emoticon';
 
@@ -24,11 +24,7 @@ export interface PlannedPicture {
   readonly format: 'jpeg' | 'gif';
 }
 
-export interface Picture {
-  readonly bytes: Buffer;
-  readonly type: string;
-  readonly etag: string;
-}
+export type Picture = Body;
 
 /** Bump when the drawings change, so cached files are drawn again. */
 const DRAWING_VERSION = 1;

@@ -1,8 +1,6 @@
 /**
- * The production build for a set of loopback hosts, made once (see build-cache), and served: a
- * copy of it of its own for each caller, so that what a test does to its files (one taken away,
- * a new version) stays there, beside the set's sample hosts. For the tests, the screenshots and
- * the bench.
+ * The production build for a set of loopback hosts, made once, and served: a copy of its own for
+ * each caller, so that what a test does to its files stays there.
  */
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -44,7 +42,8 @@ export async function serveSampleHosts(set: HostSet, imageHost?: Handler): Promi
   const { imageHost: image, sourceSite } = hostsOf(set);
   return startServers({
     host: '127.0.0.1', ports: { app: 0, ...hostPorts(set) }, origins: { image, source: sourceSite },
-    contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache', ...(imageHost && { imageHost }),
+    contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache',
+    ...(imageHost && { imageHost }),
   });
 }
 
@@ -56,7 +55,9 @@ export interface ServeOptions {
 }
 
 /** A copy of the set's build served on a free port, with the set's hosts unless they answer already. */
-export async function serveBuiltApp({ set = 'sample', hosts = true, imageHost }: ServeOptions = {}): Promise<ServedApp> {
+export async function serveBuiltApp(
+  { set = 'sample', hosts = true, imageHost }: ServeOptions = {},
+): Promise<ServedApp> {
   const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
   const distDir = join(dir, 'dist');
   await cp(await builtFor(set), distDir, { recursive: true });

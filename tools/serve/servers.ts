@@ -23,7 +23,7 @@ export interface ServerOptions {
   readonly cacheDir: string;
   /** A certificate and its key: all three then answer over HTTPS. */
   readonly tls?: { readonly cert: string; readonly key: string };
-  /** Answers in place of the sample image host: for a host that fails, refuses CORS or counts what it is asked. */
+  /** Answers in place of the sample image host: one that fails, refuses CORS or counts what it is asked. */
   readonly imageHost?: Handler;
 }
 
@@ -35,12 +35,16 @@ export interface Running {
 export async function readLibrary(dir: string): Promise<{ catalogue: Catalogue; articles: ArticleFile[] }> {
   const names = (await readdir(dir)).filter((n) => ARTICLE_FILE_NAME.test(n));
   const parse = async <T>(name: string): Promise<T> => JSON.parse(await readFile(join(dir, name), 'utf8')) as T;
-  return { catalogue: await parse<Catalogue>(CATALOGUE_FILE), articles: await Promise.all(names.map((n) => parse<ArticleFile>(n))) };
+  const articles = await Promise.all(names.map((n) => parse<ArticleFile>(n)));
+  return { catalogue: await parse<Catalogue>(CATALOGUE_FILE), articles };
 }
 
 const FLAGS = {
-  app: ['app', '--app-port or APP_PORT'], image: ['image host', '--image-port or IMAGE_PORT'], source: ['source site', '--source-port or SOURCE_PORT'],
+  app: ['app', '--app-port or APP_PORT'],
+  image: ['image host', '--image-port or IMAGE_PORT'],
+  source: ['source site', '--source-port or SOURCE_PORT'],
 } as const;
+type Tls = ServerOptions['tls'];
 
 /** Fails, naming the port and the flag that moves it, when one of the ports is taken. */
 export async function checkPortsFree(host: string, ports: ServerOptions['ports']): Promise<void> {
@@ -49,7 +53,7 @@ export async function checkPortsFree(host: string, ports: ServerOptions['ports']
   }
 }
 
-function listen(key: keyof typeof FLAGS, handler: Handler, host: string, port: number, tls?: ServerOptions['tls']): Promise<Server> {
+function listen(key: keyof typeof FLAGS, handler: Handler, host: string, port: number, tls?: Tls): Promise<Server> {
   const [name, flag] = FLAGS[key];
   return new Promise((resolve, reject) => {
     const server = tls ? createSecureServer(tls, handler) : createServer(handler);
@@ -63,13 +67,15 @@ function listen(key: keyof typeof FLAGS, handler: Handler, host: string, port: n
   });
 }
 
-export const closeAll = (servers: readonly Server[]): Promise<void> => Promise.all(servers.map((s) => new Promise<void>((resolve) => {
-  s.close(() => { resolve(); });
-  s.closeAllConnections();
-}))).then(() => undefined);
+export async function closeAll(servers: readonly Server[]): Promise<void> {
+  await Promise.all(servers.map((s) => new Promise<void>((resolve) => {
+    s.close(() => { resolve(); });
+    s.closeAllConnections();
+  })));
+}
 
 /** A built folder, served by the app's server. */
-export async function serveFolder(dir: string, host: string, port: number, tls?: ServerOptions['tls']): Promise<Server> {
+export async function serveFolder(dir: string, host: string, port: number, tls?: Tls): Promise<Server> {
   const files = await staticFiles(dir);
   return listen('app', (req, res) => { void files(req, res); }, host, port, tls);
 }
@@ -85,7 +91,8 @@ export async function startServers(options: ServerOptions): Promise<Running> {
   const close = (): Promise<void> => closeAll(started);
   const url = (server: Server): string => urlOf(server, host, tls !== undefined);
   try {
-    const image = await listen('image', options.imageHost ?? imageHost(origins.image, pictures), host, ports.image, tls);
+    const images = options.imageHost ?? imageHost(origins.image, pictures);
+    const image = await listen('image', images, host, ports.image, tls);
     started.push(image);
     const source = await listen('source', sourceSite(origins.source, pictures, articles), host, ports.source, tls);
     started.push(source);
