@@ -77,17 +77,18 @@ const styles = startPageStyles(startPage).join('');
   const policy = parseHeadersFile(headers, 'dist/_headers').find((rule) => rule.path === '/index.html')
     ?.headers['Content-Security-Policy'];
   if (policy === undefined) throw new Error('bench: dist/_headers gives the start page no policy');
-  const untyped = policy.split('; ').filter((directive) => !/^(?:require-trusted-types-for|trusted-types)\b/.test(directive));
-  writeFileSync(join(hosted, '_headers'), `${headers}/untyped.html\n  Content-Security-Policy: ${untyped.join('; ')}\n`);
+  const typed = /^(?:require-trusted-types-for|trusted-types)\b/;
+  const untyped = policy.split('; ').filter((directive) => !typed.test(directive)).join('; ');
+  writeFileSync(join(hosted, '_headers'), `${headers}/untyped.html\n  Content-Security-Policy: ${untyped}\n`);
   writeFileSync(join(hosted, 'bare.html'), bareCatalogue(catalogue, styles));
   writeFileSync(join(hosted, 'scriptless.html'), withoutCode(startPage));
 }
 const floor = floorCatalogue(catalogue, styles);
 writeFileSync(join(hosted, 'floor.html'), floor);
 const files = await staticFiles(hosted);
-const origin = await serve((req, res) => { void files(req, res); });
-const [APP, BASE, BARE, SCRIPTLESS, OPEN, UNTYPED, BASE_ARTICLE] = ['', 'floor', 'bare', 'scriptless', 'open', 'untyped', 'floor-article']
-  .map((name) => `${origin}/${name && `${name}.html`}`) as [string, string, string, string, string, string, string];
+const APP = `${await serve((req, res) => { void files(req, res); })}/`;
+const hostedPage = (name: string): string => `${APP}${name}.html`;
+const BASE = hostedPage('floor');
 
 const executablePath = findChromium();
 if (executablePath === null) throw new Error('bench: no Chromium found; install chromium or set CHROMIUM_PATH');
@@ -103,7 +104,9 @@ function pictureHost(delay: number): Promise<string> {
   const host = pictureHosts.get(delay) ?? serve((req, res) => {
     // A proxy is asked for the whole address.
     const picture = pictures.get(req.url ?? '');
-    setTimeout(() => { res.writeHead(picture ? 200 : 404, picture ? { 'Content-Type': picture.type } : {}).end(picture?.bytes); }, delay);
+    setTimeout(() => {
+      res.writeHead(picture ? 200 : 404, picture ? { 'Content-Type': picture.type } : {}).end(picture?.bytes);
+    }, delay);
   });
   pictureHosts.set(delay, host);
   return host;
@@ -111,12 +114,12 @@ function pictureHost(delay: number): Promise<string> {
 
 /**
  * Each page's marks as the probe reports them. Waiting is done here, not by polling the page:
- * Playwright's waits poll at every animation frame, which would keep the page drawing and leave it no idle moment.
+ * Playwright's waits poll at every animation frame, which would keep the page drawing.
  */
 const pageMarks = new WeakMap<Page, Map<Mark, (at: number) => void>>();
 
 /** Runs `use` on a fresh phone-sized page, CPU slowed, the image host answering after `delay`, then closes it. */
-async function onPhone<T>(delay: number, use: (page: Page) => Promise<T>, reducedMotion: Motion = 'no-preference'): Promise<T> {
+async function onPhone<T>(delay: number, use: (page: Page) => Promise<T>, reducedMotion: Motion = 'no-preference') {
   // Loopback is proxied too unless bypassed (by default it is not), but not the app's own address.
   const proxy = { server: await pictureHost(delay), bypass: '<-loopback>,127.0.0.1' };
   const context = await browser.newContext({
@@ -162,11 +165,12 @@ async function bringIntoSight(page: Page, id: number): Promise<void> {
   await readingPause(page);
 }
 
-/** Opens an article by a tap on its row: from the click to the painted frame with its text, and to the end of the slide. */
+/** Opens an article by a tap on its row: from the click to the painted frame with its text, and to the slide's end. */
 async function openArticle(page: Page, id: number): Promise<{ text: number; slide: number }> {
   return page.evaluate(async (href) => {
     const start = await window.__tapRow(href);
-    const text = await window.__untilPainted(() => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200);
+    const shown = (): number => document.querySelector('#main .item')?.textContent.length ?? 0;
+    const text = await window.__untilPainted(() => shown() > 200);
     const slide = await window.__untilPainted(() => document.documentElement.dataset.slide === undefined
       && document.getAnimations().length === 0);
     return { text: text - start, slide: slide - start };
@@ -179,7 +183,9 @@ async function back(page: Page): Promise<void> {
 }
 
 /** Each page measured `runs` times in rounds: forwards, then backwards, so no page always loads after the same one. */
-async function inTurns<K extends string, T>(runs: number, pages: Record<K, (i: number) => Promise<T>>): Promise<Record<K, T[]>> {
+async function inTurns<K extends string, T>(
+  runs: number, pages: Record<K, (i: number) => Promise<T>>,
+): Promise<Record<K, T[]>> {
   const order = Object.entries(pages) as [K, (i: number) => Promise<T>][];
   const out = Object.fromEntries(order.map(([name]) => [name, []])) as unknown as Record<K, T[]>;
   for (let i = 0; i < runs; i++) {
@@ -189,14 +195,7 @@ async function inTurns<K extends string, T>(runs: number, pages: Record<K, (i: n
 }
 const ratios = (a: readonly number[], b: readonly number[]): Summary => summarize(a.map((v, i) => v / (b[i] ?? NaN)));
 
-interface Figure {
-  readonly name: string;
-  readonly unit: string;
-  readonly value: Summary;
-  readonly budget: string;
-  readonly ok: boolean;
-}
-const figures: Figure[] = [];
+const figures: { name: string; unit: string; value: Summary; budget: string; ok: boolean }[] = [];
 const record = (name: string, unit: string, value: Summary | number, budget = '', ok = true): void => {
   figures.push({ name, unit, value: typeof value === 'number' ? summarize([value]) : value, budget, ok });
 };
@@ -220,12 +219,13 @@ if (wanted('startup')) {
     return { rows, ready };
   });
   const starts = await inTurns(Math.max(SMOKE ? 1 : 21, RATIO_RUNS), {
-    app: start(APP), bare: start(BARE), floor: start(BASE), scriptless: start(SCRIPTLESS),
+    app: start(APP), bare: start(hostedPage('bare')), floor: start(BASE), scriptless: start(hostedPage('scriptless')),
   });
   const of = (name: keyof typeof starts, at: 'rows' | 'ready'): number[] => starts[name].map((s) => s[at]);
   for (const at of ['rows', 'ready'] as const) {
     for (const name of ['app', 'bare', 'floor', 'scriptless'] as const) {
-      record(`start-up ${at === 'rows' ? 'painted' : 'ready'}, ${name === 'app' ? 'app' : `${name} page`}`, 'ms', summarize(of(name, at)));
+      const label = `start-up ${at === 'rows' ? 'painted' : 'ready'}, ${name === 'app' ? 'app' : `${name} page`}`;
+      record(label, 'ms', summarize(of(name, at)));
     }
   }
   const budgets = [
@@ -241,15 +241,19 @@ if (wanted('startup')) {
   }
 
   const ready = (url: string) => async (): Promise<number> => (await start(url)()).ready;
-  const policies = await inTurns(SMOKE ? 1 : 21, { app: ready(APP), open: ready(OPEN), untyped: ready(UNTYPED) });
-  record('start-up ready ratio, policy header against none', 'x', ratios(policies.app, policies.open), '(reported apart)');
-  record('start-up ready ratio, Trusted Types against the policy without them', 'x',
-    ratios(policies.app, policies.untyped), '(reported apart)');
+  const policies = await inTurns(SMOKE ? 1 : 21, {
+    app: ready(APP), open: ready(hostedPage('open')), untyped: ready(hostedPage('untyped')),
+  });
+  const apart = '(reported apart)';
+  record('start-up ready ratio, policy header against none', 'x', ratios(policies.app, policies.open), apart);
+  const untyped = ratios(policies.app, policies.untyped);
+  record('start-up ready ratio, Trusted Types against the policy without them', 'x', untyped, apart);
 }
 
 // 1b. Scrolling: one steady pass through the whole list, a fixed step a frame, once every thumbnail is drawn.
 const SCROLL_STEP = 60;
-const scrollPass = (url: string): Promise<{ slow: number; worst: number; articlesRead: number }> => onPhone(0, async (page) => {
+interface Pass { readonly slow: number; readonly worst: number; readonly articlesRead: number }
+const scrollPass = (url: string): Promise<Pass> => onPhone(0, async (page) => {
   await mark(page, url, 'pictures');
   let articlesRead = 0;
   page.on('request', (request) => {
@@ -261,8 +265,9 @@ const scrollPass = (url: string): Promise<{ slow: number; worst: number; article
     const times = [];
     requestAnimationFrame(function frame(t) {
       times.push(t);
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(times.slice(1).map((at, i) => at - times[i]));
-      else {
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+        resolve(times.slice(1).map((at, i) => at - times[i]));
+      } else {
         list.scrollTop += ${SCROLL_STEP};
         requestAnimationFrame(frame);
       }
@@ -271,18 +276,20 @@ const scrollPass = (url: string): Promise<{ slow: number; worst: number; article
   return { slow: frames.filter((d) => d > 25).length, worst: Math.max(...frames), articlesRead };
 });
 if (wanted('scroll')) {
-  const app: Awaited<ReturnType<typeof scrollPass>>[] = [];
-  const base: typeof app = [];
+  const app: Pass[] = [];
+  const base: Pass[] = [];
   for (let i = 0; i < RUNS; i++) {
     app.push(await scrollPass(APP));
     base.push(await scrollPass(BASE));
   }
-  const [appSlow, floorSlow] = [app, base].map((passes) => summarize(passes.map((p) => p.slow))) as [Summary, Summary];
-  const [appWorst, floorWorst] = [app, base].map((passes) => summarize(passes.map((p) => p.worst))) as [Summary, Summary];
+  const of = (passes: Pass[], figure: 'slow' | 'worst'): Summary => summarize(passes.map((p) => p[figure]));
+  const [appSlow, floorSlow] = [of(app, 'slow'), of(base, 'slow')];
+  const [appWorst, floorWorst] = [of(app, 'worst'), of(base, 'worst')];
   record(`scroll, frames over 25 ms a pass (${SCROLL_STEP} px a frame), app`, 'frames', appSlow, '<= floor + 2',
     appSlow.median <= floorSlow.median + 2);
   record('scroll, frames over 25 ms a pass, floor', 'frames', floorSlow);
-  record('scroll, worst frame, app', 'ms', appWorst, '<= 2 x floor (>= 34)', appWorst.median <= Math.max(34, 2 * floorWorst.median));
+  const worstOk = appWorst.median <= Math.max(34, 2 * floorWorst.median);
+  record('scroll, worst frame, app', 'ms', appWorst, '<= 2 x floor (>= 34)', worstOk);
   record('scroll, worst frame, floor', 'ms', floorWorst);
   const read = app.reduce((n, p) => n + p.articlesRead, 0);
   record('scroll, article files read, app', 'files', read, '0', read === 0);
@@ -290,12 +297,14 @@ if (wanted('scroll')) {
 
 // 2. Article opening: tap to the painted frame with the article's text, without the slide;
 // the slide, measured with motion on, is reported apart.
-const articleTimes = (url: string, id: number, delay: number, motion: Motion = 'reduce'): Promise<{ text: number; slide: number }> =>
-  onPhone(delay, async (page) => {
+type Opening = ReturnType<typeof openArticle>;
+async function articleTimes(url: string, id: number, delay: number, motion: Motion = 'reduce'): Opening {
+  return onPhone(delay, async (page) => {
     await mark(page, url, 'rows');
     await bringIntoSight(page, id);
     return openArticle(page, id);
   }, motion);
+}
 if (wanted('article')) {
   const slides: number[] = [];
   const r = await inTurns(articleIds.length, {
@@ -303,7 +312,7 @@ if (wanted('article')) {
       slides.push((await articleTimes(APP, articleIds[i] ?? 1, DELAY, 'no-preference')).slide);
       return (await articleTimes(APP, articleIds[i] ?? 1, DELAY)).text;
     },
-    base: async (i) => (await articleTimes(BASE_ARTICLE, articleIds[i] ?? 1, DELAY)).text,
+    base: async (i) => (await articleTimes(hostedPage('floor-article'), articleIds[i] ?? 1, DELAY)).text,
   });
   const app = summarize(r.app);
   record('article opening, app (slide excluded)', 'ms', app, '<= 50 at p95', app.p95 <= 50);
@@ -342,7 +351,8 @@ if (wanted('memory')) {
     const measure = async (): Promise<{ heap: number; nodes: number }> => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
-      return { heap: (await cdp.send('Runtime.getHeapUsage')).usedSize, nodes: (await cdp.send('Memory.getDOMCounters')).nodes };
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      return { heap, nodes: (await cdp.send('Memory.getDOMCounters')).nodes };
     };
     await mark(page, APP, 'pictures');
     await readingPause(page);
@@ -370,11 +380,13 @@ if (wanted('memory')) {
 
 // 5. Size: what the start page loads, all the code, and the precache.
 if (wanted('size')) {
-  const gz = (files: readonly string[]): number => files.reduce((n, f) => n + gzipSync(readFileSync(join('dist/assets', f)), { level: 9 }).length, 0);
+  const gz = (files: readonly string[]): number =>
+    files.reduce((n, f) => n + gzipSync(readFileSync(join('dist/assets', f)), { level: 9 }).length, 0);
   const startJs = gz(startCode('dist/assets', startPage));
   const allJs = gz(readdirSync('dist/assets').filter((f) => f.endsWith('.js')));
   const css = gzipSync(styles, { level: 9 }).length;
-  const precached = new Set([...readFileSync('dist/sw.js', 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? ''));
+  const worker = readFileSync('dist/sw.js', 'utf8');
+  const precached = new Set(Array.from(worker.matchAll(/"url":"([^"]+)"/g), (m) => m[1] ?? ''));
   const precacheBytes = [...precached].reduce((n, f) => n + statSync(join('dist', f)).size, 0);
   record('JavaScript the catalogue needs (gzip)', 'KiB', startJs / 1024, '<= 16', startJs <= 16 * 1024);
   record('all JavaScript (gzip)', 'KiB', allJs / 1024, '<= 32', allJs <= 32 * 1024);
@@ -387,7 +399,8 @@ if (wanted('size')) {
 /** Long tasks from here on, as the page's own observer sees them. */
 const LONGEST_TASK = `new Promise((resolve) => {
   let longest = 0;
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) longest = Math.max(longest, e.duration); })
+    .observe({ type: 'longtask' });
   window.__longestTask = () => longest;
   resolve();
 })`;
@@ -424,8 +437,9 @@ if (wanted('hostile')) {
   const picture = catalogue.data[0]?.thumbnail ?? '';
   for (const { name, file, refusedBy } of hostileArticles(id, picture, `${DEFAULT_HOSTS.sourceSite}${SHADING_PAGE}`)) {
     const taken = articleOverLimits(file.data.map((item) => item.content)) === null;
-    record(`the build ${taken ? 'takes' : 'refuses'} ${name}`, '', taken ? 0 : 1, refusedBy === null ? 'takes' : 'refuses',
-      taken === (refusedBy === null));
+    const verdict = (takes: boolean): string => (takes ? 'takes' : 'refuses');
+    const shouldTake = refusedBy === null;
+    record(`the build ${verdict(taken)} ${name}`, '', taken ? 0 : 1, verdict(shouldTake), taken === shouldTake);
     if (refusedBy === 'build') continue;
     const refused = refusedBy === 'page';
     const v = await longestTask('reduce', articleFileName(id), file, async (page) => {
@@ -458,7 +472,8 @@ if (wanted('lighthouse') && !SMOKE) {
         const lhr = await lighthouseReport(url, executablePath, ['performance']);
         const performance = lhr.categories.performance?.score;
         if (performance === undefined || performance === null) {
-          throw new Error(`lighthouse: no performance score for ${url}${lhr.runtimeError ? ` (${lhr.runtimeError.message})` : ''}`);
+          const why = lhr.runtimeError ? ` (${lhr.runtimeError.message})` : '';
+          throw new Error(`lighthouse: no performance score for ${url}${why}`);
         }
         const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
         runs.push({ score: performance * 100, lcp, failing: failingPerformanceAudits(lhr) });
@@ -468,7 +483,9 @@ if (wanted('lighthouse') && !SMOKE) {
       record(`Lighthouse largest contentful paint, ${screen}`, 'ms', summarize(runs.map((r) => r.lcp)));
       const failing = summarize(runs.map((r) => r.failing.length));
       record(`Lighthouse performance audits failed, ${screen}`, 'count', failing, '0', failing.max === 0);
-      for (const audit of new Set(runs.flatMap((r) => r.failing))) console.log(`bench: Lighthouse on the ${screen}: ${audit}`);
+      for (const audit of new Set(runs.flatMap((r) => r.failing))) {
+        console.log(`bench: Lighthouse on the ${screen}: ${audit}`);
+      }
     }
   } finally {
     await served.close();
@@ -478,12 +495,14 @@ if (wanted('lighthouse') && !SMOKE) {
 await browser.close();
 for (const server of servers) server.close();
 
-const fmt = (n: number): string => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2)).padStart(8);
+const fmt = (n: number): string => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
 const width = Math.max(...figures.map((f) => f.name.length));
-console.log(`${'figure'.padEnd(width)}  ${['median', 'p95', 'min', 'max'].map((h) => h.padStart(8)).join('  ')}  unit   budget`);
+const columns = (values: readonly string[]): string => values.map((v) => v.padStart(8)).join('  ');
+console.log(`${'figure'.padEnd(width)}  ${columns(['median', 'p95', 'min', 'max'])}  unit   budget`);
 for (const { name, unit, value: v, budget, ok } of figures) {
   const verdict = budget && !SMOKE ? (ok ? '  ok' : '  MISSED') : '';
-  console.log(`${name.padEnd(width)}  ${[v.median, v.p95, v.min, v.max].map(fmt).join('  ')}  ${unit.padEnd(5)}  ${budget}${verdict}`);
+  const figuresOf = columns([v.median, v.p95, v.min, v.max].map(fmt));
+  console.log(`${name.padEnd(width)}  ${figuresOf}  ${unit.padEnd(5)}  ${budget}${verdict}`);
 }
 const report = { date: new Date().toISOString(), smoke: SMOKE, runs: RUNS, delay: DELAY, figures };
 writeFileSync('bench/results.json', `${JSON.stringify(report, null, 2)}\n`);
