@@ -16,7 +16,7 @@ declare global {
     __reportMark: (mark: Mark, at: number) => void;
     /** Resolves at the start of the frame after the first one in which `test` held: once that frame is painted. */
     __untilPainted: (test: () => boolean) => Promise<number>;
-    /** A tap on the row linking to `href`: the finger down, a tap's hold, then the click as it lifts, at the time returned. */
+    /** A tap on the row linking to `href`: finger down, a tap's hold, then the click as it lifts, at the time given. */
     __tapRow: (href: string) => Promise<number>;
   }
 }
@@ -43,7 +43,8 @@ export const probe = (expectedRows: number): string => `(() => {
   });
   const THUMBNAILS = 'a[href^="${CATALOGUE_HASH}/"] img';
   const rows = () => document.querySelectorAll(THUMBNAILS).length >= ${expectedRows};
-  const pictures = () => [...document.querySelectorAll(THUMBNAILS)].every((img) => img.complete && img.naturalWidth > 0);
+  const pictures = () => [...document.querySelectorAll(THUMBNAILS)]
+    .every((img) => img.complete && img.naturalWidth > 0);
   // Pictures are awaited by their load events, not by a test in every frame: a page asking for
   // a frame each beat has no long idle periods, and would starve the page's own idle work.
   const picturesLoaded = () => new Promise((resolve) => {
@@ -61,7 +62,9 @@ export const probe = (expectedRows: number): string => `(() => {
     const seen = () => {
       if (!rows()) return false;
       window.__untilPainted(rows).then(resolve);
-      requestAnimationFrame(() => { requestAnimationFrame(() => { window.__reportMark('ready', performance.now()); }); });
+      requestAnimationFrame(() => {
+        requestAnimationFrame(() => { window.__reportMark('ready', performance.now()); });
+      });
       return true;
     };
     if (seen()) return;

@@ -18,6 +18,7 @@ const MEANT = new Map([
 ]);
 
 type Audit = Result['audits'][string];
+const UNSCORED = ['informative', 'manual', 'notApplicable'];
 
 /**
  * Lighthouse takes a layout for one forced by script when any thread of the page runs script
@@ -26,7 +27,8 @@ type Audit = Result['audits'][string];
  * its place in the code.
  */
 function forcedByCode(audit: Audit): boolean {
-  const tables = (audit.details as { items?: { items?: { source?: { value?: unknown } }[] }[] } | undefined)?.items ?? [];
+  type Tables = { items?: { items?: { source?: { value?: unknown } }[] }[] } | undefined;
+  const tables = (audit.details as Tables)?.items ?? [];
   const sources = tables.flatMap((table) => table.items ?? []).map((row) => row.source?.value);
   return sources.length === 0 || sources.some((source) => source !== '[unattributed]');
 }
@@ -36,7 +38,7 @@ export function failingPerformanceAudits(lhr: Result): string[] {
   const refs = lhr.categories.performance?.auditRefs ?? [];
   return refs.filter((ref) => ref.group !== 'metrics' && !MEANT.has(ref.id)).map((ref) => lhr.audits[ref.id])
     .filter((a): a is Audit => a !== undefined && (a.scoreDisplayMode === 'error'
-      || (a.score !== null && a.score < PASSING && !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))))
+      || (a.score !== null && a.score < PASSING && !UNSCORED.includes(a.scoreDisplayMode))))
     .filter((a) => a.id !== 'forced-reflow-insight' || forcedByCode(a))
     .map((a) => `${a.id}: ${a.title}${a.errorMessage ? ` (${a.errorMessage})` : ''}`);
 }
