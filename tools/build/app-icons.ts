@@ -25,9 +25,12 @@ export const manifestIcons = [
 function maskable(svg: string, file: string): string {
   const backdrop = /<rect width="512" height="512"[^>]*\/>/.exec(svg);
   const end = svg.lastIndexOf('</svg>');
-  if (!backdrop || end < 0) throw new Error(`${file}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
+  if (!backdrop || end < 0) {
+    throw new Error(`${file}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
+  }
   const after = backdrop.index + backdrop[0].length;
-  return `${svg.slice(0, after)}<g transform="translate(256 256) scale(${MASKABLE_SCALE}) translate(-256 -256)">${svg.slice(after, end)}</g></svg>`;
+  const scaled = `<g transform="translate(256 256) scale(${MASKABLE_SCALE}) translate(-256 -256)">`;
+  return `${svg.slice(0, after)}${scaled}${svg.slice(after, end)}</g></svg>`;
 }
 
 /**
@@ -43,12 +46,12 @@ export function appIcons({ file, background }: { readonly file: string; readonly
     },
     async generateBundle() {
       const svg = readFileSync(file, 'utf8');
-      for (const size of SIZES) {
-        this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer() });
-      }
-      this.emitFile({ type: 'asset', fileName: FILES.maskable, source: await sharp(Buffer.from(maskable(svg, file))).resize(512, 512).png().toBuffer() });
-      const opaque = await sharp(Buffer.from(svg)).resize(APPLE_TOUCH_SIZE, APPLE_TOUCH_SIZE).flatten({ background }).removeAlpha().png().toBuffer();
-      this.emitFile({ type: 'asset', fileName: FILES.appleTouch, source: opaque });
+      const drawn = (source: string, size: number): ReturnType<typeof sharp> =>
+        sharp(Buffer.from(source)).resize(size, size);
+      const emit = (fileName: string, source: Buffer): void => { this.emitFile({ type: 'asset', fileName, source }); };
+      for (const size of SIZES) emit(`icons/icon-${size}.png`, await drawn(svg, size).png().toBuffer());
+      emit(FILES.maskable, await drawn(maskable(svg, file), 512).png().toBuffer());
+      emit(FILES.appleTouch, await drawn(svg, APPLE_TOUCH_SIZE).flatten({ background }).removeAlpha().png().toBuffer());
     },
   };
 }

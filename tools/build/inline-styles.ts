@@ -1,10 +1,11 @@
 /**
- * The style sheets go into the start page itself: they are a few kilobytes, and as files of
- * their own they hold the first paint for a round trip on a first visit, on a slow network the
- * longest wait before the rows show. Their order stays as the page lists them.
+ * The style sheets go into the start page itself: they are a few kilobytes, and as files of their
+ * own they hold the first paint for a round trip on a first visit.
  */
 import type { Plugin } from 'vite';
 import { startPageAsset } from './start-page-asset.ts';
+
+const SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g;
 
 export function inlineStyles(): Plugin {
   return {
@@ -14,15 +15,18 @@ export function inlineStyles(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const page = startPageAsset(bundle, 'inline-styles');
-      page.source = page.source.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_link, fileName: string) => {
+      const fail = (why: string): never => { throw new Error(`inline-styles: ${why}`); };
+      page.source = page.source.replace(SHEET_LINK, (_link, fileName: string) => {
         const sheet = bundle[fileName];
-        if (sheet?.type !== 'asset') throw new Error(`inline-styles: the start page links ${fileName}, which the build did not make`);
+        if (sheet?.type !== 'asset') return fail(`the start page links ${fileName}, which the build did not make`);
         const css = String(sheet.source);
-        if (/<\/style/i.test(css)) throw new Error(`inline-styles: ${fileName} holds "</style", which would end the page's style element`);
+        if (/<\/style/i.test(css)) fail(`${fileName} holds "</style", which would end the page's style element`);
         Reflect.deleteProperty(bundle, fileName);
         return `<style>${css}</style>`;
       });
-      if (/<link rel="stylesheet"/.test(page.source)) throw new Error('inline-styles: a style sheet link of the start page is not in the form the build writes');
+      if (/<link rel="stylesheet"/.test(page.source)) {
+        fail('a style sheet link of the start page is not in the form the build writes');
+      }
     },
   };
 }

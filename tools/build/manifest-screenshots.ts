@@ -1,8 +1,4 @@
-/**
- * The manifest's screenshots: the two screens as a phone shows them, made from a build by
- * `npm run screenshots` and committed, so that the build needs no browser. Until they are made
- * (that first build) there are none.
- */
+/** The manifest's screenshots, made by `npm run screenshots` and committed, so that the build needs no browser. */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -12,13 +8,15 @@ export interface Screenshot { readonly name: string; readonly label: string }
 
 export interface ManifestScreenshot { src: string; sizes: string; type: string; form_factor: 'narrow'; label: string }
 
-const made = (dir: string, shots: readonly Screenshot[]): Screenshot[] => shots.filter(({ name }) => existsSync(join(dir, `${name}.png`)));
+const made = (dir: string, shots: readonly Screenshot[]): Screenshot[] =>
+  shots.filter(({ name }) => existsSync(join(dir, `${name}.png`)));
 
 /** The screenshots of `dir` that are made, as the manifest lists them, each at its own size. */
 export async function manifestScreenshots(dir: string, shots: readonly Screenshot[]): Promise<ManifestScreenshot[]> {
   return Promise.all(made(dir, shots).map(async ({ name, label }) => {
     const { width, height } = await sharp(join(dir, `${name}.png`)).metadata();
-    return { src: `screenshots/${name}.png`, sizes: `${width}x${height}`, type: 'image/png', form_factor: 'narrow' as const, label };
+    const sizes = `${width}x${height}`;
+    return { src: `screenshots/${name}.png`, sizes, type: 'image/png', form_factor: 'narrow' as const, label };
   }));
 }
 
@@ -28,7 +26,10 @@ export function screenshotFiles(dir: string, shots: readonly Screenshot[]): Plug
     name: 'screenshot-files',
     apply: 'build',
     generateBundle() {
-      for (const { name } of made(dir, shots)) this.emitFile({ type: 'asset', fileName: `screenshots/${name}.png`, source: readFileSync(join(dir, `${name}.png`)) });
+      for (const { name } of made(dir, shots)) {
+        const fileName = `screenshots/${name}.png`;
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(join(dir, `${name}.png`)) });
+      }
     },
   };
 }
