@@ -25,6 +25,7 @@ export interface BuildSettings {
 }
 
 const SHARED_SMALL = ['/src/shared/read-limits.ts', '/src/shared/declared-hosts.ts'];
+const sharedSmall = (id: string): boolean => SHARED_SMALL.some((file) => id.endsWith(file));
 
 const SCREENSHOTS_DIR = 'style/screenshots';
 const SCREENSHOTS = [
@@ -44,7 +45,9 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
     // The small modules that both the start page's script and the later code share are one chunk,
     // which the start page loads: the page's code, loaded after the first screen, waits on no
     // further round trip for them.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'shared', test: (id) => SHARED_SMALL.some((file) => id.endsWith(file)) }] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'shared', test: sharedSmall }] } },
+    },
   },
   plugins: [
     chunkAddress(),
@@ -63,7 +66,9 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
       manifest: webManifest(await manifestScreenshots(SCREENSHOTS_DIR, SCREENSHOTS)),
       // A classic worker script: every browser runs it, and its build needs no deprecated option.
       // The screenshots are for the install prompt, not for the app offline.
-      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'], globIgnores: ['screenshots/**'], rollupFormat: 'iife' },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,json,png,svg}'], globIgnores: ['screenshots/**'], rollupFormat: 'iife',
+      },
       devOptions: { enabled: false },
     }),
   ],

@@ -60,7 +60,7 @@ export function answerRefused(server: Server): void {
     const status = REFUSED[error.code ?? ''] ?? 400;
     const reason = STATUS_CODES[status] ?? '';
     const body = `${reason.toLowerCase()}\n`;
-    const headers = { ...ERROR_HEADERS, 'Content-Type': TEXT, 'Content-Length': Buffer.byteLength(body), Connection: 'close' };
+    const headers = { ...ERROR_HEADERS, 'Content-Type': TEXT, 'Content-Length': body.length, Connection: 'close' };
     const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
     socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`, () => { socket.destroy(); });
   });
