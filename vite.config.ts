@@ -7,8 +7,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './tools/build/app-icons.ts';
 import { chunkAddress } from './tools/build/chunk-address.ts';
-import { THEME, webManifest } from './tools/build/manifest.ts';
-import { manifestScreenshots, screenshotFiles } from './tools/build/manifest-screenshots.ts';
+import { THEME, screenshotFiles, webManifest } from './tools/build/manifest.ts';
 import { prerenderedCatalogue } from './tools/build/prerendered-catalogue.ts';
 import { headersFile, inlineStyles, scriptsAfterRows } from './tools/build/start-page.ts';
 import { shippedContent } from './tools/build/shipped-content.ts';
@@ -24,12 +23,6 @@ export interface BuildSettings {
 
 const SHARED_SMALL = ['/src/shared/read-limits.ts', '/src/shared/declared-hosts.ts'];
 const sharedSmall = (id: string): boolean => SHARED_SMALL.some((file) => id.endsWith(file));
-
-const SCREENSHOTS_DIR = 'style/screenshots';
-const SCREENSHOTS = [
-  { name: 'catalogue', label: 'Every tutorial, title above picture' },
-  { name: 'article', label: 'A tutorial: introduction, tips, seven steps and two reference pictures' },
-];
 
 export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promise<UserConfig> => ({
   base: './',
@@ -55,13 +48,13 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
     scriptsAfterRows(),
     headersFile(hosts),
     appIcons({ file: 'style/icon.svg', background: THEME }),
-    screenshotFiles(SCREENSHOTS_DIR, SCREENSHOTS),
+    screenshotFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: webManifest(await manifestScreenshots(SCREENSHOTS_DIR, SCREENSHOTS)),
+      manifest: await webManifest(),
       // A classic worker script: every browser runs it, and its build needs no deprecated option.
       // The screenshots are for the install prompt, not for the app offline.
       injectManifest: {
