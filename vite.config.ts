@@ -1,8 +1,4 @@
-/**
- * The app's build: its plugins wired together for one pair of hosts and one content folder.
- * `npm run dev` reads the default, for the shipped content and the sample hosts; the builder
- * (`tools/build-app.ts`) makes its own with `createConfig`.
- */
+/** The app's build for one pair of hosts and one content folder; `npm run dev` reads the default. */
 import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './tools/build/app-icons.ts';
@@ -33,12 +29,9 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
     assetsInlineLimit: 0,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
-    // The small modules that both the start page's script and the later code share are one chunk,
-    // which the start page loads: the page's code, loaded after the first screen, waits on no
-    // further round trip for them.
-    rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'shared', test: sharedSmall }] } },
-    },
+    // The small modules the start page's script shares with the later code are one chunk, which
+    // the start page loads: the later code waits on no further round trip for them.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'shared', test: sharedSmall }] } } },
   },
   plugins: [
     chunkAddress(),
