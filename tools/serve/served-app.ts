@@ -2,16 +2,34 @@
  * The production build for a set of loopback hosts, made once, and served: a copy of its own for
  * each caller, so that what a test does to its files stays there.
  */
+import { createHash } from 'node:crypto';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { CONTENT_DIR } from '../../src/shared/content-files.ts';
 import { buildApp } from '../build-app.ts';
 import { cachedBuild } from '../build-cache.ts';
 import type { Hosts } from '../../src/shared/hosts.ts';
-import { hostPorts, type HostSet } from './host-ports.ts';
 import type { Handler } from './respond.ts';
 import { closeAll, serveFolder, startServers, urlOf, type Running } from './servers.ts';
+
+/** What each set of hosts is for. */
+const HOST_SETS = ['sample', 'staged', 'deployed-https', 'deployed-http'] as const;
+export type HostSet = (typeof HOST_SETS)[number];
+
+const FIRST = 20_000;
+const SLOTS = 1000;
+
+/**
+ * The loopback ports of a set of hosts: a build names its hosts, so these are fixed, drawn from
+ * the checkout's path so that two checkouts keep apart, below the range the system hands out for
+ * outgoing connections.
+ */
+export function hostPorts(set: HostSet, checkout = process.cwd()): { readonly image: number; readonly source: number } {
+  const slot = createHash('sha256').update(resolve(checkout)).digest().readUInt32BE(0) % SLOTS;
+  const at = FIRST + slot * 2 * HOST_SETS.length + 2 * HOST_SETS.indexOf(set);
+  return { image: at, source: at + 1 };
+}
 
 export interface ServedApp {
   /** The start page's address, ending in "/". */

@@ -3,6 +3,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { ARTICLE_FILE_NAME, CATALOGUE_FILE } from '../../src/shared/content-files.ts';
 import type { ArticleFile, Catalogue } from '../../src/shared/content-types.ts';
@@ -103,4 +104,13 @@ export async function startServers(options: ServerOptions): Promise<Running> {
     await close();
     throw error;
   }
+}
+
+/** A port that nothing listens on now, for servers and drivers that must be told theirs before they start. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await once(probe.listen(0, '127.0.0.1'), 'listening');
+  const { port } = probe.address() as AddressInfo;
+  await closeAll([probe]);
+  return port;
 }
