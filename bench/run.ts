@@ -94,11 +94,7 @@ const executablePath = findChromium();
 if (executablePath === null) throw new Error('bench: no Chromium found; install chromium or set CHROMIUM_PATH');
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
-/**
- * The picture hosts, answered from memory after `delay` by a loopback server that each page
- * reaches as its proxy: answered by Playwright's routing, every request of the page would wait on
- * a round trip to this process.
- */
+/** The picture hosts, answered after `delay` by a loopback proxy: Playwright's routing would delay every request. */
 const pictureHosts = new Map<number, Promise<string>>();
 function pictureHost(delay: number): Promise<string> {
   const host = pictureHosts.get(delay) ?? serve((req, res) => {
@@ -212,7 +208,7 @@ await onPhone(0, async (page) => {
   writeFileSync(join(hosted, 'floor-article.html'), floorArticle(floor, bodies));
 });
 
-// 1. Catalogue start-up, against the floors and the start page without its code; and the policy's cost.
+// 1. Catalogue start-up; and the policy's cost.
 if (wanted('startup')) {
   const start = (url: string) => (): Promise<{ rows: number; ready: number }> => onPhone(DELAY, async (page) => {
     const [rows = NaN, ready = NaN] = await marks(page, url, 'rows', 'ready');
@@ -250,7 +246,7 @@ if (wanted('startup')) {
   record('start-up ready ratio, Trusted Types against the policy without them', 'x', untyped, apart);
 }
 
-// 1b. Scrolling: one steady pass through the whole list, a fixed step a frame, once every thumbnail is drawn.
+// 1b. Scrolling.
 const SCROLL_STEP = 60;
 interface Pass { readonly slow: number; readonly worst: number; readonly articlesRead: number }
 const scrollPass = (url: string): Promise<Pass> => onPhone(0, async (page) => {
@@ -295,8 +291,7 @@ if (wanted('scroll')) {
   record('scroll, article files read, app', 'files', read, '0', read === 0);
 }
 
-// 2. Article opening: tap to the painted frame with the article's text, without the slide;
-// the slide, measured with motion on, is reported apart.
+// 2. Article opening, the slide reported apart.
 type Opening = ReturnType<typeof openArticle>;
 async function articleTimes(url: string, id: number, delay: number, motion: Motion = 'reduce'): Opening {
   return onPhone(delay, async (page) => {
@@ -322,7 +317,7 @@ if (wanted('article')) {
   record('article opening with its slide, app', 'ms', summarize(slides), '(reported apart)');
 }
 
-// 3. Picture fan-out: navigation start to the last thumbnail drawn; and article text under a slow host.
+// 3. Picture fan-out; and article text under a slow host.
 for (const delay of wanted('fanout') ? [50, 300] : []) {
   const drawn = (url: string) => (): Promise<number> => onPhone(delay, (page) => mark(page, url, 'pictures'));
   const r = await inTurns(RATIO_RUNS, { app: drawn(APP), base: drawn(BASE) });
@@ -344,7 +339,7 @@ if (wanted('fanout')) {
   record('article text, pictures at 3 s', 'ms', s, 'within 20 of 50 ms', Math.abs(s.median - f.median) <= 20);
 }
 
-// 4. Memory: heap after a forced collection, and DOM nodes, after the first catalogue and after 50 cycles.
+// 4. Memory, after the first catalogue and after the cycles of open and back.
 if (wanted('memory')) {
   const [before, after] = await onPhone(0, async (page) => {
     const cdp = await page.context().newCDPSession(page);
@@ -378,7 +373,7 @@ if (wanted('memory')) {
   record(`DOM nodes after ${CYCLES} cycles`, 'nodes', after.nodes, 'within 2 %', Math.abs(nodeGrowth) <= 0.02);
 }
 
-// 5. Size: what the start page loads, all the code, and the precache.
+// 5. Size.
 if (wanted('size')) {
   const gz = (files: readonly string[]): number =>
     files.reduce((n, f) => n + gzipSync(readFileSync(join('dist/assets', f)), { level: 9 }).length, 0);
@@ -394,8 +389,7 @@ if (wanted('size')) {
   record(`precache (${precached.size} files, uncompressed)`, 'KiB', precacheBytes / 1024);
 }
 
-// 5b. Hostile content: the longest task while an article opens by a tap, or is refused, and
-// while a catalogue at its row bound is drawn, or one past it refused.
+// 5b. Hostile content.
 /** Long tasks from here on, as the page's own observer sees them. */
 const LONGEST_TASK = `new Promise((resolve) => {
   let longest = 0;
@@ -461,8 +455,7 @@ if (wanted('hostile')) {
   }
 }
 
-// 6. Lighthouse's mobile profile on both screens, served as `npm start` serves them, each run in
-// a fresh browser. Not in the smoke run: it checks no budget, and the tests audit the other categories.
+// 6. Lighthouse; not in the smoke run, which checks no budget.
 if (wanted('lighthouse') && !SMOKE) {
   const served = await serveBuiltApp();
   try {

@@ -1,7 +1,6 @@
 /**
- * The audits of Lighthouse's performance category that fail on a page, other than its metrics
- * (the bench records those) and those the app fails on purpose. They time the page as the
- * machine runs it, so they are read in the bench, never in the tests.
+ * The audits of Lighthouse's performance category that fail on a page, other than its metrics and
+ * those the app fails on purpose: they time the page as the machine runs it, so only the bench reads them.
  */
 import type { Result } from 'lighthouse';
 
@@ -10,10 +9,8 @@ const PASSING = 0.9;
 
 /** The audits the app fails on purpose, and why. */
 const MEANT = new Map([
-  // Any request its code makes is a second link, and the content is files that the code reads.
   ['network-dependency-tree-insight', 'the code is a file of its own, and reads the content files'],
   ['offscreen-images', 'every row\'s thumbnail is asked for when the row is built, not when it scrolls into view'],
-  // The pictures are the image host's, in the formats the content names; the app chooses none.
   ['modern-image-formats', 'the pictures come from the image host in the formats the content names'],
 ]);
 
