@@ -47,13 +47,11 @@ const HEADERS_FILE = '_headers';
  */
 async function headersByFile(root: string, rootReal: string): Promise<(real: string) => Record<string, string>> {
   const file = join(root, HEADERS_FILE);
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return () => ({});
+  const text = await readFile(file, 'utf8').catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
-  }
+  });
+  if (text === null) return () => ({});
   const rules = parseHeadersFile(text, file);
   const fileOf = new Map<HeaderRule, string>();
   for (const rule of rules.filter((r) => !isFolderRule(r))) {
