@@ -1,7 +1,4 @@
-/**
- * Lighthouse's mobile profile (its default: a mid-range phone, simulated slow 4G and CPU) on one
- * page, in a fresh Debian Chromium each run, so that no cache or worker of an earlier run helps.
- */
+/** Lighthouse's mobile profile on one page, in a fresh Chromium each run, so that no earlier run's cache helps. */
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';

@@ -1,7 +1,6 @@
 /**
- * `npm run screenshots`: the catalogue and an article as a phone shows them (390 x 844), taken
- * from a production build served with its sample hosts, into style/screenshots/ for the
- * manifest. Run it when the screens change, and commit what it writes.
+ * `npm run screenshots`: the catalogue and an article as a phone shows them, into style/screenshots/
+ * for the manifest. Run it when the screens change, and commit what it writes.
  */
 import { chromium } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';

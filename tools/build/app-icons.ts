@@ -1,7 +1,4 @@
-/**
- * Draws the app's icons from one drawing, at the sizes that installed apps ask for: plain, a
- * maskable one for round launchers, and an opaque one for home screens that read no manifest.
- */
+/** The app's icons from one drawing: plain, maskable for round launchers, opaque for home screens reading no manifest. */
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
@@ -33,10 +30,7 @@ function maskable(svg: string, file: string): string {
   return `${svg.slice(0, after)}${scaled}${svg.slice(after, end)}</g></svg>`;
 }
 
-/**
- * @param file the drawing, an SVG of 512 x 512
- * @param background what the opaque icon's transparent parts are filled with
- */
+/** `file`: the drawing, an SVG of 512 x 512; `background` fills the opaque icon's transparent parts. */
 export function appIcons({ file, background }: { readonly file: string; readonly background: string }): Plugin {
   return {
     name: 'app-icons',
