@@ -1,4 +1,4 @@
-/** The app's icons from one drawing: plain, maskable for round launchers, opaque for home screens reading no manifest. */
+/** The app's icons from one drawing: plain, maskable for round launchers, opaque for screens that read no manifest. */
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
