@@ -68,23 +68,20 @@ process.on('exit', () => { rmSync(hosted, { recursive: true, force: true }); });
 cpSync('dist', hosted, { recursive: true });
 const startPage = readFileSync('dist/index.html', 'utf8');
 const styles = startPageStyles(startPage).join('');
+const floor = floorCatalogue(catalogue, styles);
+const headers = readFileSync('dist/_headers', 'utf8');
+const policy = parseHeadersFile(headers, 'dist/_headers').find((rule) => rule.path === '/index.html')
+  ?.headers['Content-Security-Policy'];
+if (policy === undefined) throw new Error('bench: dist/_headers gives the start page no policy');
+const typed = /^(?:require-trusted-types-for|trusted-types)\b/;
 // The start page twice more, for the policy's cost: with no policy header (no rule names it),
 // and with the page's policy less its Trusted Types.
-{
-  writeFileSync(join(hosted, 'open.html'), startPage);
-  writeFileSync(join(hosted, 'untyped.html'), startPage);
-  const headers = readFileSync('dist/_headers', 'utf8');
-  const policy = parseHeadersFile(headers, 'dist/_headers').find((rule) => rule.path === '/index.html')
-    ?.headers['Content-Security-Policy'];
-  if (policy === undefined) throw new Error('bench: dist/_headers gives the start page no policy');
-  const typed = /^(?:require-trusted-types-for|trusted-types)\b/;
-  const untyped = policy.split('; ').filter((directive) => !typed.test(directive)).join('; ');
-  writeFileSync(join(hosted, '_headers'), `${headers}/untyped.html\n  Content-Security-Policy: ${untyped}\n`);
-  writeFileSync(join(hosted, 'bare.html'), bareCatalogue(catalogue, styles));
-  writeFileSync(join(hosted, 'scriptless.html'), withoutCode(startPage));
-}
-const floor = floorCatalogue(catalogue, styles);
-writeFileSync(join(hosted, 'floor.html'), floor);
+const untyped = policy.split('; ').filter((directive) => !typed.test(directive)).join('; ');
+for (const [name, text] of Object.entries({
+  'open.html': startPage, 'untyped.html': startPage, 'bare.html': bareCatalogue(catalogue, styles),
+  'scriptless.html': withoutCode(startPage), 'floor.html': floor,
+  _headers: `${headers}/untyped.html\n  Content-Security-Policy: ${untyped}\n`,
+})) writeFileSync(join(hosted, name), text);
 const files = await staticFiles(hosted);
 const APP = `${await serve((req, res) => { void files(req, res); })}/`;
 const hostedPage = (name: string): string => `${APP}${name}.html`;
