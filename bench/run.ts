@@ -239,8 +239,8 @@ if (wanted('startup')) {
   });
   const apart = '(reported apart)';
   record('start-up ready ratio, policy header against none', 'x', ratios(policies.app, policies.open), apart);
-  const untyped = ratios(policies.app, policies.untyped);
-  record('start-up ready ratio, Trusted Types against the policy without them', 'x', untyped, apart);
+  const typesCost = ratios(policies.app, policies.untyped);
+  record('start-up ready ratio, Trusted Types against the policy without them', 'x', typesCost, apart);
 }
 
 // 1b. Scrolling.
