@@ -27,10 +27,8 @@ async function main(): Promise<void> {
       https: { type: 'boolean', default: false },
     },
   });
-  const ports = {
-    app: port('--app-port', values['app-port']), image: port('--image-port', values['image-port']),
-    source: port('--source-port', values['source-port']),
-  };
+  const portOf = (key: 'app' | 'image' | 'source'): number => port(`--${key}-port`, values[`${key}-port`]);
+  const ports = { app: portOf('app'), image: portOf('image'), source: portOf('source') };
   // Loopback and "any" addresses are written as localhost, the name a browser on this machine uses.
   const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
   const scheme = values.https ? 'https' : 'http';
