@@ -162,8 +162,9 @@ async function bringIntoSight(page: Page, id: number): Promise<void> {
 async function openArticle(page: Page, id: number): Promise<{ text: number; slide: number }> {
   return page.evaluate(async (href) => {
     const start = await window.__tapRow(href);
-    const shown = (): number => document.querySelector('#main .item')?.textContent.length ?? 0;
-    const text = await window.__untilPainted(() => shown() > 200);
+    const text = await window.__untilPainted(
+      () => (document.querySelector('#main .item')?.textContent.length ?? 0) > 200,
+    );
     const slide = await window.__untilPainted(() => document.documentElement.dataset.slide === undefined
       && document.getAnimations().length === 0);
     return { text: text - start, slide: slide - start };
