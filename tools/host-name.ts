@@ -1,7 +1,6 @@
 /**
- * The host names a flag may give: names that a content security policy source, an nginx
- * `server_name` and the URL parser all read alike, with nothing in them that either
- * configuration language gives a meaning of its own.
+ * The host names a flag may give: names that a policy source, an nginx `server_name` and the URL
+ * parser all read alike, with nothing that either configuration language gives a meaning.
  */
 import { shown } from './flag-value.ts';
 

@@ -21,7 +21,6 @@ export interface PlannedPicture {
   readonly format: 'jpeg' | 'gif';
 }
 
-export type Picture = Body;
 
 /** Bump when the drawings change, so cached files are drawn again. */
 const DRAWING_VERSION = 1;
@@ -136,7 +135,7 @@ async function drawPicture(picture: PlannedPicture): Promise<Buffer> {
 /** Draws what the cache lacks, and hands back every picture by address. */
 export async function loadPictures(
   planned: readonly PlannedPicture[], cacheDir: string,
-): Promise<Map<string, Picture>> {
+): Promise<Map<string, Body>> {
   const dir = join(cacheDir, `pictures-v${DRAWING_VERSION}`);
   await mkdir(dir, { recursive: true });
   return new Map(await Promise.all(planned.map(async (picture) => {

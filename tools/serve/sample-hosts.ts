@@ -3,7 +3,6 @@ import type { ArticleFile } from '../../src/shared/content-types.ts';
 import { categorySlug } from '../content/body.ts';
 import { CHECKED, FOREVER } from '../headers.ts';
 import { escapeHtml as escape } from '../html-escape.ts';
-import type { Picture } from './pictures.ts';
 import { etagOf, notFound, rawPath, readOnly, send, type Body, type Handler } from './respond.ts';
 
 interface Answer { readonly body: Body; readonly headers: Record<string, string> }
@@ -21,11 +20,11 @@ function lookup(origin: string, answers: Answers): Handler {
   };
 }
 
-const picturesOn = (origin: string, pictures: ReadonlyMap<string, Picture>): Answers => new Map([...pictures]
+const picturesOn = (origin: string, pictures: ReadonlyMap<string, Body>): Answers => new Map([...pictures]
   .filter(([url]) => url.startsWith(`${origin}/`))
   .map(([url, body]) => [url, { body, headers: PICTURE_HEADERS }]));
 
-export const imageHost = (origin: string, pictures: ReadonlyMap<string, Picture>): Handler =>
+export const imageHost = (origin: string, pictures: ReadonlyMap<string, Body>): Handler =>
   lookup(origin, picturesOn(origin, pictures));
 
 const page = (title: string, paragraphs: readonly string[]): Answer => {
@@ -41,7 +40,7 @@ const page = (title: string, paragraphs: readonly string[]): Answer => {
 
 /** The source site: its pictures, its shading guide, and a category page for each subject a body links to. */
 export function sourceSite(
-  origin: string, pictures: ReadonlyMap<string, Picture>, articles: readonly ArticleFile[],
+  origin: string, pictures: ReadonlyMap<string, Body>, articles: readonly ArticleFile[],
 ): Handler {
   const answers = picturesOn(origin, pictures);
   answers.set(`${origin}/how-to-shade-your-portrait/`, page('How to Shade Your Portrait', [

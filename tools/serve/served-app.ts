@@ -13,7 +13,6 @@ import type { Hosts } from '../../src/shared/hosts.ts';
 import type { Handler } from './respond.ts';
 import { closeAll, serveFolder, startServers, urlOf, type Running } from './servers.ts';
 
-/** What each set of hosts is for. */
 const HOST_SETS = ['sample', 'staged', 'deployed-https', 'deployed-http'] as const;
 export type HostSet = (typeof HOST_SETS)[number];
 
@@ -21,9 +20,8 @@ const FIRST = 20_000;
 const SLOTS = 1000;
 
 /**
- * The loopback ports of a set of hosts: a build names its hosts, so these are fixed, drawn from
- * the checkout's path so that two checkouts keep apart, below the range the system hands out for
- * outgoing connections.
+ * The loopback ports of a set of hosts: a build names its hosts, so these are fixed, drawn from the
+ * checkout's path so that two checkouts keep apart, below the range handed out for outgoing connections.
  */
 export function hostPorts(set: HostSet, checkout = process.cwd()): { readonly image: number; readonly source: number } {
   const slot = createHash('sha256').update(resolve(checkout)).digest().readUInt32BE(0) % SLOTS;
@@ -52,10 +50,7 @@ export async function builtFor(set: HostSet): Promise<string> {
   return (await cachedBuild(hosts, (out) => buildApp(hosts, join(dirname(out), CONTENT_DIR), out))).distDir;
 }
 
-/**
- * The set's two sample hosts, answering for its build's content.
- * @param imageHost answers the image host's requests in place of the sample host.
- */
+/** The set's two sample hosts, answering for its build's content; `imageHost` answers in place of the sample one. */
 export async function serveSampleHosts(set: HostSet, imageHost?: Handler): Promise<Running> {
   const { imageHost: image, sourceSite } = hostsOf(set);
   return startServers({

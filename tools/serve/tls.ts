@@ -13,7 +13,7 @@ export interface Certificate {
   /** The certificate followed by the authority's, as a server sends its chain. */
   readonly cert: string;
   readonly key: string;
-  /** The authority's certificate, the one file a browser or a client is told to trust. */
+  /** The one file a browser or a client is told to trust. */
   readonly authorityFile: string;
   /** The base64 SHA-256 of the authority's public key, for Chromium's --ignore-certificate-errors-spki-list. */
   readonly authoritySpki: string;
