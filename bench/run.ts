@@ -176,14 +176,14 @@ async function back(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
 }
 
-/** Each page measured `runs` times in rounds: forwards, then backwards, so no page always loads after the same one. */
+/** Each page measured `runs` times in rounds: forwards, then backwards unless `inOrder`, so no page always follows one. */
 async function inTurns<K extends string, T>(
-  runs: number, pages: Record<K, (i: number) => Promise<T>>,
+  runs: number, pages: Record<K, (i: number) => Promise<T>>, inOrder = false,
 ): Promise<Record<K, T[]>> {
   const order = Object.entries(pages) as [K, (i: number) => Promise<T>][];
   const out = Object.fromEntries(order.map(([name]) => [name, []])) as unknown as Record<K, T[]>;
   for (let i = 0; i < runs; i++) {
-    for (const [name, measure] of i % 2 === 0 ? order : order.toReversed()) out[name].push(await measure(i));
+    for (const [name, measure] of i % 2 === 0 || inOrder ? order : order.toReversed()) out[name].push(await measure(i));
   }
   return out;
 }
@@ -270,12 +270,7 @@ const scrollPass = (url: string): Promise<Pass> => onPhone(0, async (page) => {
   return { slow: frames.filter((d) => d > 25).length, worst: Math.max(...frames), articlesRead };
 });
 if (wanted('scroll')) {
-  const app: Pass[] = [];
-  const base: Pass[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await scrollPass(APP));
-    base.push(await scrollPass(BASE));
-  }
+  const { app, base } = await inTurns(RUNS, { app: () => scrollPass(APP), base: () => scrollPass(BASE) }, true);
   const of = (passes: Pass[], figure: 'slow' | 'worst'): Summary => summarize(passes.map((p) => p[figure]));
   const [appSlow, floorSlow] = [of(app, 'slow'), of(base, 'slow')];
   const [appWorst, floorWorst] = [of(app, 'worst'), of(base, 'worst')];
@@ -325,13 +320,9 @@ for (const delay of wanted('fanout') ? [50, 300] : []) {
   record(`picture fan-out ratio at ${delay} ms`, 'x', ratio, '<= 1.1', ratio.median <= 1.1);
 }
 if (wanted('fanout')) {
-  const fast: number[] = [];
-  const slow: number[] = [];
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    const id = articleIds[i % articleIds.length] ?? 1;
-    fast.push((await articleTimes(APP, id, 50)).text);
-    slow.push((await articleTimes(APP, id, 3000)).text);
-  }
+  const text = (delay: number) => async (i: number): Promise<number> =>
+    (await articleTimes(APP, articleIds[i % articleIds.length] ?? 1, delay)).text;
+  const { fast, slow } = await inTurns(LOAD_RUNS, { fast: text(50), slow: text(3000) }, true);
   const [f, s] = [summarize(fast), summarize(slow)];
   record('article text, pictures at 50 ms', 'ms', f);
   record('article text, pictures at 3 s', 'ms', s, 'within 20 of 50 ms', Math.abs(s.median - f.median) <= 20);
