@@ -176,7 +176,7 @@ async function back(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('#main') === null && document.getAnimations().length === 0);
 }
 
-/** Each page measured `runs` times in rounds: forwards, then backwards unless `inOrder`, so no page always follows one. */
+/** Each page measured `runs` times in rounds: forwards, then backwards unless `inOrder`, so none always follows one. */
 async function inTurns<K extends string, T>(
   runs: number, pages: Record<K, (i: number) => Promise<T>>, inOrder = false,
 ): Promise<Record<K, T[]>> {
