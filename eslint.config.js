@@ -2,13 +2,21 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const PAGE_OR_WORKER_GLOBALS = [
+  'window', 'document', 'self', 'navigator', 'caches', 'clients', 'registration', 'location',
+];
+
 export default tseslint.config(
-  { ignores: ['.scratch/', '.cache/', 'dist/', 'node_modules/', 'content/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
+  { ignores: ['.scratch/', '.cache/', 'dist/', 'node_modules/', 'content/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.worker.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.worker.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
@@ -22,8 +30,9 @@ export default tseslint.config(
   {
     files: ['src/shared/**/*.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...['window', 'document', 'self', 'navigator', 'caches', 'clients', 'registration', 'location', '__DECLARED_HOSTS__']
-        .map((name) => ({ name, message: 'src/shared runs in the page and the worker alike: pass what it needs as an argument' }))],
+      'no-restricted-globals': ['error', ...[...PAGE_OR_WORKER_GLOBALS, '__DECLARED_HOSTS__'].map((name) => ({
+        name, message: 'src/shared runs in the page and the worker alike: pass what it needs as an argument',
+      }))],
     },
   },
 );

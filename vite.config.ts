@@ -1,18 +1,11 @@
-/**
- * The app's build: its plugins wired together for one pair of hosts and one content folder.
- * `npm run dev` reads the default, for the shipped content and the sample hosts; the builder
- * (`tools/build-app.ts`) makes its own with `createConfig`.
- */
+/** The app's build for one pair of hosts and one content folder; `npm run dev` reads the default. */
 import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './tools/build/app-icons.ts';
 import { chunkAddress } from './tools/build/chunk-address.ts';
-import { headersFile } from './tools/build/headers-file.ts';
-import { inlineStyles } from './tools/build/inline-styles.ts';
-import { THEME, webManifest } from './tools/build/manifest.ts';
-import { manifestScreenshots, screenshotFiles } from './tools/build/manifest-screenshots.ts';
+import { THEME, screenshotFiles, webManifest } from './tools/build/manifest.ts';
 import { prerenderedCatalogue } from './tools/build/prerendered-catalogue.ts';
-import { scriptsAfterRows } from './tools/build/scripts-after-rows.ts';
+import { headersFile, inlineStyles, scriptsAfterRows } from './tools/build/start-page.ts';
 import { shippedContent } from './tools/build/shipped-content.ts';
 import { CONTENT_DIR } from './src/shared/content-files.ts';
 import type { Hosts } from './src/shared/hosts.ts';
@@ -25,12 +18,7 @@ export interface BuildSettings {
 }
 
 const SHARED_SMALL = ['/src/shared/read-limits.ts', '/src/shared/declared-hosts.ts'];
-
-const SCREENSHOTS_DIR = 'style/screenshots';
-const SCREENSHOTS = [
-  { name: 'catalogue', label: 'Every tutorial, title above picture' },
-  { name: 'article', label: 'A tutorial: introduction, tips, seven steps and two reference pictures' },
-];
+const sharedSmall = (id: string): boolean => SHARED_SMALL.some((file) => id.endsWith(file));
 
 export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promise<UserConfig> => ({
   base: './',
@@ -41,10 +29,9 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
     assetsInlineLimit: 0,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
-    // The small modules that both the start page's script and the later code share are one chunk,
-    // which the start page loads: the page's code, loaded after the first screen, waits on no
-    // further round trip for them.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'shared', test: (id) => SHARED_SMALL.some((file) => id.endsWith(file)) }] } } },
+    // The small modules the start page's script shares with the later code are one chunk, which
+    // the start page loads: the later code waits on no further round trip for them.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'shared', test: sharedSmall }] } } },
   },
   plugins: [
     chunkAddress(),
@@ -54,16 +41,18 @@ export const createConfig = async ({ hosts, contentDir }: BuildSettings): Promis
     scriptsAfterRows(),
     headersFile(hosts),
     appIcons({ file: 'style/icon.svg', background: THEME }),
-    screenshotFiles(SCREENSHOTS_DIR, SCREENSHOTS),
+    screenshotFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: webManifest(await manifestScreenshots(SCREENSHOTS_DIR, SCREENSHOTS)),
+      manifest: await webManifest(),
       // A classic worker script: every browser runs it, and its build needs no deprecated option.
       // The screenshots are for the install prompt, not for the app offline.
-      injectManifest: { globPatterns: ['**/*.{html,js,css,json,png,svg}'], globIgnores: ['screenshots/**'], rollupFormat: 'iife' },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,json,png,svg}'], globIgnores: ['screenshots/**'], rollupFormat: 'iife',
+      },
       devOptions: { enabled: false },
     }),
   ],

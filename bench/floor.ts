@@ -1,9 +1,4 @@
-/**
- * The floor each figure is held against: a static page with exactly the catalogue's rows (title,
- * line break, picture, separator) and the app's style sheets, carried as the start page carries
- * them, and nothing else; and the same page whose rows, on a tap, put an article's body (already
- * sanitized) in place at once.
- */
+/** The floor pages each figure is held against: the catalogue's rows and the app's style sheets, and nothing else. */
 import type { Catalogue, CatalogueEntry } from '../src/shared/content-types.ts';
 import { STYLE_ELEMENT } from '../src/shared/style-hashes.ts';
 import { CATALOGUE_HASH, articleHash } from '../src/routes.ts';
@@ -20,21 +15,19 @@ export function startPageStyles(page: string): string[] {
 const row = (e: CatalogueEntry): string => `<a href="${articleHash(e.id)}">${escapeHtml(e.title)}<br>`
   + `<img src="${escapeHtml(e.thumbnail)}" alt=""></a><hr class="style-six">`;
 
+const page = (styles: string, body: string): string => '<!doctype html><html lang="en"><head><meta charset="utf-8">'
+  + `<meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body>${body}</body></html>`;
+
 /** `styles`: the start page's style elements, as it carries them. */
 export function floorCatalogue(catalogue: Catalogue, styles: string): string {
   const rows = catalogue.data.map((e) => `<li class="row">${row(e)}</li>`).join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>`
-    + `<body><main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul><div class="spacer"></div></div></main></body></html>`;
+  return page(styles, `<main id="homepage" class="content"><div class="allverses-page"><ul class="rows">${rows}</ul>`
+    + '<div class="spacer"></div></div></main>');
 }
 
-/**
- * The bare floor: the same rows as plain blocks, with the app's style elements and nothing of
- * its markup.
- */
-export function bareCatalogue(catalogue: Catalogue, styles: string): string {
-  const rows = catalogue.data.map((e) => `<div>${row(e)}</div>`).join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body>${rows}</body></html>`;
-}
+/** The bare floor: the same rows as plain blocks, with nothing of the app's markup. */
+export const bareCatalogue = (catalogue: Catalogue, styles: string): string =>
+  page(styles, catalogue.data.map((e) => `<div>${row(e)}</div>`).join(''));
 
 /** The built start page with its scripts and the links of its head taken out: its markup and styles alone. */
 export function withoutCode(page: string): string {
@@ -43,8 +36,9 @@ export function withoutCode(page: string): string {
   return bare;
 }
 
+/** The catalogue floor whose rows, on a tap, put an article's body (already sanitized) in place at once. */
 export function floorArticle(catalogue: string, bodies: ReadonlyMap<number, string>): string {
-  const templates = [...bodies].map(([id, html]) => `<template id="body-${String(id)}">${html}</template>`).join('');
+  const templates = [...bodies].map(([id, html]) => `<template id="body-${id}">${html}</template>`).join('');
   const script = `<script>
 document.addEventListener('click', (event) => {
   const link = event.target.closest('a[href^="${CATALOGUE_HASH}/"]');

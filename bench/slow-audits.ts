@@ -1,7 +1,6 @@
 /**
- * The audits of Lighthouse's performance category that fail on a page, other than its metrics
- * (the bench records those) and those the app fails on purpose. They time the page as the
- * machine runs it, so they are read in the bench, never in the tests.
+ * The audits of Lighthouse's performance category that fail on a page, other than its metrics and
+ * those the app fails on purpose: they time the page as the machine runs it, so only the bench reads them.
  */
 import type { Result } from 'lighthouse';
 
@@ -10,14 +9,13 @@ const PASSING = 0.9;
 
 /** The audits the app fails on purpose, and why. */
 const MEANT = new Map([
-  // Any request its code makes is a second link, and the content is files that the code reads.
   ['network-dependency-tree-insight', 'the code is a file of its own, and reads the content files'],
   ['offscreen-images', 'every row\'s thumbnail is asked for when the row is built, not when it scrolls into view'],
-  // The pictures are the image host's, in the formats the content names; the app chooses none.
   ['modern-image-formats', 'the pictures come from the image host in the formats the content names'],
 ]);
 
 type Audit = Result['audits'][string];
+const UNSCORED = ['informative', 'manual', 'notApplicable'];
 
 /**
  * Lighthouse takes a layout for one forced by script when any thread of the page runs script
@@ -26,7 +24,8 @@ type Audit = Result['audits'][string];
  * its place in the code.
  */
 function forcedByCode(audit: Audit): boolean {
-  const tables = (audit.details as { items?: { items?: { source?: { value?: unknown } }[] }[] } | undefined)?.items ?? [];
+  type Tables = { items?: { items?: { source?: { value?: unknown } }[] }[] } | undefined;
+  const tables = (audit.details as Tables)?.items ?? [];
   const sources = tables.flatMap((table) => table.items ?? []).map((row) => row.source?.value);
   return sources.length === 0 || sources.some((source) => source !== '[unattributed]');
 }
@@ -36,7 +35,7 @@ export function failingPerformanceAudits(lhr: Result): string[] {
   const refs = lhr.categories.performance?.auditRefs ?? [];
   return refs.filter((ref) => ref.group !== 'metrics' && !MEANT.has(ref.id)).map((ref) => lhr.audits[ref.id])
     .filter((a): a is Audit => a !== undefined && (a.scoreDisplayMode === 'error'
-      || (a.score !== null && a.score < PASSING && !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))))
+      || (a.score !== null && a.score < PASSING && !UNSCORED.includes(a.scoreDisplayMode))))
     .filter((a) => a.id !== 'forced-reflow-insight' || forcedByCode(a))
     .map((a) => `${a.id}: ${a.title}${a.errorMessage ? ` (${a.errorMessage})` : ''}`);
 }

@@ -17,5 +17,6 @@ function quantile(sorted: readonly number[], q: number): number {
 
 export function summarize(values: readonly number[]): Summary {
   const sorted = [...values].sort((a, b) => a - b);
-  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), min: sorted[0] ?? Number.NaN, max: sorted.at(-1) ?? Number.NaN, runs: sorted.length };
+  const [min = NaN, max = NaN] = [sorted[0], sorted.at(-1)];
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), min, max, runs: sorted.length };
 }

@@ -12,9 +12,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cachedBuild } from '../tools/build-cache.ts';
-import { freePort } from '../tools/serve/free-port.ts';
-import { hostPorts } from '../tools/serve/host-ports.ts';
-import { startServers } from '../tools/serve/servers.ts';
+import { hostPorts } from '../tools/serve/served-app.ts';
+import { freePort, startServers } from '../tools/serve/servers.ts';
 import { localCertificate } from '../tools/serve/tls.ts';
 
 export const NAMES = { app: 'app.test', image: 'pics.test', source: 'src.test' } as const;

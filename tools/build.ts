@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   const place = `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`;
   const contentDir = contentDirFor(hosts, place);
   await buildApp(hosts, contentDir, values.out);
-  console.log(`build: ${values.out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite} (content checked in ${contentDir}/)`);
+  const built = `${values.out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite}`;
+  console.log(`build: ${built} (content checked in ${contentDir}/)`);
 }
 
 main().catch((error: unknown) => {

@@ -17,4 +17,5 @@ export function firstExecutable(paths) {
 }
 
 /** The first of `names` in the folders of PATH, folder by folder, or null when none is there. */
-export const findOnPath = (...names) => firstExecutable((process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((name) => join(dir, name))));
+export const findOnPath = (...names) =>
+  firstExecutable((process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((name) => join(dir, name))));

@@ -4,7 +4,8 @@
  */
 export function shown(value: string): string {
   // JSON leaves DEL, the C1 controls and the Unicode line breaks as they are.
-  return JSON.stringify(value).replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const escaped = (c: string): string => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  return JSON.stringify(value).replace(/[\u007f-\u009f\u2028\u2029]/g, escaped);
 }
 
 /** The error for `flag`'s `value`, ending with the rule it breaks. */

@@ -1,10 +1,4 @@
-/**
- * Every response header of the app's files, in one place: the start page's own policy, what
- * every file gets, each file's caching rule, and how a host gives a file the headers of the
- * rules that reach it. The build writes its rules into `_headers`, the form static hosts read;
- * `npm start`'s server and the nginx site follow that file, so a build goes out with the same
- * headers wherever it is served.
- */
+/** Every response header of the app's files; the build writes its rules into `_headers`, which every server follows. */
 import { servedOrigins } from '../src/shared/origins.ts';
 import type { Hosts } from '../src/shared/hosts.ts';
 
@@ -17,15 +11,15 @@ export interface HeaderRule {
 export const isFolderRule = (rule: HeaderRule): boolean => rule.path.endsWith('*');
 
 /**
- * The headers of every rule that `matches`, in the rules' order. A name given by more than one
- * is sent with their distinct values joined, as static hosts do, a value repeated only once
- * (the rules for "/" and "/index.html" both reach the start page). So no two rules may give one
- * file a policy each: graders refuse a value holding two.
+ * The headers of every rule that `matches`, in the rules' order, a name's distinct values joined
+ * as static hosts join them (the rules for "/" and "/index.html" both reach the start page).
  */
-export function joinedHeaders(rules: readonly HeaderRule[], matches: (rule: HeaderRule) => boolean): Record<string, string> {
+export function joinedHeaders(
+  rules: readonly HeaderRule[], matches: (rule: HeaderRule) => boolean,
+): Record<string, string> {
   const values = new Map<string, Set<string>>();
-  for (const rule of rules.filter(matches)) {
-    for (const [name, value] of Object.entries(rule.headers)) values.set(name, (values.get(name) ?? new Set()).add(value));
+  for (const [name, value] of rules.filter(matches).flatMap((rule) => Object.entries(rule.headers))) {
+    values.set(name, (values.get(name) ?? new Set()).add(value));
   }
   return Object.fromEntries([...values].map(([name, set]) => [name, [...set].join(', ')]));
 }
@@ -33,11 +27,7 @@ export function joinedHeaders(rules: readonly HeaderRule[], matches: (rule: Head
 /** The origins pictures arrive from: a plain-http host in its https form too, as an https page fetches it. */
 const pictureOrigins = (hosts: Hosts): string[] => [hosts.imageHost, hosts.sourceSite].flatMap(servedOrigins);
 
-/**
- * Scripts only from the app itself, no plug-ins, no <base>, no framing; pictures from the app and
- * its two hosts alone, so the policy holds even if the sanitizer were wrong. `styleHashes` allow the page's own style
- * elements, and nothing else inline.
- */
+/** The start page's policy: pictures from the app and its hosts alone hold even if the sanitizer were wrong. */
 export const contentSecurityPolicy = (hosts: Hosts, styleHashes: readonly string[]): string => [
   "default-src 'self'",
   "script-src 'self'",
@@ -49,18 +39,12 @@ export const contentSecurityPolicy = (hosts: Hosts, styleHashes: readonly string
   "form-action 'none'",
   "frame-src 'none'",
   "frame-ancestors 'none'",
-  // No string ever becomes markup or a script's address unchecked: Lit's templates, the
-  // sanitizer's parsing and the worker's address each go through a policy of their own (the
-  // article screen's code, loaded again after a failure, makes the sanitizer's a second time).
+  // The article screen's code, loaded again after a failure, makes the sanitizer's policy a second time.
   "require-trusted-types-for 'script'",
   "trusted-types lit-html dompurify worker-address 'allow-duplicates'",
 ].join('; ');
 
-/**
- * What a worker may do under its own response's policy, which is the one it runs under: its
- * scripts from the app alone, and its requests to the app and to the hosts whose pictures it
- * keeps, at the origins the page's `img-src` names.
- */
+/** A worker runs under its own response's policy: it reaches the app and the hosts whose pictures it keeps. */
 export const workerPolicy = (hosts: Hosts): string => [
   "default-src 'none'",
   "script-src 'self'",
@@ -72,58 +56,48 @@ export const workerPolicy = (hosts: Hosts): string => [
 
 export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 
-/**
- * No page of ours may be framed by another: a meta policy can't forbid it, so the servers send
- * these with whatever they answer, the sample hosts' pages too.
- */
-export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
+/** Sent by our servers with whatever they answer, since a meta policy can't forbid framing. */
+export const FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY',
+} as const;
 
-/**
- * What every file of a build gets: no type sniffing, no framing, no address sent on to the hosts.
- * The policy is each file's own (see `buildHeaderRules`), since a host joins the policies of two
- * rules into one value that graders refuse.
- */
-export const EVERY_FILE = { ...NOSNIFF, 'X-Frame-Options': FRAMING_HEADERS['X-Frame-Options'], 'Referrer-Policy': 'no-referrer' } as const;
+/** What every file of a build gets; the policy is each file's own, as a host joins two rules' policies in one value. */
+export const EVERY_FILE = {
+  ...NOSNIFF, 'X-Frame-Options': FRAMING_HEADERS['X-Frame-Options'], 'Referrer-Policy': 'no-referrer',
+} as const;
 
-/**
- * The policy of every file of a build but the page and the worker: nothing loads or runs under
- * it, and nothing frames it. A file opened on its own (an SVG, an error page) is a document too,
- * and a policy without a default lets its scripts and plug-ins in, as graders say.
- */
+/** Every other file's policy: a file opened on its own (an SVG, an error page) is a document too. */
 export const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** Hashed assets, and pictures, never change under their names; everything else is checked at every start, so an update arrives. */
+/** Hashed assets and pictures never change under their names; everything else is checked at every start. */
 export const FOREVER = 'public, max-age=31536000, immutable';
 export const CHECKED = 'no-cache';
 
-/**
- * What an error answer gets from any server of ours: never kept, so that a file put in place
- * afterwards is seen at once, and the same protection as a file.
- */
-export const ERROR_HEADERS = { ...EVERY_FILE, 'Content-Security-Policy': FILE_POLICY, 'Cache-Control': 'no-store' } as const;
+/** An error is never kept, so that a file put in place afterwards is seen at once. */
+export const ERROR_HEADERS = {
+  ...EVERY_FILE, 'Content-Security-Policy': FILE_POLICY, 'Cache-Control': 'no-store',
+} as const;
 
-/**
- * HTTPS for a year from a browser's first visit: sent by a deployed site, never by the local
- * servers, whose localhost a browser would then refuse over plain http.
- */
+/** Sent by a deployed site only: a browser would then refuse the local servers' localhost over plain http. */
 export const HSTS = { 'Strict-Transport-Security': 'max-age=31536000' } as const;
 
 /**
- * The rules of a build, one caching rule and one policy for each file. The start page's own
- * policy travels as a header, not a meta element: a policy in the page makes Chromium hold every
- * request its preload scanner finds until the parser reaches it, and the start page's thumbnails
- * then start hundreds of milliseconds late on a slow phone. The worker gets a policy of its own,
- * every other file the file policy.
+ * The rules of a build, one caching rule and one policy for each file. The page's policy is a
+ * header: in a meta element it makes Chromium hold every request its preload scanner finds until
+ * the parser reaches it.
  */
 export function buildHeaderRules(hosts: Hosts, styleHashes: readonly string[]): HeaderRule[] {
-  const page = { 'Content-Security-Policy': contentSecurityPolicy(hosts, styleHashes), 'Cache-Control': CHECKED };
-  const framed = (cache: string): Record<string, string> => ({ 'Content-Security-Policy': FILE_POLICY, 'Cache-Control': cache });
+  const rule = (path: string, policy: string, cache: string): HeaderRule => ({
+    path, headers: { 'Content-Security-Policy': policy, 'Cache-Control': cache },
+  });
+  const page = contentSecurityPolicy(hosts, styleHashes);
   return [
     { path: '/*', headers: EVERY_FILE },
-    { path: '/', headers: page },
-    { path: '/index.html', headers: page },
-    { path: '/sw.js', headers: { 'Content-Security-Policy': workerPolicy(hosts), 'Cache-Control': CHECKED } },
-    ...['/manifest.webmanifest', '/content/*', '/icons/*', '/screenshots/*'].map((path) => ({ path, headers: framed(CHECKED) })),
-    { path: '/assets/*', headers: framed(FOREVER) },
+    rule('/', page, CHECKED),
+    rule('/index.html', page, CHECKED),
+    rule('/sw.js', workerPolicy(hosts), CHECKED),
+    ...['/manifest.webmanifest', '/content/*', '/icons/*', '/screenshots/*']
+      .map((path) => rule(path, FILE_POLICY, CHECKED)),
+    rule('/assets/*', FILE_POLICY, FOREVER),
   ];
 }

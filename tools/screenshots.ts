@@ -1,7 +1,6 @@
 /**
- * `npm run screenshots`: the catalogue and an article as a phone shows them (390 x 844), taken
- * from a production build served with its sample hosts, into style/screenshots/ for the
- * manifest. Run it when the screens change, and commit what it writes.
+ * `npm run screenshots`: the catalogue and an article as a phone shows them, into style/screenshots/
+ * for the manifest. Run it when the screens change, and commit what it writes.
  */
 import { chromium } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
@@ -18,8 +17,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
     await mkdir('style/screenshots', { recursive: true });
-    const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: 'block', reducedMotion: 'reduce' });
-    const allDrawn = (selector: string): Promise<unknown> => page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((img) => img.complete && img.naturalWidth > 0), selector, { timeout: 20_000 });
+    const page = await browser.newPage({ viewport: PHONE, serviceWorkers: 'block', reducedMotion: 'reduce' });
+    const allDrawn = (selector: string): Promise<unknown> => page.waitForFunction(
+      (s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((img) => img.complete && img.naturalWidth > 0),
+      selector, { timeout: 20_000 },
+    );
     await page.goto(served.app);
     await allDrawn('#homepage img');
     await page.screenshot({ path: 'style/screenshots/catalogue.png' });
@@ -28,7 +30,8 @@ async function main(): Promise<void> {
     await page.goto(`${served.app}${articleHash(1)}`);
     await page.locator('#main ol > li').first().waitFor();
     await allDrawn('#main img');
-    await page.waitForFunction(() => document.documentElement.dataset.slide === undefined && document.getAnimations().length === 0);
+    await page.waitForFunction(() => document.documentElement.dataset.slide === undefined
+      && document.getAnimations().length === 0);
     await page.screenshot({ path: 'style/screenshots/article.png' });
     console.log('screenshots: style/screenshots/catalogue.png and article.png (390 x 844)');
   } finally {

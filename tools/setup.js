@@ -19,7 +19,9 @@ function run(command, args) {
 const onPath = (name) => findOnPath(name) !== null;
 
 const installed = 'node_modules/.package-lock.json';
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync('package-lock.json').mtimeMs) run('npm', ['ci', '--no-audit', '--no-fund']);
+if (!existsSync(installed) || statSync(installed).mtimeMs < statSync('package-lock.json').mtimeMs) {
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
 
 const asRoot = process.getuid?.() === 0;
 const wanted = [];
@@ -39,7 +41,9 @@ if (process.argv.includes('--engines') && asRoot) {
 // Java runs the Nu Html Checker (npm's vnu-jar) in the browser tests.
 if (process.argv.includes('--browser') && asRoot && !onPath('java')) wanted.push('default-jre-headless');
 // /usr/sbin is on root's PATH, where a fresh install puts nginx.
-if (process.argv.includes('--deploy') && asRoot && !onPath('nginx') && process.env.NGINX_PATH === undefined) wanted.push('nginx');
+if (process.argv.includes('--deploy') && asRoot && !onPath('nginx') && process.env.NGINX_PATH === undefined) {
+  wanted.push('nginx');
+}
 if (wanted.length > 0) {
   run('apt-get', ['update', '-qq']);
   run('apt-get', ['install', '-y', '-qq', ...wanted]);

@@ -27,11 +27,12 @@ async function main(): Promise<void> {
       https: { type: 'boolean', default: false },
     },
   });
-  const ports = { app: port('--app-port', values['app-port']), image: port('--image-port', values['image-port']), source: port('--source-port', values['source-port']) };
+  const portOf = (key: 'app' | 'image' | 'source'): number => port(`--${key}-port`, values[`${key}-port`]);
+  const ports = { app: portOf('app'), image: portOf('image'), source: portOf('source') };
   // Loopback and "any" addresses are written as localhost, the name a browser on this machine uses.
   const name = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(values.host) ? 'localhost' : values.host;
   const scheme = values.https ? 'https' : 'http';
-  const hosts = { imageHost: `${scheme}://${name}:${String(ports.image)}`, sourceSite: `${scheme}://${name}:${String(ports.source)}` };
+  const hosts = { imageHost: `${scheme}://${name}:${ports.image}`, sourceSite: `${scheme}://${name}:${ports.source}` };
   // A place of its own, so that `npm test` or `npm run build` (which write dist/) never change
   // the app while it is served; other addresses get content of their own, and content/ stays as committed.
   const place = `.cache/start-${createHash('sha1').update(JSON.stringify({ hosts, ports })).digest('hex').slice(0, 8)}`;
@@ -39,18 +40,22 @@ async function main(): Promise<void> {
   // Refused before building, so that a second `npm start` on the same ports can't rebuild the first one's files.
   await checkPortsFree(values.host, ports);
   await buildApp(hosts, contentDir, `${place}/dist`);
-  const certificate = values.https ? await localCertificate('.cache/tls', [name, '127.0.0.1', '::1', values.host]) : null;
+  const certificate = values.https
+    ? await localCertificate('.cache/tls', [name, '127.0.0.1', '::1', values.host])
+    : null;
   const running = await startServers({
-    host: values.host, ports, origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir, distDir: `${place}/dist`, cacheDir: '.cache',
-    ...(certificate && { tls: certificate }),
+    host: values.host, ports, origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir,
+    distDir: `${place}/dist`, cacheDir: '.cache', ...(certificate && { tls: certificate }),
   });
-  const local = (url: string | null): string => (url ?? '').replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::1?\])/, `//${name}`);
+  const local = (url: string | null): string =>
+    (url ?? '').replace(/\/\/(?:127\.0\.0\.1|0\.0\.0\.0|\[::1?\])/, `//${name}`);
   console.log(`  app          ${local(running.urls.app)}/`);
   console.log(`  image host   ${local(running.urls.image)}/pixs/quillmere/`);
   console.log(`  source site  ${local(running.urls.source)}/`);
   if (certificate) {
     console.log(`  trust the local test authority ${certificate.authorityFile} in the browser, for example:`);
-    console.log(`    certutil -d sql:$HOME/.pki/nssdb -A -t C,, -n "portrait tutorials test authority" -i ${certificate.authorityFile}   (Chromium; Debian's libnss3-tools)`);
+    const certutil = 'certutil -d sql:$HOME/.pki/nssdb -A -t C,, -n "portrait tutorials test authority"';
+    console.log(`    ${certutil} -i ${certificate.authorityFile}   (Chromium; Debian's libnss3-tools)`);
     console.log(`    or start Chromium with --ignore-certificate-errors-spki-list=${certificate.authoritySpki}`);
   }
   console.log(`ready in ${((performance.now() - began) / 1000).toFixed(1)} s; press Ctrl-C to stop`);

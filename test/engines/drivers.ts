@@ -9,7 +9,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Capabilities } from 'selenium-webdriver';
 import { expect } from 'vitest';
 import { firstExecutable, findOnPath } from '../../tools/find-program.js';
-import { freePort } from '../../tools/serve/free-port.ts';
+import { freePort } from '../../tools/serve/servers.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 

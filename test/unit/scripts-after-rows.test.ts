@@ -1,6 +1,6 @@
 /** The start page's code comes after its rows, in the order Vite wrote it; a form the build does not know stops it. */
 import { describe, expect, it } from 'vitest';
-import { scriptsAfterRows } from '../../tools/build/scripts-after-rows.ts';
+import { scriptsAfterRows } from '../../tools/build/start-page.ts';
 
 const SCRIPT = '<script type="module" crossorigin src="./assets/index-a.js"></script>';
 const PRELOAD = '<link rel="modulepreload" crossorigin href="./assets/shared-b.js">';

@@ -1,7 +1,4 @@
-/**
- * Draws the app's icons from one drawing, at the sizes that installed apps ask for: plain, a
- * maskable one for round launchers, and an opaque one for home screens that read no manifest.
- */
+/** The app's icons from one drawing: plain, maskable for round launchers, opaque for screens that read no manifest. */
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
@@ -14,7 +11,7 @@ const FILES = { maskable: 'icons/icon-maskable-512.png', appleTouch: 'icons/appl
 
 /** The icons as the manifest lists them. */
 export const manifestIcons = [
-  ...SIZES.map((size) => ({ src: `icons/icon-${String(size)}.png`, sizes: `${String(size)}x${String(size)}`, type: 'image/png' })),
+  ...SIZES.map((size) => ({ src: `icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
   { src: FILES.maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
@@ -25,15 +22,15 @@ export const manifestIcons = [
 function maskable(svg: string, file: string): string {
   const backdrop = /<rect width="512" height="512"[^>]*\/>/.exec(svg);
   const end = svg.lastIndexOf('</svg>');
-  if (!backdrop || end < 0) throw new Error(`${file}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
+  if (!backdrop || end < 0) {
+    throw new Error(`${file}: the icon must open with its full-size backdrop, <rect width="512" height="512" .../>`);
+  }
   const after = backdrop.index + backdrop[0].length;
-  return `${svg.slice(0, after)}<g transform="translate(256 256) scale(${String(MASKABLE_SCALE)}) translate(-256 -256)">${svg.slice(after, end)}</g></svg>`;
+  const scaled = `<g transform="translate(256 256) scale(${MASKABLE_SCALE}) translate(-256 -256)">`;
+  return `${svg.slice(0, after)}${scaled}${svg.slice(after, end)}</g></svg>`;
 }
 
-/**
- * @param file the drawing, an SVG of 512 x 512
- * @param background what the opaque icon's transparent parts are filled with
- */
+/** `file`: the drawing, an SVG of 512 x 512; `background` fills the opaque icon's transparent parts. */
 export function appIcons({ file, background }: { readonly file: string; readonly background: string }): Plugin {
   return {
     name: 'app-icons',
@@ -43,12 +40,12 @@ export function appIcons({ file, background }: { readonly file: string; readonly
     },
     async generateBundle() {
       const svg = readFileSync(file, 'utf8');
-      for (const size of SIZES) {
-        this.emitFile({ type: 'asset', fileName: `icons/icon-${String(size)}.png`, source: await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer() });
-      }
-      this.emitFile({ type: 'asset', fileName: FILES.maskable, source: await sharp(Buffer.from(maskable(svg, file))).resize(512, 512).png().toBuffer() });
-      const opaque = await sharp(Buffer.from(svg)).resize(APPLE_TOUCH_SIZE, APPLE_TOUCH_SIZE).flatten({ background }).removeAlpha().png().toBuffer();
-      this.emitFile({ type: 'asset', fileName: FILES.appleTouch, source: opaque });
+      const drawn = (source: string, size: number): ReturnType<typeof sharp> =>
+        sharp(Buffer.from(source)).resize(size, size);
+      const emit = (fileName: string, source: Buffer): void => { this.emitFile({ type: 'asset', fileName, source }); };
+      for (const size of SIZES) emit(`icons/icon-${size}.png`, await drawn(svg, size).png().toBuffer());
+      emit(FILES.maskable, await drawn(maskable(svg, file), 512).png().toBuffer());
+      emit(FILES.appleTouch, await drawn(svg, APPLE_TOUCH_SIZE).flatten({ background }).removeAlpha().png().toBuffer());
     },
   };
 }

@@ -1,8 +1,6 @@
 /**
- * The content is fixed and ships with the app, so the start page carries the tab shell and the
- * catalogue's rows as HTML, written by the same layouts the screens use, from the rows the
- * catalogue screen would make for the build's hosts: the rows paint as the page is read, and
- * the catalogue screen takes them over instead of drawing them again.
+ * The start page carries the tab shell and the catalogue's rows as HTML, written by the layouts
+ * the screens use: the rows paint as the page is read, and the catalogue screen takes them over.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,19 +19,27 @@ import type { Hosts } from '../../src/shared/hosts.ts';
 /** Lit's part markers: the page's layouts are taken over as they stand, never hydrated, so they go. */
 const LIT_MARKERS = /<!--\/?lit-(?:part|node)[^>]*-->/g;
 
-export function prerenderedCatalogue({ contentDir, hosts }: { readonly contentDir: string; readonly hosts: Hosts }): Plugin {
+const html = (result: Parameters<typeof renderToHtml>[0]): string =>
+  collectResultSync(renderToHtml(result)).replace(LIT_MARKERS, '');
+
+export function prerenderedCatalogue(
+  { contentDir, hosts }: { readonly contentDir: string; readonly hosts: Hosts },
+): Plugin {
   return {
     name: 'prerendered-catalogue',
     apply: 'build',
-    transformIndexHtml(html) {
+    transformIndexHtml(page) {
       const catalogue = JSON.parse(readFileSync(join(contentDir, CATALOGUE_FILE), 'utf8')) as Catalogue;
       const rows = catalogueRows(catalogue, (address) => isPictureOf(hosts, address));
-      const shell = collectResultSync(renderToHtml(tabs({ homeHash: CATALOGUE_HASH }))).replace(LIT_MARKERS, '');
-      const screen = `<div class="screen" data-prerendered>${collectResultSync(renderToHtml(allBrands(rows, undefined, true))).replace(LIT_MARKERS, '')}</div>`;
+      const shell = html(tabs({ homeHash: CATALOGUE_HASH }));
+      const screen = `<div class="screen" data-prerendered>${html(allBrands(rows, undefined, true))}</div>`;
       const view = 'data-name="tab-allbrands"></main>';
       const root = '<div class="nav-view" id="root-view"></div>';
-      if (!shell.includes(view) || !html.includes(root)) throw new Error('prerendered-catalogue: the start page or layout tabs has lost its navigation view');
-      return html.replace(root, `<div class="nav-view" id="root-view">${shell.replace(view, `data-name="tab-allbrands">${screen}</main>`)}</div>`);
+      if (!shell.includes(view) || !page.includes(root)) {
+        throw new Error('prerendered-catalogue: the start page or layout tabs has lost its navigation view');
+      }
+      const filled = shell.replace(view, `data-name="tab-allbrands">${screen}</main>`);
+      return page.replace(root, `<div class="nav-view" id="root-view">${filled}</div>`);
     },
   };
 }

@@ -1,8 +1,6 @@
 /**
- * The `_headers` file, the form in which static hosts take a build's response headers, in the
- * subset the build writes: a path on a line of its own, either one file's ("/index.html") or
- * every file under a folder ("/assets/*", "/*"), then its headers, each on an indented line as
- * `Name: value`. Blank lines and lines starting with "#" say nothing.
+ * The `_headers` file, in the subset the build writes: a path on a line of its own, one file's or
+ * a folder's ("/assets/*"), then its headers, each on an indented line as `Name: value`.
  */
 import type { HeaderRule } from '../headers.ts';
 
@@ -13,9 +11,10 @@ export function parseHeadersFile(text: string, file: string): HeaderRule[] {
   const rules: { path: string; headers: Record<string, string> }[] = [];
   text.split(/\r?\n/).forEach((line, index) => {
     if (line.trim() === '' || line.trimStart().startsWith('#')) return;
-    const where = `${file}:${String(index + 1)}`;
+    const where = `${file}:${index + 1}`;
     if (!/^\s/.test(line)) {
-      if (!PATH.test(line)) throw new Error(`${where}: "${line}" is not a path (one path starting with "/", a "*" only as the whole last segment)`);
+      const shape = 'one path starting with "/", a "*" only as the whole last segment';
+      if (!PATH.test(line)) throw new Error(`${where}: "${line}" is not a path (${shape})`);
       rules.push({ path: line, headers: {} });
       return;
     }
@@ -28,5 +27,6 @@ export function parseHeadersFile(text: string, file: string): HeaderRule[] {
   return rules;
 }
 
-export const formatHeadersFile = (rules: readonly HeaderRule[]): string =>
-  rules.map((rule) => `${rule.path}\n${Object.entries(rule.headers).map(([name, value]) => `  ${name}: ${value}\n`).join('')}`).join('');
+export const formatHeadersFile = (rules: readonly HeaderRule[]): string => rules.flatMap((rule) => [
+  rule.path, ...Object.entries(rule.headers).map(([name, value]) => `  ${name}: ${value}`),
+]).map((line) => `${line}\n`).join('');

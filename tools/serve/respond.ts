@@ -1,7 +1,4 @@
-/**
- * Answers a GET or HEAD with bytes, honouring a conditional GET; every other method gets 405.
- * An error goes with the headers of every error, never kept, a request the parser refuses too.
- */
+/** Answers a GET or HEAD, honouring a conditional GET; every error goes with the headers of errors. */
 import { createHash } from 'node:crypto';
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { ERROR_HEADERS, FRAMING_HEADERS, NOSNIFF } from '../headers.ts';
@@ -14,6 +11,8 @@ export interface Body {
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+const TEXT = 'text/plain; charset=utf-8';
+
 export const etagOf = (bytes: Buffer): string => `"${createHash('sha1').update(bytes).digest('base64url')}"`;
 
 /** The request's path as sent, without its query: nothing is decoded, so "%2e%2e" stays what it is. */
@@ -22,12 +21,12 @@ export const rawPath = (req: IncomingMessage): string => (req.url ?? '/').split(
 /** False (and the answer sent) when the method is not one we serve. */
 export function readOnly(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method === 'GET' || req.method === 'HEAD') return true;
-  res.writeHead(405, { ...ERROR_HEADERS, Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('method not allowed\n');
+  res.writeHead(405, { ...ERROR_HEADERS, Allow: 'GET, HEAD', 'Content-Type': TEXT }).end('method not allowed\n');
   return false;
 }
 
 export function notFound(res: ServerResponse, headers: Record<string, string> = {}): void {
-  res.writeHead(404, { ...ERROR_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end('not found\n');
+  res.writeHead(404, { ...ERROR_HEADERS, 'Content-Type': TEXT, ...headers }).end('not found\n');
 }
 
 export function send(req: IncomingMessage, res: ServerResponse, body: Body, headers: Record<string, string>): void {
@@ -46,13 +45,11 @@ export function send(req: IncomingMessage, res: ServerResponse, body: Body, head
 }
 
 /** The status Node gives a request its parser refuses, by the error's code; 400 for any other. */
-const REFUSED: Readonly<Record<string, number>> = { HPE_HEADER_OVERFLOW: 431, HPE_CHUNK_EXTENSIONS_OVERFLOW: 413, ERR_HTTP_REQUEST_TIMEOUT: 408 };
+const REFUSED: Readonly<Record<string, number>> = {
+  HPE_HEADER_OVERFLOW: 431, HPE_CHUNK_EXTENSIONS_OVERFLOW: 413, ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
 
-/**
- * A request that Node refuses before any handler sees it (a malformed line or header) is
- * answered at the status Node would give, but with the headers of every error, and the
- * connection closed: Node's own answer is bare.
- */
+/** A request that Node refuses before any handler sees it gets the headers of errors too: Node's own answer is bare. */
 export function answerRefused(server: Server): void {
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     // A peer that is gone, or a socket that can no longer take an answer, gets none.
@@ -63,8 +60,8 @@ export function answerRefused(server: Server): void {
     const status = REFUSED[error.code ?? ''] ?? 400;
     const reason = STATUS_CODES[status] ?? '';
     const body = `${reason.toLowerCase()}\n`;
-    const headers = { ...ERROR_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+    const headers = { ...ERROR_HEADERS, 'Content-Type': TEXT, 'Content-Length': body.length, Connection: 'close' };
     const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
-    socket.end(`HTTP/1.1 ${String(status)} ${reason}\r\n${head}\r\n${body}`, () => { socket.destroy(); });
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`, () => { socket.destroy(); });
   });
 }

@@ -1,21 +1,33 @@
 /**
- * The production build for a set of loopback hosts, made once (see build-cache), and served: a
- * copy of it of its own for each caller, so that what a test does to its files (one taken away,
- * a new version) stays there, beside the set's sample hosts. For the tests, the screenshots and
- * the bench.
+ * The production build for a set of loopback hosts, made once, and served: a copy of its own for
+ * each caller, so that what a test does to its files stays there.
  */
+import { createHash } from 'node:crypto';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { CONTENT_DIR } from '../../src/shared/content-files.ts';
 import { buildApp } from '../build-app.ts';
 import { cachedBuild } from '../build-cache.ts';
 import type { Hosts } from '../../src/shared/hosts.ts';
-import { hostPorts, type HostSet } from './host-ports.ts';
-import { startServers, type Running } from './servers.ts';
-import { staticFiles } from './static-files.ts';
+import type { Handler } from './respond.ts';
+import { closeAll, serveFolder, startServers, urlOf, type Running } from './servers.ts';
+
+const HOST_SETS = ['sample', 'staged', 'deployed-https', 'deployed-http'] as const;
+export type HostSet = (typeof HOST_SETS)[number];
+
+const FIRST = 20_000;
+const SLOTS = 1000;
+
+/**
+ * The loopback ports of a set of hosts: a build names its hosts, so these are fixed, drawn from the
+ * checkout's path so that two checkouts keep apart, below the range handed out for outgoing connections.
+ */
+export function hostPorts(set: HostSet, checkout = process.cwd()): { readonly image: number; readonly source: number } {
+  const slot = createHash('sha256').update(resolve(checkout)).digest().readUInt32BE(0) % SLOTS;
+  const at = FIRST + slot * 2 * HOST_SETS.length + 2 * HOST_SETS.indexOf(set);
+  return { image: at, source: at + 1 };
+}
 
 export interface ServedApp {
   /** The start page's address, ending in "/". */
@@ -29,7 +41,7 @@ export interface ServedApp {
 
 export const hostsOf = (set: HostSet): Hosts => {
   const ports = hostPorts(set);
-  return { imageHost: `http://localhost:${String(ports.image)}`, sourceSite: `http://localhost:${String(ports.source)}` };
+  return { imageHost: `http://localhost:${ports.image}`, sourceSite: `http://localhost:${ports.source}` };
 };
 
 /** The set's build, its content beside it as the build checked it. */
@@ -38,36 +50,13 @@ export async function builtFor(set: HostSet): Promise<string> {
   return (await cachedBuild(hosts, (out) => buildApp(hosts, join(dirname(out), CONTENT_DIR), out))).distDir;
 }
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-/**
- * The set's two sample hosts, answering for its build's content.
- * @param imageHost answers the image host's requests in place of the sample host: for a host
- *   that fails, refuses CORS or counts what it is asked.
- */
+/** The set's two sample hosts, answering for its build's content; `imageHost` answers in place of the sample one. */
 export async function serveSampleHosts(set: HostSet, imageHost?: Handler): Promise<Running> {
-  const hosts = hostsOf(set);
-  const ports = hostPorts(set);
-  const running = await startServers({
-    host: '127.0.0.1', ports: { app: 0, image: imageHost ? 0 : ports.image, source: ports.source },
-    origins: { image: hosts.imageHost, source: hosts.sourceSite }, contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache',
-  });
-  if (imageHost === undefined) return running;
-  const own = await listening(createServer(imageHost), ports.image);
-  return {
-    urls: { ...running.urls, image: hosts.imageHost },
-    close: async () => {
-      own.closeAllConnections();
-      await new Promise((resolve) => own.close(resolve));
-      await running.close();
-    },
-  };
-}
-
-function listening(server: Server, port: number): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => { resolve(server); });
+  const { imageHost: image, sourceSite } = hostsOf(set);
+  return startServers({
+    host: '127.0.0.1', ports: { app: 0, ...hostPorts(set) }, origins: { image, source: sourceSite },
+    contentDir: join(await builtFor(set), CONTENT_DIR), distDir: null, cacheDir: '.cache',
+    ...(imageHost && { imageHost }),
   });
 }
 
@@ -79,22 +68,20 @@ export interface ServeOptions {
 }
 
 /** A copy of the set's build served on a free port, with the set's hosts unless they answer already. */
-export async function serveBuiltApp({ set = 'sample', hosts = true, imageHost }: ServeOptions = {}): Promise<ServedApp> {
+export async function serveBuiltApp(
+  { set = 'sample', hosts = true, imageHost }: ServeOptions = {},
+): Promise<ServedApp> {
   const dir = await mkdtemp(join(tmpdir(), 'served-app-'));
   const distDir = join(dir, 'dist');
   await cp(await builtFor(set), distDir, { recursive: true });
-  const files = await staticFiles(distDir);
-  const app = await listening(createServer((req, res) => { void files(req, res); }), 0);
+  const app = await serveFolder(distDir, '127.0.0.1', 0);
   const remote = hosts ? await serveSampleHosts(set, imageHost) : null;
-  const { imageHost: image, sourceSite } = hostsOf(set);
   return {
-    app: `http://127.0.0.1:${String((app.address() as AddressInfo).port)}/`,
-    imageHost: image,
-    sourceSite,
+    app: `${urlOf(app)}/`,
+    ...hostsOf(set),
     distDir,
     close: async () => {
-      app.closeAllConnections();
-      await new Promise((resolve) => app.close(resolve));
+      await closeAll([app]);
       await remote?.close();
       await rm(dir, { recursive: true, force: true });
     },

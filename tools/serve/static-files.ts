@@ -1,7 +1,4 @@
-/**
- * Serves a built folder: files inside it only, with types, lengths and validators, text
- * compressed, and the headers that the build's `_headers` file gives each file.
- */
+/** Serves a built folder: files inside it only, text compressed, with the headers its `_headers` file gives each. */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -21,13 +18,11 @@ const TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Types sent compressed to a browser that accepts gzip, as any web host would send them. */
+/** Types sent compressed to a browser that accepts gzip, as any web host would. */
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
 /** Compressed bodies by the validator of their bytes, made once each. */
 const gzipped = new Map<string, Buffer>();
-
-const acceptsGzip = (req: IncomingMessage): boolean => /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
 
 /** A request path as a file inside root, or null for anything that could step outside it. */
 function safePath(root: string, urlPath: string): string | null {
@@ -47,19 +42,16 @@ function safePath(root: string, urlPath: string): string | null {
 const HEADERS_FILE = '_headers';
 
 /**
- * The build's headers for a file, by the real path of the file: a rule for one file names it by
- * any address ("/", "/index.html", "/%69ndex.html" all reach the start page), a folder's rule
- * every file inside it. No `_headers` file, no headers.
+ * The build's headers for a file, by its real path: a rule for one file names it by any address
+ * ("/", "/index.html", "/%69ndex.html" all reach the start page).
  */
 async function headersByFile(root: string, rootReal: string): Promise<(real: string) => Record<string, string>> {
   const file = join(root, HEADERS_FILE);
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return () => ({});
+  const text = await readFile(file, 'utf8').catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
-  }
+  });
+  if (text === null) return () => ({});
   const rules = parseHeadersFile(text, file);
   const fileOf = new Map<HeaderRule, string>();
   for (const rule of rules.filter((r) => !isFolderRule(r))) {
@@ -70,7 +62,9 @@ async function headersByFile(root: string, rootReal: string): Promise<(real: str
   }
   return (real) => {
     const address = `/${relative(rootReal, real).split(sep).join('/')}`;
-    return joinedHeaders(rules, (rule) => (isFolderRule(rule) ? address.startsWith(rule.path.slice(0, -1)) : fileOf.get(rule) === real));
+    return joinedHeaders(rules, (rule) => (isFolderRule(rule)
+      ? address.startsWith(rule.path.slice(0, -1))
+      : fileOf.get(rule) === real));
   };
 }
 
@@ -89,20 +83,17 @@ export async function staticFiles(root: string): Promise<(req: IncomingMessage, 
     const type = TYPES[extname(file.path)] ?? 'application/octet-stream';
     const etag = etagOf(file.bytes);
     const headers = headersOf(file.path);
+    const plain = { bytes: file.bytes, type, etag };
     if (!COMPRESSED.has(extname(file.path))) {
-      send(req, res, { bytes: file.bytes, type, etag }, headers);
-      return;
-    }
-    if (!acceptsGzip(req)) {
-      send(req, res, { bytes: file.bytes, type, etag }, { ...headers, Vary: 'Accept-Encoding' });
-      return;
-    }
-    let bytes = gzipped.get(etag);
-    if (bytes === undefined) {
-      bytes = gzipSync(file.bytes, { level: 9 });
+      send(req, res, plain, headers);
+    } else if (!/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      send(req, res, plain, { ...headers, Vary: 'Accept-Encoding' });
+    } else {
+      const bytes = gzipped.get(etag) ?? gzipSync(file.bytes, { level: 9 });
       gzipped.set(etag, bytes);
+      const zipped = { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' };
+      send(req, res, { bytes, type, etag: etag.replace(/"$/, '-gzip"') }, zipped);
     }
-    send(req, res, { bytes, type, etag: etag.replace(/"$/, '-gzip"') }, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
   };
 }
 
