@@ -53,7 +53,7 @@ export interface Deployment {
 /** How to get nginx, for the line that says the rehearsal is skipped. */
 export const NO_NGINX = 'no nginx found: install Debian\'s nginx (sudo apt-get install -y nginx) or set NGINX_PATH; npm test installs it when run as root';
 
-export { findNginx } from '../tools/deploy/nginx-program.ts';
+export { findNginx } from '../tools/deploy/nginx-control.ts';
 
 function npm(args: readonly string[]): void {
   const result = spawnSync('npm', ['run', '--silent', ...args], { encoding: 'utf8' });

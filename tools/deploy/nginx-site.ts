@@ -44,13 +44,18 @@ function covers(rule: HeaderRule, at: HeaderRule): boolean {
   return at.path.startsWith(rule.path.slice(0, -1));
 }
 
-/** The values a header takes by status, each pair once: `$portraits_header_N`, set by a map. */
+/**
+ * The values a header takes by status, each pair once: `$<scope>_header_N`, set by a map. Map
+ * variables are global to nginx's http block, so each site's carry its own scope.
+ */
 class StatusValues {
   private readonly pairs = new Map<string, { readonly name: string; readonly file: string; readonly error: string }>();
 
+  constructor(private readonly scope: string) {}
+
   variable(file: string, error: string): string {
     const key = JSON.stringify([file, error]);
-    const pair = this.pairs.get(key) ?? { name: `$portraits_header_${String(this.pairs.size + 1)}`, file, error };
+    const pair = this.pairs.get(key) ?? { name: `$${this.scope}_header_${String(this.pairs.size + 1)}`, file, error };
     this.pairs.set(key, pair);
     return pair.name;
   }
@@ -114,7 +119,9 @@ export function nginxSite(form: string, rules: readonly HeaderRule[], options: S
   const places = rules.some((r) => r.path === '/*') ? rules : [{ path: '/*', headers: {} }, ...rules];
   const seen = new Set<string>();
   const extra = options.hsts ? HSTS : {};
-  const values = new StatusValues();
+  // What the site names in nginx's shared places (map variables, the TLS session cache), its own.
+  const scope = `portraits_${options.serverName.replace(/[^a-z0-9]/g, '_')}_${String(options.httpsPort)}`;
+  const values = new StatusValues(scope);
   const locations = places.filter((r) => !seen.has(location(r)) && seen.add(location(r)))
     .flatMap((at, index) => locationBlocks(rules, at, extra, values, previousRoot, index)).join('\n\n');
   const slots: Readonly<Record<string, string>> = {
@@ -129,6 +136,7 @@ export function nginxSite(form: string, rules: readonly HeaderRule[], options: S
     // What the locations don't answer (the headers file, a request nginx refuses before any location) gets the headers of every error.
     error_headers: addHeaders(quotedAll({ ...ERROR_HEADERS, ...extra }), '    ').join('\n'),
     maps: values.maps(),
+    scope,
   };
   return form.replace(/\{\{([a-z_]+)\}\}/g, (_, name: string) => {
     const value = slots[name];
