@@ -3,7 +3,7 @@
  * rolled back, refused, raced, killed, side by side, and on a full disk.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
@@ -15,6 +15,15 @@ import { freePort } from '../../tools/serve/free-port.ts';
 import { privateNginx, until, type PrivateNginx } from '../private-nginx.ts';
 
 const nginxProgram = findNginx();
+
+/** Mounts a small file system of its own at `at` (root only); whether it could. */
+const mounted = (at: string, size: string): boolean => spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', at]).status === 0;
+const canMount = ((): boolean => {
+  const probe = mkdtempSync(join(tmpdir(), 'mount-'));
+  const can = mounted(probe, '64k') && spawnSync('umount', [probe]).status === 0;
+  rmSync(probe, { recursive: true, force: true });
+  return can;
+})();
 const NAMES = ['app.test', 'staging.test'];
 
 interface Answer {
@@ -29,6 +38,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   let nginx: PrivateNginx;
   let ports: { https: number; http: number };
   let closers: (() => void)[] = [];
+  const mounts: string[] = [];
 
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'release-'));
@@ -42,6 +52,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     for (const close of closers) close();
     closers = [];
     await nginx.stop();
+    for (const at of mounts.splice(0)) spawnSync('umount', ['-l', at]);
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -212,5 +223,24 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     expect(await serving()).toBe('production');
     const missing = await fetch('/nothing-here');
     expect([missing.status, missing.headers['x-build']]).toEqual([404, undefined]);
+  });
+
+  it.skipIf(!canMount).each(['releases', 'site'])('changes nothing nginx reads when the disk under the %s is full', async (full) => {
+    const disk = full === 'releases' ? releases() : nginx.sites;
+    await mkdir(disk, { recursive: true });
+    expect(mounted(disk, '256k')).toBe(true);
+    mounts.push(disk);
+    expect(deploy({ '--dist': await build('one') }).status).toBe(0);
+    const site = await readFile(siteFile(), 'utf8');
+    const before = (await readdir(disk)).sort();
+    if (full === 'site') await writeFile(join(disk, 'filler'), Buffer.alloc(1 << 20)).catch(() => undefined);
+    const big = await build('big');
+    await writeFile(join(big, 'assets', 'big.js'), Buffer.alloc(1 << 20, 0x20));
+    const refused = deploy({ '--dist': big });
+    expect(refused).toMatchObject({ status: 1, said: expect.stringContaining('ENOSPC') as string });
+    expect(await readFile(siteFile(), 'utf8')).toBe(site);
+    expect((await readdir(disk)).filter((entry) => entry !== 'filler').sort()).toEqual(before);
+    expect(spawnSync(program, ['-t', '-q', '-p', nginx.prefix, '-c', nginx.conf]).status).toBe(0);
+    expect(await serving()).toBe('one');
   });
 });
