@@ -4,9 +4,8 @@
  * hosts answering over HTTPS, every name mapped to loopback. It runs the README's Deploying
  * commands as they stand, with a private nginx.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +14,8 @@ import { cachedBuild } from '../tools/build-cache.ts';
 import { freePort } from '../tools/serve/free-port.ts';
 import { hostPorts } from '../tools/serve/host-ports.ts';
 import { startServers } from '../tools/serve/servers.ts';
-import { localCertificate } from '../tools/serve/tls.ts';
+import { childrenOf } from '../tools/deploy/nginx-control.ts';
+import { privateNginx, until } from './private-nginx.ts';
 
 export const NAMES = { app: 'app.test', image: 'pics.test', source: 'src.test' } as const;
 
@@ -60,31 +60,6 @@ function npm(args: readonly string[]): void {
   if (result.status !== 0) throw new Error(`npm run ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
 }
 
-/** Waits until `holds`, looking every 20 ms, and fails with `otherwise` after `within` ms. */
-function until(holds: () => boolean, within: number, otherwise: string): Promise<void> {
-  const end = Date.now() + within;
-  return new Promise((done, fail) => {
-    const look = (): void => {
-      if (holds()) done();
-      else if (Date.now() > end) fail(new Error(`${otherwise} after ${String(within)} ms`));
-      else setTimeout(look, 20);
-    };
-    look();
-  });
-}
-
-/** The processes whose parent is `pid`, read from Linux's /proc. */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((name) => {
-    try {
-      // The parent is the fourth field, after the command in parentheses.
-      return readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1] === String(pid);
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
-
 function accepting(port: number, within: number): Promise<void> {
   const until = Date.now() + within;
   return new Promise((done, fail) => {
@@ -121,38 +96,13 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
   // Read where it is kept, never written there: only the releases are copies.
   const dist = built.distDir;
 
-  const certificate = await localCertificate(join(dir, 'tls'), Object.values(NAMES));
-  const [certFile, keyFile] = [join(dir, 'tls', 'site.pem'), join(dir, 'tls', 'site.key')];
-  await writeFile(certFile, certificate.cert);
-  await writeFile(keyFile, certificate.key, { mode: 0o600 });
-
-  // The part of Debian's /etc/nginx/nginx.conf that a site relies on, with places of its own,
-  // and its sites read from a folder as Debian's are: nginx runs before the first release.
-  const prefix = join(dir, 'nginx');
-  await mkdir(join(prefix, 'sites'), { recursive: true });
-  const conf = join(prefix, 'nginx.conf');
-  const pidFile = join(prefix, 'nginx.pid');
-  await writeFile(conf, [
-    'worker_processes 1;', 'daemon off;', `pid ${pidFile};`, `error_log ${join(prefix, 'error.log')} warn;`,
-    'events { worker_connections 256; }',
-    'http {',
-    '  include /etc/nginx/mime.types;', '  default_type application/octet-stream;', '  sendfile on;',
-    `  access_log ${join(prefix, 'access.log')};`,
-    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(prefix, t)};`),
-    `  include ${join(prefix, 'sites')}/*.conf;`,
-    '}', '',
-  ].join('\n'));
-  let server: ChildProcess | null = spawn(nginx, ['-p', prefix, '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let said = '';
-  server.stderr?.on('data', (chunk: Buffer) => { said += chunk.toString(); });
-  const exited = new Promise<never>((_, fail) => server?.once('exit', (code) => {
-    void readFile(join(prefix, 'error.log'), 'utf8').catch(() => '').then((log) => { fail(new Error(`nginx stopped (${String(code)}): ${said}${log}`)); });
-  }));
-  // A reload needs the master's pid, which it writes once it runs.
-  await Promise.race([until(() => existsSync(pidFile), 10_000, `${pidFile} is not written`), exited]);
+  const nginxServer = await privateNginx(nginx, dir, Object.values(NAMES));
+  await nginxServer.start();
+  const { prefix, conf, tls: certificate } = nginxServer;
+  const [certFile, keyFile] = [nginxServer.certificate, nginxServer.certificateKey];
 
   const releases = join(dir, 'releases');
-  const site = join(prefix, 'sites', 'portraits.conf');
+  const site = join(nginxServer.sites, 'portraits.conf');
   const siteFlags = {
     '--server-name': NAMES.app, '--certificate': certFile, '--certificate-key': keyFile,
     '--https-port': String(appPort), '--http-port': String(redirectPort), '--out': site,
@@ -162,7 +112,7 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
   // A reload leaves the old workers answering the connections they hold until they are done:
   // only once they are gone does every answer come from the new configuration.
   const reloaded = async (reload: () => void): Promise<void> => {
-    const master = server?.pid;
+    const master = nginxServer.pid();
     if (master === undefined) throw new Error('nginx is not running');
     const before = new Set(childrenOf(master));
     reload();
@@ -177,7 +127,7 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
     if (reload.status !== 0) throw new Error(`nginx -s reload failed: ${reload.stderr}`);
   });
   await release(dist);
-  await Promise.race([accepting(appPort, 10_000), exited]);
+  await accepting(appPort, 10_000);
 
   const hosts = pictureHosts ? await startServers({
     host: '127.0.0.1', ports: { app: 0, image: imagePort, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
@@ -187,12 +137,8 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
   const stopServing = async (): Promise<void> => {
     if (!serving) return;
     serving = false;
-    const stopped = server && new Promise((done) => server?.once('exit', done));
-    server?.kill('SIGQUIT');
-    server = null;
-    await Promise.all([stopped, hosts?.close()]);
+    await Promise.all([nginxServer.stop(), hosts?.close()]);
   };
-  void exited.catch(() => undefined);
   return {
     app: `https://${NAMES.app}:${String(appPort)}/`,
     plainPort: redirectPort,

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { localCertificate } from '../tools/serve/tls.ts';
+import { localCertificate, type Certificate } from '../tools/serve/tls.ts';
 
 export interface PrivateNginx {
   readonly prefix: string;
@@ -18,8 +18,10 @@ export interface PrivateNginx {
   readonly errorLog: string;
   readonly certificate: string;
   readonly certificateKey: string;
-  /** The test authority's certificate, for a client that checks the site's. */
-  readonly authority: string;
+  /** The site's certificate and the test authority's, for hosts beside it and clients that check them. */
+  readonly tls: Certificate;
+  /** The running master's pid. */
+  pid(): number | undefined;
   /** Starts the master (again, after `stop`); settles once it has written its pid. */
   start(): Promise<void>;
   stop(): Promise<void>;
@@ -60,7 +62,7 @@ export async function privateNginx(program: string, dir: string, names: readonly
   const start = async (): Promise<void> => {
     const child = spawn(program, ['-p', prefix, '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
     let said = '';
-    child.stderr?.on('data', (chunk: Buffer) => { said += chunk.toString(); });
+    child.stderr.on('data', (chunk: Buffer) => { said += chunk.toString(); });
     master = child;
     const written = async (): Promise<boolean> => {
       if (child.exitCode !== null) {
@@ -78,5 +80,5 @@ export async function privateNginx(program: string, dir: string, names: readonly
     running.kill('SIGQUIT');
     await ended;
   };
-  return { prefix, conf, sites, pidFile, errorLog, certificate, certificateKey, authority: tls.authorityFile, start, stop };
+  return { prefix, conf, sites, pidFile, errorLog, certificate, certificateKey, tls, pid: () => master?.pid, start, stop };
 }

@@ -99,7 +99,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
 
   function fetch(path: string, name = 'app.test', port = ports.https): Promise<Answer> {
     return new Promise((done, fail) => {
-      const asked = request({ host: '127.0.0.1', port, path, servername: name, headers: { host: name }, ca: readFileSync(nginx.authority) }, (res) => {
+      const asked = request({ host: '127.0.0.1', port, path, servername: name, headers: { host: name }, ca: readFileSync(nginx.tls.authorityFile) }, (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => { body += chunk.toString(); });
         res.on('end', () => { done({ status: res.statusCode ?? 0, headers: res.headers, body }); });
@@ -152,14 +152,14 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   });
 
   it.each<[string, () => Promise<Readonly<Record<string, string>>>, RegExp]>([
-    ['a site nginx refuses', async () => ({ '--certificate': join(dir, 'missing.pem') }), /-T -q failed: .*missing\.pem/],
+    ['a site nginx refuses', () => Promise.resolve({ '--certificate': join(dir, 'missing.pem') }), /-T -q failed: .*missing\.pem/],
     ['a reload nginx refuses, its port taken', async () => {
       const taken = createServer().listen(ports.https = await freePort(), '0.0.0.0');
       closers.push(() => { taken.close(); });
       return {};
     }, /nginx refused the reload and goes on with its previous configuration: .*\[emerg\].*bind\(\)/],
     ['nginx stopped', async () => { await nginx.stop(); return {}; }, /nginx is not running \(.*nginx\.pid names no running process\)/],
-    ['nginx missing', async () => ({ '--nginx': join(dir, 'no-nginx') }), /no-nginx is not there: install Debian's nginx/],
+    ['nginx missing', () => Promise.resolve({ '--nginx': join(dir, 'no-nginx') }), /no-nginx is not there: install Debian's nginx/],
     ['nginx hanging', async () => {
       const hanging = join(dir, 'hanging-nginx');
       // Hangs from the test of the new site on, once the configuration as it stands has passed.
