@@ -5,7 +5,7 @@
  * commands as they stand, with a private nginx.
  */
 import { spawnSync } from 'node:child_process';
-import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,21 @@ function accepting(port: number, within: number): Promise<void> {
   });
 }
 
+/** The README's nginx site for an image host: the folder of `npm run pictures`, any page may draw them. */
+const imageHostSite = (name: string, port: number, root: string, certificate: string, key: string): string => `server {
+    listen ${String(port)} ssl;
+    server_name ${name};
+    ssl_certificate ${certificate};
+    ssl_certificate_key ${key};
+    root ${root};
+    location / {
+        add_header Access-Control-Allow-Origin "*" always;
+        add_header Cache-Control "public, max-age=31536000, immutable";
+        add_header X-Content-Type-Options nosniff;
+    }
+}
+`;
+
 /**
  * @param contentScheme the scheme of the hosts the content names; "http" is a build for plain
  *   http hosts put on an https site, whose pictures the browser asks over https.
@@ -126,11 +141,18 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
     const reload = spawnSync(nginx, ['-s', 'reload', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     if (reload.status !== 0) throw new Error(`nginx -s reload failed: ${reload.stderr}`);
   });
+  if (pictureHosts) {
+    // The image host as the README has a deployer make it: the pictures written for it, served by nginx.
+    const pictures = join(dir, 'pictures');
+    npm(['pictures', '--', '--dist', dist, '--out', pictures]);
+    await writeFile(join(nginxServer.sites, 'pictures.conf'), imageHostSite(NAMES.image, imagePort, pictures, certFile, keyFile));
+  }
   await release(dist);
   await accepting(appPort, 10_000);
 
+  // The source site's few pages and pictures from the sample host; its own image host is not used.
   const hosts = pictureHosts ? await startServers({
-    host: '127.0.0.1', ports: { app: 0, image: imagePort, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
+    host: '127.0.0.1', ports: { app: 0, image: 0, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
     contentDir: join(dist, 'content'), distDir: null, cacheDir: '.cache', tls: certificate,
   }) : null;
   let serving = true;
