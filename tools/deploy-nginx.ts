@@ -20,7 +20,8 @@ import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { nginxSite } from './deploy/nginx-site.ts';
 import { deployRelease } from './deploy/release.ts';
-import { SITE_FLAGS, fromWhereRun, releaseFrom, siteOptionsFrom } from './deploy/site-flags.ts';
+import { SITE_FLAGS, releaseFrom, siteOptionsFrom } from './deploy/site-flags.ts';
+import { fromWhereRun, givenOrProject } from './where-run.ts';
 import { writeWhole } from './deploy/whole-file.ts';
 import { parseHeadersFile } from './serve/headers-file.ts';
 
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
     return;
   }
   const options = siteOptionsFrom(values);
-  const headersFile = join(fromWhereRun(values.dist), '_headers');
+  const headersFile = join(givenOrProject(values.dist, 'dist'), '_headers');
   const headers = await readFile(headersFile, 'utf8').catch(() => {
     throw new Error(`--dist: ${dirname(headersFile)} holds no build (no _headers); run npm run build, or name the folder it wrote with --dist`);
   });

@@ -8,7 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONTENT_DIR } from '../src/shared/content-files.ts';
-import { fromWhereRun } from './deploy/site-flags.ts';
+import { PROJECT_DIR, fromWhereRun, givenOrProject } from './where-run.ts';
 import { claimOutFolder, type Mark } from './out-folder.ts';
 import { listPictures, loadPictures, type Picture } from './serve/pictures.ts';
 import { readLibrary } from './serve/servers.ts';
@@ -29,15 +29,15 @@ async function writePictures(flag: string, dir: string, pictures: readonly [stri
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { out: { type: 'string' }, 'source-out': { type: 'string' }, dist: { type: 'string', default: 'dist' } } });
+  const { values } = parseArgs({ options: { out: { type: 'string' }, 'source-out': { type: 'string' }, dist: { type: 'string' } } });
   if (values.out === undefined) throw new Error('--out is required: the folder to write the image host\'s pictures into');
-  const content = join(fromWhereRun(values.dist), CONTENT_DIR);
+  const content = join(givenOrProject(values.dist, 'dist'), CONTENT_DIR);
   const { catalogue, articles } = await readLibrary(content).catch((error: unknown) => {
     throw new Error(`--dist: ${content} holds no build's content (${error instanceof Error ? error.message : String(error)}); run npm run build first`);
   });
   // The image host is where the catalogue's thumbnails are.
   const imageHost = new URL(catalogue.data[0]?.thumbnail ?? 'data:,').origin;
-  const drawn = [...await loadPictures(listPictures(catalogue, articles), '.cache')];
+  const drawn = [...await loadPictures(listPictures(catalogue, articles), join(PROJECT_DIR, '.cache'))];
   const onImageHost = drawn.filter(([url]) => new URL(url).origin === imageHost);
   const elsewhere = drawn.filter(([url]) => new URL(url).origin !== imageHost);
   await writePictures('--out', fromWhereRun(values.out), onImageHost);

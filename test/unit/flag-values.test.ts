@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hostOption, hostsFrom } from '../../tools/content/hosts.ts';
 import { releaseFrom, siteOptionsFrom, type ReleaseFlagValues, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
@@ -81,6 +81,23 @@ describe('a host flag of the build', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(`npm run build: --image-host: "https://x;trusted-types" has ";" in its host; ${HOST_RULE}\n`);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a folder of other files', ['README', 'notes/todo.txt'], 'out'],
+    ['the checkout it is run from, as --out .', ['.git/HEAD', 'package.json', 'src/app.ts'], '.'],
+  ])('refuses to build over %s, touching nothing', async (_, files, out) => {
+    const dir = await mkdtemp(join(tmpdir(), 'build-out-'));
+    const folder = join(dir, out);
+    for (const file of files) {
+      await mkdir(dirname(join(folder, file)), { recursive: true });
+      await writeFile(join(folder, file), 'kept');
+    }
+    // Run as npm runs it, telling where the command was given; npx would tell its own folder.
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/build.ts', '--out', out], { encoding: 'utf8', env: { ...process.env, INIT_CWD: dir } });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^npm run build: --out: ".*" holds files this command did not write \(.*\); name a new or empty folder, or one it wrote before\n$/);
+    for (const file of files) expect(readFileSync(join(folder, file), 'utf8')).toBe('kept');
   });
 });
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claimOutFolder, type Mark } from '../../tools/out-folder.ts';
 
-const MARK: Mark = { file: 'list.txt', line: '# written by the command' };
+const MARK: Mark = { file: 'list.txt', line: '# written by the command', unmarked: ['list.txt', 'pictures'] };
 
 describe('an output folder', () => {
   let dir: string;
@@ -16,8 +16,9 @@ describe('an output folder', () => {
     ['missing', {}, []],
     ['empty', { '.': '' }, []],
     ['an earlier run\'s', { 'list.txt': `${MARK.line}\na`, 'old/picture.jpg': 'x' }, []],
+    ['one written before the mark', { 'list.txt': 'a', 'pictures/a.jpg': 'x' }, []],
     ['one of other files', { README: 'mine', 'notes/todo.txt': 'mine' }, /^--out: ".*" holds files this command did not write \(README, notes\); name a new or empty folder/],
-    ['one whose mark is another\'s', { 'list.txt': '# something else' }, /holds files this command did not write \(list\.txt\)/],
+    ['one whose mark is another\'s', { 'list.txt': '# something else', 'notes.txt': '' }, /holds files this command did not write \(list\.txt, notes\.txt\)/],
   ])('%s', async (_, files, outcome) => {
     const out = join(dir, 'out');
     for (const [name, text] of Object.entries(files)) {

@@ -9,6 +9,14 @@ import type { Hosts } from '../../src/shared/hosts.ts';
 import { styleHashes } from '../../src/shared/style-hashes.ts';
 import { buildHeaderRules } from '../headers.ts';
 import { formatHeadersFile } from '../serve/headers-file.ts';
+import type { Mark } from '../out-folder.ts';
+
+/** The file's first line, which marks a folder as a build's: a later build may empty it. */
+export const BUILD_MARK: Mark = {
+  file: '_headers',
+  line: '# Response headers of a build of the portrait tutorials, written by npm run build.',
+  unmarked: ['_headers', 'assets', 'content', 'icons', 'index.html', 'manifest.webmanifest', 'screenshots', 'sw.js'],
+};
 
 export function headersFile(hosts: Hosts): Plugin {
   return {
@@ -19,7 +27,7 @@ export function headersFile(hosts: Hosts): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         const hashes = await styleHashes(startPageAsset(bundle, 'headers-file').source);
-        const source = formatHeadersFile(buildHeaderRules(hosts, hashes));
+        const source = `${BUILD_MARK.line}\n${formatHeadersFile(buildHeaderRules(hosts, hashes))}`;
         this.emitFile({ type: 'asset', fileName: '_headers', source });
       },
     },

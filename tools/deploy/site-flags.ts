@@ -3,10 +3,10 @@
  * stand bare in the nginx site, where white space, ";", braces, quotes, "$", "#" or a backslash
  * would end a directive, start a variable or a comment, or escape what follows.
  */
-import { resolve } from 'node:path';
 import { refusal, shown } from '../flag-value.ts';
 import { hostNameFault } from '../host-name.ts';
 import { portFlag } from '../port-flag.ts';
+import { fromWhereRun, givenOrProject } from '../where-run.ts';
 import { findNginx, type NginxCommand } from './nginx-control.ts';
 import { UNSAFE_IN_SITE, type SiteOptions } from './nginx-site.ts';
 import type { Target } from './release.ts';
@@ -19,7 +19,7 @@ export const SITE_FLAGS = {
   'certificate-key': { type: 'string' },
   'https-port': { type: 'string', default: '443' },
   'http-port': { type: 'string', default: '80' },
-  dist: { type: 'string', default: 'dist' },
+  dist: { type: 'string' },
   out: { type: 'string' },
   /** For a first trial of a name: no Strict-Transport-Security, which holds browsers to HTTPS for a year. */
   'no-hsts': { type: 'boolean', default: false },
@@ -53,7 +53,7 @@ export interface SiteFlagValues {
 
 /** The flags of a whole deployment besides. */
 export interface ReleaseFlagValues extends SiteFlagValues {
-  readonly dist: string;
+  readonly dist?: string | undefined;
   readonly rollback?: boolean | undefined;
   readonly release?: string | undefined;
   readonly keep: string;
@@ -74,9 +74,6 @@ function serverName(value: string | undefined): string {
   if (fault !== undefined) throw refusal('--server-name', name, fault);
   return name.toLowerCase();
 }
-
-/** A path as the command's user meant it: read from where they ran it (npm runs scripts in the project's folder). */
-export const fromWhereRun = (path: string): string => resolve(process.env.INIT_CWD ?? process.cwd(), path);
 
 /** A path that stands bare in the site. */
 function pathFlag(flag: string, value: string | undefined): string {
@@ -107,7 +104,7 @@ function targetFrom(values: ReleaseFlagValues): Target {
     if (!/^[0-9a-f]{16}$/.test(values.release)) throw refusal('--release', values.release, 'is not a release\'s name (16 hexadecimal digits, as releases.json lists them)');
     return { release: values.release };
   }
-  return { dist: fromWhereRun(values.dist) };
+  return { dist: givenOrProject(values.dist, 'dist') };
 }
 
 /** A whole deployment's settings from the flags: --releases in place of --root, and how nginx is run. */
