@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hostOption, hostsFrom } from '../../tools/content/hosts.ts';
+import { DEFAULT_HOSTS, hostOption, hostsFrom } from '../../tools/content/hosts.ts';
 import { releaseFrom, siteOptionsFrom, type ReleaseFlagValues, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
 
 const HOST_RULE = 'a host is letters, digits, "-" and "." only';
@@ -73,6 +73,10 @@ describe('a host flag of the build', () => {
 
   it('names the flag whose value it refuses', () => {
     expect(() => hostsFrom({ 'image-host': 'https://pics.example.org', 'source-site': 'https://a,b' })).toThrow(/^--source-site: "https:\/\/a,b" has ","/);
+    expect(hostsFrom({})).toEqual(DEFAULT_HOSTS);
+    expect(() => hostsFrom({ 'image-host': 'https://pics.example.org' })).toThrow(
+      '--image-host is given without --source-site: the content names pictures and pages on both, so give both hosts, or neither');
+    expect(() => hostsFrom({ 'source-site': 'https://www.example.org' })).toThrow('--source-site is given without --image-host');
   });
 
   it('stops the build with that one line before it writes anything', async () => {
