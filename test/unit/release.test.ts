@@ -3,7 +3,7 @@
  * rolled back, refused, raced, killed, side by side, and on a full disk.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
@@ -119,14 +119,18 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     JSON.parse(await readFile(join(releases(), 'releases.json'), 'utf8')) as { current: string | null; previous: string | null; releases: string[] };
 
   it('switches to each build, serves the one before beside it, rolls back one and two, and keeps --keep', async () => {
+    // Folders the command did not make stay, whatever their names.
+    const strangers = ['notes', '0123456789abcdef'];
+    for (const name of strangers) await mkdir(join(releases(), name), { recursive: true });
     const names = ['one', 'two', 'three', 'four'];
     for (const name of names) expect(deploy({ '--dist': await build(name), '--keep': '3' }).status).toBe(0);
+    for (const name of strangers) expect(readdirSync(releases())).toContain(name);
     await until(async () => await serving() === 'four', 5_000, 'four is not served');
     // A page opened on three still gets its code.
     expect((await fetch('/assets/three.js')).body).toBe('// three');
     const made = await record();
     expect(made.releases).toHaveLength(3);
-    expect((await readdir(releases())).filter((entry) => /^[0-9a-f]{16}$/.test(entry)).sort()).toEqual([...made.releases].sort());
+    expect((await readdir(releases())).filter((entry) => /^[0-9a-f]{16}$/.test(entry)).sort()).toEqual([...made.releases, strangers[1]].sort());
 
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 0 });
     await until(async () => await serving() === 'three', 5_000, 'the rollback to three is not served');
@@ -179,6 +183,20 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     expect(refused.said).toMatch(reason);
     expect(await readFile(siteFile(), 'utf8')).toBe(site);
     expect(await readFile(join(releases(), 'releases.json'), 'utf8')).toBe(kept);
+  });
+
+  it.each<[string, () => Promise<Readonly<Record<string, string>>>, string]>([
+    ['a --dist that holds no build', async () => {
+      await mkdir(join(dir, 'empty'));
+      return { '--dist': join(dir, 'empty') };
+    }, 'holds no build (no _headers); run npm run build, or name the folder it wrote with --dist'],
+    ['an --out in a folder that does not exist', () => Promise.resolve({ '--out': join(dir, 'no-such', 'site.conf') }),
+      'the folder of'],
+  ])('refuses %s, naming the flag and what to do, and copies nothing', async (_, flagged, message) => {
+    const refused = deploy({ '--dist': await build('one'), ...await flagged() });
+    expect(refused).toMatchObject({ status: 1, said: expect.stringContaining(message) as string });
+    expect(readdirSync(dir)).not.toContain('no-such');
+    expect((await readdir(releases()).catch(() => [])).filter((entry) => !entry.startsWith('.'))).toEqual([]);
   });
 
   it('runs one deploy at a time: raced, different builds or the same, every one completes and the site serves the last', async () => {
