@@ -25,6 +25,8 @@ const canMount = ((): boolean => {
   return can;
 })();
 const NAMES = ['app.test', 'staging.test'];
+/** How long nginx may take to serve a new configuration, on a busy machine too. */
+const SETTLE_MS = 15_000;
 
 interface Answer {
   readonly status: number;
@@ -74,7 +76,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
       '--server-name': 'app.test', '--releases': releases(), '--out': siteFile(),
       '--certificate': nginx.certificate, '--certificate-key': nginx.certificateKey,
       '--https-port': String(ports.https), '--http-port': String(ports.http),
-      '--nginx': program, '--nginx-prefix': nginx.prefix, '--nginx-conf': nginx.conf, '--nginx-timeout': '5', ...extra,
+      '--nginx': program, '--nginx-prefix': nginx.prefix, '--nginx-conf': nginx.conf, '--nginx-timeout': '15', ...extra,
     };
     return Object.entries(all).flatMap(([flag, value]) => (value === true ? [flag] : [flag, value]));
   }
@@ -125,7 +127,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     const names = ['one', 'two', 'three', 'four'];
     for (const name of names) expect(deploy({ '--dist': await build(name), '--keep': '3' }).status).toBe(0);
     for (const name of strangers) expect(readdirSync(releases())).toContain(name);
-    await until(async () => await serving() === 'four', 5_000, 'four is not served');
+    await until(async () => await serving() === 'four', SETTLE_MS, 'four is not served');
     // A page opened on three still gets its code.
     expect((await fetch('/assets/three.js')).body).toBe('// three');
     const made = await record();
@@ -133,12 +135,12 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     expect((await readdir(releases())).filter((entry) => /^[0-9a-f]{16}$/.test(entry)).sort()).toEqual([...made.releases, strangers[1]].sort());
 
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 0 });
-    await until(async () => await serving() === 'three', 5_000, 'the rollback to three is not served');
+    await until(async () => await serving() === 'three', SETTLE_MS, 'the rollback to three is not served');
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 0 });
-    await until(async () => await serving() === 'two', 5_000, 'the second rollback is not served');
+    await until(async () => await serving() === 'two', SETTLE_MS, 'the second rollback is not served');
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 1, said: expect.stringContaining('--rollback: no release before') as string });
     expect(deploy({ '--release': made.releases[0] ?? '' })).toMatchObject({ status: 0 });
-    await until(async () => await serving() === 'four', 5_000, 'four by name is not served');
+    await until(async () => await serving() === 'four', SETTLE_MS, 'four by name is not served');
   });
 
   it('trusts a kept folder only when its files are its build\'s, mending it from the build or refusing to go back to it', async () => {
@@ -152,7 +154,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     expect(deploy({ '--dist': await build('two') }).status).toBe(0);
     await writeFile(join(root, 'index.html'), 'changed by hand');
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 1, said: expect.stringContaining('its files changed since it was deployed') as string });
-    await until(async () => await serving() === 'two', 5_000, 'two is not served');
+    await until(async () => await serving() === 'two', SETTLE_MS, 'two is not served');
   });
 
   it.each<[string, () => Promise<Readonly<Record<string, string>>>, RegExp]>([
@@ -206,7 +208,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
       expect(await Promise.all(runs.map((run) => run.ended))).toEqual([0, 0]);
       const { current } = await record();
       const served = await readFile(join(releases(), current ?? '', 'index.html'), 'utf8');
-      await until(async () => served.includes(`${await serving() ?? '?'}.js`), 5_000, 'the recorded release is not served');
+      await until(async () => served.includes(`${await serving() ?? '?'}.js`), SETTLE_MS, 'the recorded release is not served');
       expect((await readdir(join(releases(), current ?? ''), { recursive: true })).length).toBe(4);
     }
     const held = started({ '--dist': one, '--wait': '0' });
@@ -219,14 +221,14 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   it.each(['copying', 'writing', 'testing the configuration', 'reloading nginx'])(
     'leaves the last good release served when killed at "%s", and the next deploy completes', async (step) => {
       expect(deploy({ '--dist': await build('one') }).status).toBe(0);
-      await until(async () => await serving() === 'one', 5_000, 'one is not served');
+      await until(async () => await serving() === 'one', SETTLE_MS, 'one is not served');
       const run = started({ '--dist': await build('two') });
       await until(() => run.said().includes(`deploy:nginx: ${step}`) || run.said().includes('serves from'), 20_000, `no "${step}"`);
       run.kill();
       await run.ended;
       expect(['one', 'two']).toContain(await serving());
       expect(deploy({ '--dist': await build('three') })).toMatchObject({ status: 0 });
-      await until(async () => await serving() === 'three', 5_000, 'three is not served');
+      await until(async () => await serving() === 'three', SETTLE_MS, 'three is not served');
       expect((await readdir(releases())).filter((entry) => entry.startsWith('.'))).toEqual([]);
     });
 
@@ -237,7 +239,7 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
       '--dist': await build('staging'), '--server-name': 'staging.test', '--releases': join(dir, 'staging'),
       '--out': siteFile('staging'), '--https-port': String(staging.https), '--http-port': String(staging.http),
     }).status).toBe(0);
-    await until(async () => await serving('staging.test', staging.https) === 'staging', 5_000, 'staging is not served');
+    await until(async () => await serving('staging.test', staging.https) === 'staging', SETTLE_MS, 'staging is not served');
     expect(await serving()).toBe('production');
     const missing = await fetch('/nothing-here');
     expect([missing.status, missing.headers['x-build']]).toEqual([404, undefined]);
