@@ -100,8 +100,9 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   }
 
   function fetch(path: string, name = 'app.test', port = ports.https): Promise<Answer> {
+    // A connection of its own each time: a reload closes idle kept-alive ones, which a browser asks again on and this client would not.
     return new Promise((done, fail) => {
-      const asked = request({ host: '127.0.0.1', port, path, servername: name, headers: { host: name }, ca: readFileSync(nginx.tls.authorityFile) }, (res) => {
+      const asked = request({ host: '127.0.0.1', port, path, servername: name, agent: false, headers: { host: name }, ca: readFileSync(nginx.tls.authorityFile) }, (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => { body += chunk.toString(); });
         res.on('end', () => { done({ status: res.statusCode ?? 0, headers: res.headers, body }); });
@@ -203,9 +204,19 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
 
   it('runs one deploy at a time: raced, different builds or the same, every one completes and the site serves the last', async () => {
     const [one, two] = [await build('one'), await build('two')];
+    expect(deploy({ '--dist': one }).status).toBe(0);
     for (const pair of [[one, two], [two, two], [one, two], [one, one]]) {
       const runs = pair.map((dist) => started({ '--dist': dist }));
+      // Asked all along the race, the site always answers with a whole release.
+      const statuses = new Set<number>();
+      const race = { on: true };
+      const asking = (async (): Promise<void> => {
+        while (race.on) statuses.add((await fetch('/')).status);
+      })();
       expect(await Promise.all(runs.map((run) => run.ended))).toEqual([0, 0]);
+      race.on = false;
+      await asking;
+      expect([...statuses]).toEqual([200]);
       const { current } = await record();
       const served = await readFile(join(releases(), current ?? '', 'index.html'), 'utf8');
       await until(async () => served.includes(`${await serving() ?? '?'}.js`), SETTLE_MS, 'the recorded release is not served');
