@@ -66,7 +66,8 @@ export async function privateNginx(program: string, dir: string, names: readonly
     master = child;
     const written = async (): Promise<boolean> => {
       if (child.exitCode !== null) {
-        throw new Error(`nginx stopped (${String(child.exitCode)}): ${said}${await readFile(errorLog, 'utf8').catch(() => '')}`);
+        throw new Error(`nginx stopped (${String(child.exitCode)}): ${said}`
+          + await readFile(errorLog, 'utf8').catch(() => ''));
       }
       return existsSync(pidFile) && (await readFile(pidFile, 'utf8')).trim() === String(child.pid);
     };
@@ -80,5 +81,7 @@ export async function privateNginx(program: string, dir: string, names: readonly
     running.kill('SIGQUIT');
     await ended;
   };
-  return { prefix, conf, sites, pidFile, errorLog, certificate, certificateKey, tls, pid: () => master?.pid, start, stop };
+  return {
+    prefix, conf, sites, pidFile, errorLog, certificate, certificateKey, tls, pid: () => master?.pid, start, stop,
+  };
 }

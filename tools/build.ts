@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   const place = `.cache/build-${createHash('sha1').update(JSON.stringify(hosts)).digest('hex').slice(0, 8)}`;
   const contentDir = contentDirFor(hosts, place);
   await buildApp(hosts, contentDir, out);
-  console.log(`build: ${out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite} (content checked in ${contentDir}/)`);
+  console.log(`build: ${out}/ for image host ${hosts.imageHost} and source site ${hosts.sourceSite} `
+    + `(content checked in ${contentDir}/)`);
 }
 
 main().catch((error: unknown) => {

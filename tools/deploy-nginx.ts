@@ -29,7 +29,8 @@ const say = (line: string): void => { console.error(`deploy:nginx: ${line}`); };
 
 async function outFolderThere(out: string): Promise<void> {
   if (!await stat(dirname(out)).then((s) => s.isDirectory(), () => false)) {
-    throw new Error(`--out: the folder of ${out} does not exist; make it (nginx must include the site from there) or name another`);
+    throw new Error(`--out: the folder of ${out} does not exist; `
+      + 'make it (nginx must include the site from there) or name another');
   }
 }
 
@@ -40,13 +41,15 @@ async function main(): Promise<void> {
     const settings = releaseFrom(values);
     await outFolderThere(settings.out);
     const { release, previous, root } = await deployRelease({ ...settings, form, say });
-    say(`release ${release} serves from ${root}${previous === null ? '' : `, the hashed files of ${previous} beside it`}`);
+    const beside = previous === null ? '' : `, the hashed files of ${previous} beside it`;
+    say(`release ${release} serves from ${root}${beside}`);
     return;
   }
   const options = siteOptionsFrom(values);
   const headersFile = join(givenOrProject(values.dist, 'dist'), '_headers');
   const headers = await readFile(headersFile, 'utf8').catch(() => {
-    throw new Error(`--dist: ${dirname(headersFile)} holds no build (no _headers); run npm run build, or name the folder it wrote with --dist`);
+    throw new Error(`--dist: ${dirname(headersFile)} holds no build (no _headers); run npm run build, `
+      + 'or name the folder it wrote with --dist');
   });
   const site = nginxSite(form, parseHeadersFile(headers, headersFile), options);
   if (values.out === undefined) process.stdout.write(site);

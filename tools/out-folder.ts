@@ -27,9 +27,11 @@ export async function claimOutFolder(flag: string, dir: string, mark: Mark): Pro
   }
   if (entries.length === 0) return;
   const first = (await readFile(join(dir, mark.file), 'utf8').catch(() => '')).split('\n', 1)[0];
-  const earlier = mark.unmarked !== undefined && entries.includes(mark.file) && entries.every((name) => mark.unmarked?.includes(name));
+  const earlier = mark.unmarked !== undefined && entries.includes(mark.file)
+    && entries.every((name) => mark.unmarked?.includes(name));
   if (first !== mark.line && !earlier) {
-    const some = entries.slice(0, 3).join(', ') + (entries.length > 3 ? `, and ${String(entries.length - 3)} more` : '');
+    const some = entries.slice(0, 3).join(', ')
+      + (entries.length > 3 ? `, and ${String(entries.length - 3)} more` : '');
     throw new Error(`${flag}: ${shown(dir)} holds files this command did not write (${some}); `
       + 'name a new or empty folder, or one it wrote before');
   }

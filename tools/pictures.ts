@@ -29,11 +29,16 @@ async function writePictures(flag: string, dir: string, pictures: readonly [stri
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { out: { type: 'string' }, 'source-out': { type: 'string' }, dist: { type: 'string' } } });
-  if (values.out === undefined) throw new Error('--out is required: the folder to write the image host\'s pictures into');
+  const { values } = parseArgs({
+    options: { out: { type: 'string' }, 'source-out': { type: 'string' }, dist: { type: 'string' } },
+  });
+  if (values.out === undefined) {
+    throw new Error('--out is required: the folder to write the image host\'s pictures into');
+  }
   const content = join(givenOrProject(values.dist, 'dist'), CONTENT_DIR);
   const { catalogue, articles } = await readLibrary(content).catch((error: unknown) => {
-    throw new Error(`--dist: ${content} holds no build's content (${error instanceof Error ? error.message : String(error)}); run npm run build first`);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`--dist: ${content} holds no build's content (${reason}); run npm run build first`);
   });
   // The image host is where the catalogue's thumbnails are.
   const imageHost = new URL(catalogue.data[0]?.thumbnail ?? 'data:,').origin;
@@ -44,7 +49,8 @@ async function main(): Promise<void> {
   console.log(`pictures: ${String(onImageHost.length)} pictures of ${imageHost} in ${fromWhereRun(values.out)}`);
   if (elsewhere.length === 0) return;
   if (values['source-out'] === undefined) {
-    console.log(`pictures: ${String(elsewhere.length)} on the source site left out (give --source-out to write them too)`);
+    console.log(`pictures: ${String(elsewhere.length)} on the source site left out `
+      + '(give --source-out to write them too)');
   } else {
     await writePictures('--source-out', fromWhereRun(values['source-out']), elsewhere);
     console.log(`pictures: ${String(elsewhere.length)} of the source site in ${fromWhereRun(values['source-out'])}`);

@@ -17,8 +17,10 @@ describe('an output folder', () => {
     ['empty', { '.': '' }, []],
     ['an earlier run\'s', { 'list.txt': `${MARK.line}\na`, 'old/picture.jpg': 'x' }, []],
     ['one written before the mark', { 'list.txt': 'a', 'pictures/a.jpg': 'x' }, []],
-    ['one of other files', { README: 'mine', 'notes/todo.txt': 'mine' }, /^--out: ".*" holds files this command did not write \(README, notes\); name a new or empty folder/],
-    ['one whose mark is another\'s', { 'list.txt': '# something else', 'notes.txt': '' }, /holds files this command did not write \(list\.txt, notes\.txt\)/],
+    ['one of other files', { README: 'mine', 'notes/todo.txt': 'mine' },
+      /^--out: ".*" holds files this command did not write \(README, notes\); name a new or empty folder/],
+    ['one whose mark is another\'s', { 'list.txt': '# something else', 'notes.txt': '' },
+      /holds files this command did not write \(list\.txt, notes\.txt\)/],
   ])('%s', async (_, files, outcome) => {
     const out = join(dir, 'out');
     for (const [name, text] of Object.entries(files)) {

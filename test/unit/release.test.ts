@@ -17,7 +17,8 @@ import { privateNginx, until, type PrivateNginx } from '../private-nginx.ts';
 const nginxProgram = findNginx();
 
 /** Mounts a small file system of its own at `at` (root only); whether it could. */
-const mounted = (at: string, size: string): boolean => spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', at]).status === 0;
+const mounted = (at: string, size: string): boolean =>
+  spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', at]).status === 0;
 const canMount = ((): boolean => {
   const probe = mkdtempSync(join(tmpdir(), 'mount-'));
   const can = mounted(probe, '64k') && spawnSync('umount', [probe]).status === 0;
@@ -62,7 +63,8 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   async function build(name: string): Promise<string> {
     const dist = join(dir, 'builds', name);
     await mkdir(join(dist, 'assets'), { recursive: true });
-    await writeFile(join(dist, '_headers'), `/*\n  X-Content-Type-Options: nosniff\n  X-Build: ${name}\n/assets/*\n  Cache-Control: public, max-age=31536000, immutable\n`);
+    await writeFile(join(dist, '_headers'), `/*\n  X-Content-Type-Options: nosniff\n  X-Build: ${name}\n`
+      + '/assets/*\n  Cache-Control: public, max-age=31536000, immutable\n');
     await writeFile(join(dist, 'index.html'), `<script src="assets/${name}.js"></script>`);
     await writeFile(join(dist, 'assets', `${name}.js`), `// ${name}`);
     return dist;
@@ -81,7 +83,8 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     return Object.entries(all).flatMap(([flag, value]) => (value === true ? [flag] : [flag, value]));
   }
 
-  const command = (extra: Readonly<Record<string, string | true>>): string[] => ['--import', 'tsx', 'tools/deploy-nginx.ts', ...flags(extra)];
+  const command = (extra: Readonly<Record<string, string | true>>): string[] =>
+    ['--import', 'tsx', 'tools/deploy-nginx.ts', ...flags(extra)];
 
   /** Runs the command to its end. */
   function deploy(extra: Readonly<Record<string, string | true>>): { status: number | null; said: string } {
@@ -90,7 +93,9 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   }
 
   /** Starts the command, to be raced or killed. */
-  function started(extra: Readonly<Record<string, string | true>>): { said: () => string; ended: Promise<number | null>; kill: () => void } {
+  function started(
+    extra: Readonly<Record<string, string | true>>,
+  ): { said: () => string; ended: Promise<number | null>; kill: () => void } {
     const child = spawn(process.execPath, command(extra), { stdio: ['ignore', 'pipe', 'pipe'] });
     let said = '';
     child.stdout.on('data', (chunk: Buffer) => { said += chunk.toString(); });
@@ -100,9 +105,11 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
   }
 
   function fetch(path: string, name = 'app.test', port = ports.https): Promise<Answer> {
-    // A connection of its own each time: a reload closes idle kept-alive ones, which a browser asks again on and this client would not.
+    // A connection of its own each time: a reload closes idle kept-alive ones, which a browser asks
+    // again on and this client would not.
     return new Promise((done, fail) => {
-      const asked = request({ host: '127.0.0.1', port, path, servername: name, agent: false, headers: { host: name }, ca: readFileSync(nginx.tls.authorityFile) }, (res) => {
+      const options = { host: '127.0.0.1', port, path, servername: name, agent: false, headers: { host: name } };
+      const asked = request({ ...options, ca: readFileSync(nginx.tls.authorityFile) }, (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => { body += chunk.toString(); });
         res.on('end', () => { done({ status: res.statusCode ?? 0, headers: res.headers, body }); });
@@ -118,8 +125,9 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     return answer?.headers['x-build'] as string | undefined;
   }
 
-  const record = async (): Promise<{ current: string | null; previous: string | null; releases: string[] }> =>
-    JSON.parse(await readFile(join(releases(), 'releases.json'), 'utf8')) as { current: string | null; previous: string | null; releases: string[] };
+  type ReleaseRecord = { current: string | null; previous: string | null; releases: string[] };
+  const record = async (): Promise<ReleaseRecord> =>
+    JSON.parse(await readFile(join(releases(), 'releases.json'), 'utf8')) as ReleaseRecord;
 
   it('switches to each build, serves the one before beside it, rolls back one and two, and keeps --keep', async () => {
     // Folders the command did not make stay, whatever their names.
@@ -133,40 +141,48 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     expect((await fetch('/assets/three.js')).body).toBe('// three');
     const made = await record();
     expect(made.releases).toHaveLength(3);
-    expect((await readdir(releases())).filter((entry) => /^[0-9a-f]{16}$/.test(entry)).sort()).toEqual([...made.releases, strangers[1]].sort());
+    expect((await readdir(releases())).filter((entry) => /^[0-9a-f]{16}$/.test(entry)).sort())
+      .toEqual([...made.releases, strangers[1]].sort());
 
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 0 });
     await until(async () => await serving() === 'three', SETTLE_MS, 'the rollback to three is not served');
     expect(deploy({ '--rollback': true })).toMatchObject({ status: 0 });
     await until(async () => await serving() === 'two', SETTLE_MS, 'the second rollback is not served');
-    expect(deploy({ '--rollback': true })).toMatchObject({ status: 1, said: expect.stringContaining('--rollback: no release before') as string });
+    expect(deploy({ '--rollback': true }))
+      .toMatchObject({ status: 1, said: expect.stringContaining('--rollback: no release before') as string });
     expect(deploy({ '--release': made.releases[0] ?? '' })).toMatchObject({ status: 0 });
     await until(async () => await serving() === 'four', SETTLE_MS, 'four by name is not served');
   });
 
-  it('trusts a kept folder only when its files are its build\'s, mending it from the build or refusing to go back to it', async () => {
+  it('trusts a kept folder only when its files are its build\'s, '
+    + 'mending it from the build or refusing to go back to it', async () => {
     const one = await build('one');
     expect(deploy({ '--dist': one }).status).toBe(0);
     const { current } = await record();
     const root = join(releases(), current ?? '');
     await rm(join(root, 'index.html'));
-    expect(deploy({ '--dist': one })).toMatchObject({ status: 0, said: expect.stringContaining(`mending ${root}`) as string });
+    expect(deploy({ '--dist': one }))
+      .toMatchObject({ status: 0, said: expect.stringContaining(`mending ${root}`) as string });
     expect(await readFile(join(root, 'index.html'), 'utf8')).toContain('one.js');
     expect(deploy({ '--dist': await build('two') }).status).toBe(0);
     await writeFile(join(root, 'index.html'), 'changed by hand');
-    expect(deploy({ '--rollback': true })).toMatchObject({ status: 1, said: expect.stringContaining('its files changed since it was deployed') as string });
+    expect(deploy({ '--rollback': true }))
+      .toMatchObject({ status: 1, said: expect.stringContaining('its files changed since it was deployed') as string });
     await until(async () => await serving() === 'two', SETTLE_MS, 'two is not served');
   });
 
   it.each<[string, () => Promise<Readonly<Record<string, string>>>, RegExp]>([
-    ['a site nginx refuses', () => Promise.resolve({ '--certificate': join(dir, 'missing.pem') }), /-T -q failed: .*missing\.pem/],
+    ['a site nginx refuses', () => Promise.resolve({ '--certificate': join(dir, 'missing.pem') }),
+      /-T -q failed: .*missing\.pem/],
     ['a reload nginx refuses, its port taken', async () => {
       const taken = createServer().listen(ports.https = await freePort(), '0.0.0.0');
       closers.push(() => { taken.close(); });
       return {};
     }, /nginx refused the reload and goes on with its previous configuration: .*\[emerg\].*bind\(\)/],
-    ['nginx stopped', async () => { await nginx.stop(); return {}; }, /nginx is not running \(.*nginx\.pid names no running process\)/],
-    ['nginx missing', () => Promise.resolve({ '--nginx': join(dir, 'no-nginx') }), /no-nginx is not there: install Debian's nginx/],
+    ['nginx stopped', async () => { await nginx.stop(); return {}; },
+      /nginx is not running \(.*nginx\.pid names no running process\)/],
+    ['nginx missing', () => Promise.resolve({ '--nginx': join(dir, 'no-nginx') }),
+      /no-nginx is not there: install Debian's nginx/],
     ['nginx hanging', async () => {
       const hanging = join(dir, 'hanging-nginx');
       // Hangs from the test of the new site on, once the configuration as it stands has passed.
@@ -178,11 +194,13 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     }, /did not answer within 2 s/],
   ])('exits 1 with nginx\'s reason, the site and the record as they were, on %s', async (_, setup, reason) => {
     expect(deploy({ '--dist': await build('one') }).status).toBe(0);
-    const [site, kept] = [await readFile(siteFile(), 'utf8'), await readFile(join(releases(), 'releases.json'), 'utf8')];
+    const site = await readFile(siteFile(), 'utf8');
+    const kept = await readFile(join(releases(), 'releases.json'), 'utf8');
     const extra = await setup();
     const refused = deploy({ '--dist': await build('two'), '--https-port': String(ports.https), ...extra });
     expect(refused.status).toBe(1);
-    expect(refused.said).toMatch(/release [0-9a-f]{16} is not served, .* is as it was, and the running release \([0-9a-f]{16}\) goes on|not running|not there/);
+    expect(refused.said).toMatch(new RegExp('release [0-9a-f]{16} is not served, .* is as it was, '
+      + 'and the running release \\([0-9a-f]{16}\\) goes on|not running|not there'));
     expect(refused.said).toMatch(reason);
     expect(await readFile(siteFile(), 'utf8')).toBe(site);
     expect(await readFile(join(releases(), 'releases.json'), 'utf8')).toBe(kept);
@@ -202,7 +220,8 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
     expect((await readdir(releases()).catch(() => [])).filter((entry) => !entry.startsWith('.'))).toEqual([]);
   });
 
-  it('runs one deploy at a time: raced, different builds or the same, every one completes and the site serves the last', async () => {
+  it('runs one deploy at a time: raced, different builds or the same, '
+    + 'every one completes and the site serves the last', async () => {
     const [one, two] = [await build('one'), await build('two')];
     expect(deploy({ '--dist': one }).status).toBe(0);
     for (const pair of [[one, two], [two, two], [one, two], [one, one]]) {
@@ -219,14 +238,17 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
       expect([...statuses]).toEqual([200]);
       const { current } = await record();
       const served = await readFile(join(releases(), current ?? '', 'index.html'), 'utf8');
-      await until(async () => served.includes(`${await serving() ?? '?'}.js`), SETTLE_MS, 'the recorded release is not served');
+      await until(async () => served.includes(`${await serving() ?? '?'}.js`), SETTLE_MS,
+        'the recorded release is not served');
       expect((await readdir(join(releases(), current ?? ''), { recursive: true })).length).toBe(4);
     }
     const held = started({ '--dist': one, '--wait': '0' });
     const other = deploy({ '--dist': two, '--wait': '0' });
     await held.ended;
     // Either the second came after the first, or it was refused naming the holder.
-    if (other.status !== 0) expect(other.said).toMatch(/is locked by another deploy \(process \d+ on .* since .*\), still after 0 s/);
+    if (other.status !== 0) {
+      expect(other.said).toMatch(/is locked by another deploy \(process \d+ on .* since .*\), still after 0 s/);
+    }
   });
 
   it.each(['copying', 'writing', 'testing the configuration', 'reloading nginx'])(
@@ -234,7 +256,8 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
       expect(deploy({ '--dist': await build('one') }).status).toBe(0);
       await until(async () => await serving() === 'one', SETTLE_MS, 'one is not served');
       const run = started({ '--dist': await build('two') });
-      await until(() => run.said().includes(`deploy:nginx: ${step}`) || run.said().includes('serves from'), 20_000, `no "${step}"`);
+      const reached = (): boolean => run.said().includes(`deploy:nginx: ${step}`) || run.said().includes('serves from');
+      await until(reached, 20_000, `no "${step}"`);
       run.kill();
       await run.ended;
       expect(['one', 'two']).toContain(await serving());
@@ -250,13 +273,15 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
       '--dist': await build('staging'), '--server-name': 'staging.test', '--releases': join(dir, 'staging'),
       '--out': siteFile('staging'), '--https-port': String(staging.https), '--http-port': String(staging.http),
     }).status).toBe(0);
-    await until(async () => await serving('staging.test', staging.https) === 'staging', SETTLE_MS, 'staging is not served');
+    await until(async () => await serving('staging.test', staging.https) === 'staging', SETTLE_MS,
+      'staging is not served');
     expect(await serving()).toBe('production');
     const missing = await fetch('/nothing-here');
     expect([missing.status, missing.headers['x-build']]).toEqual([404, undefined]);
   });
 
-  it.skipIf(!canMount).each(['releases', 'site'])('changes nothing nginx reads when the disk under the %s is full', async (full) => {
+  it.skipIf(!canMount).each(['releases', 'site'])('changes nothing nginx reads when the disk '
+    + 'under the %s is full', async (full) => {
     const disk = full === 'releases' ? releases() : nginx.sites;
     await mkdir(disk, { recursive: true });
     expect(mounted(disk, '256k')).toBe(true);

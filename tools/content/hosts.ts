@@ -27,7 +27,9 @@ export const HOST_OPTIONS = {
  * The hosts named by those options, each checked: both, or neither for the sample hosts. One
  * alone would leave the other on loopback, in a build meant for the world.
  */
-export function hostsFrom(values: { readonly 'image-host'?: string | undefined; readonly 'source-site'?: string | undefined }): Hosts {
+export function hostsFrom(
+  values: { readonly 'image-host'?: string | undefined; readonly 'source-site'?: string | undefined },
+): Hosts {
   const given = (flag: '--image-host' | '--source-site', value: string | undefined): string | undefined =>
     value === undefined ? undefined : hostOption(flag, value);
   const imageHost = given('--image-host', values['image-host']);
@@ -55,19 +57,30 @@ export function hostOption(flag: string, value: string): string {
   const control = /[\s\p{Cc}]/u.exec(value)?.[0];
   if (control !== undefined) throw refuse(`has ${shown(control)}; an origin has no white space or control characters`);
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1]?.toLowerCase();
-  if (scheme === undefined) throw refuse('is not an address; give an origin, like https://pics.example.org or http://localhost:4174');
-  if (scheme !== 'http' && scheme !== 'https') throw refuse(`has the scheme "${scheme}:"; an origin here is http: or https:`);
+  if (scheme === undefined) {
+    throw refuse('is not an address; give an origin, like https://pics.example.org or http://localhost:4174');
+  }
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw refuse(`has the scheme "${scheme}:"; an origin here is http: or https:`);
+  }
   if (!/^https?:\/\//i.test(value)) throw refuse(`lacks the "//" after "${scheme}:"; write it as ${scheme}://host`);
   const [, authority = '', rest = ''] = /^https?:\/\/([^/?#]*)(.*)$/is.exec(value) ?? [];
   if (authority.includes('@')) throw refuse('has credentials ("…@"); an origin is scheme, host and port alone');
   if (rest.includes('?')) throw refuse('has a query ("?"); an origin is scheme, host and port alone');
   if (rest.includes('#')) throw refuse('has a fragment ("#"); an origin is scheme, host and port alone');
-  if (rest !== '' && rest !== '/') throw refuse('has a path; an origin is scheme, host and port alone, with at most a "/" after them');
-  if (authority.startsWith('[')) throw refuse('has an IPv6 address for its host; Chromium drops such a source from a policy, so give a name or an IPv4 address');
+  if (rest !== '' && rest !== '/') {
+    throw refuse('has a path; an origin is scheme, host and port alone, with at most a "/" after them');
+  }
+  if (authority.startsWith('[')) {
+    throw refuse('has an IPv6 address for its host; Chromium drops such a source from a policy, '
+      + 'so give a name or an IPv4 address');
+  }
   const colon = authority.indexOf(':');
   const host = colon === -1 ? authority : authority.slice(0, colon);
   const port = colon === -1 ? undefined : authority.slice(colon + 1);
-  if (port !== undefined && !(/^[1-9]\d{0,4}$/.test(port) && Number(port) <= 65535)) throw refuse(`has the port ${shown(port)}; a port is a number 1 to 65535 without leading zeros`);
+  if (port !== undefined && !(/^[1-9]\d{0,4}$/.test(port) && Number(port) <= 65535)) {
+    throw refuse(`has the port ${shown(port)}; a port is a number 1 to 65535 without leading zeros`);
+  }
   const fault = hostNameFault(host, 'its host');
   if (fault !== undefined) throw refuse(fault);
   const shownPort = port === undefined || port === SCHEME_PORTS[scheme] ? '' : `:${port}`;

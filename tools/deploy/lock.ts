@@ -78,13 +78,14 @@ export async function lockReleases(releases: string, waitMs: number): Promise<()
       if (!await rename(lock, aside).then(() => true, () => false)) continue;
       const moved = await holderOf(aside);
       // Another deploy took over between our look and the move: its lock goes back.
-      if (moved !== null && (moved.pid !== holder?.pid || moved.since !== holder.since)) await rename(aside, lock).catch(() => undefined);
+      const tookOver = moved !== null && (moved.pid !== holder?.pid || moved.since !== holder.since);
+      if (tookOver) await rename(aside, lock).catch(() => undefined);
       else await rm(aside, { recursive: true, force: true });
       continue;
     }
     if (Date.now() >= end) {
-      throw new Error(`${releases} is locked by another deploy (${described(holder)}), still after ${String(waitMs / 1000)} s; `
-        + `try again once it is done, or give --wait more seconds`);
+      throw new Error(`${releases} is locked by another deploy (${described(holder)}), `
+        + `still after ${String(waitMs / 1000)} s; try again once it is done, or give --wait more seconds`);
     }
     await sleep(LOOK_EVERY_MS);
   }

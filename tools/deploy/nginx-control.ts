@@ -19,11 +19,15 @@ export interface NginxCommand {
 }
 
 /** Where Debian's nginx is: NGINX_PATH, on PATH, or in /usr/sbin, which is on root's PATH only. */
-export const findNginx = (): string | null => firstExecutable([process.env.NGINX_PATH, findOnPath('nginx'), '/usr/sbin/nginx']);
+export const findNginx = (): string | null =>
+  firstExecutable([process.env.NGINX_PATH, findOnPath('nginx'), '/usr/sbin/nginx']);
 
 const seconds = (ms: number): string => `${String(ms / 1000)} s`;
 
-/** Runs nginx with `args` and gives what it printed; fails with nginx's own words, or when it doesn't answer in time. */
+/**
+ * Runs nginx with `args` and gives what it printed; fails with nginx's own words, or when it
+ * doesn't answer in time.
+ */
 export function runNginx(command: NginxCommand, args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
   const line = `${command.program} ${args.join(' ')}`;
   return new Promise((done, fail) => {
@@ -31,7 +35,8 @@ export function runNginx(command: NginxCommand, args: readonly string[]): Promis
     execFile(command.program, [...args, ...command.args], options, (error, stdout, stderr) => {
       if (error === null) done({ stdout, stderr });
       else if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        fail(new Error(`${command.program} is not there: install Debian's nginx (apt-get install nginx) or name it with --nginx`));
+        fail(new Error(`${command.program} is not there: install Debian's nginx (apt-get install nginx) `
+          + 'or name it with --nginx'));
       } else if (error.killed) fail(new Error(`${line} did not answer within ${seconds(command.timeoutMs)}`));
       else fail(new Error(`${line} failed: ${stderr.trim() || `exit code ${String(error.code)}`}`));
     });
@@ -68,7 +73,8 @@ export async function testConfiguration(command: NginxCommand): Promise<NginxPla
   const placed = (path: string): string => (isAbsolute(path) ? path : join(prefix, path));
   const pid = mainDirective(dump, 'pid') ?? compiled('pid-path') ?? 'logs/nginx.pid';
   const log = mainDirective(dump, 'error_log') ?? compiled('error-log-path');
-  return { pidFile: placed(pid), errorLog: log === undefined || log === 'stderr' || log.startsWith('syslog:') ? null : placed(log) };
+  const errorLog = log === undefined || log === 'stderr' || log.startsWith('syslog:') ? null : placed(log);
+  return { pidFile: placed(pid), errorLog };
 }
 
 /** The processes whose parent is `pid`, read from Linux's /proc. */
@@ -122,10 +128,12 @@ export async function reloadConfirmed(command: NginxCommand, places: NginxPlaces
     if (childrenOf(master).some((pid) => !before.has(pid))) return;
     const said = places.errorLog === null ? '' : await loggedSince(places.errorLog, logged);
     const refusal = /^.*\[(?:emerg|alert|crit)\].*$/m.exec(said)?.[0];
-    if (refusal !== undefined) throw new Error(`nginx refused the reload and goes on with its previous configuration: ${refusal}`);
+    if (refusal !== undefined) {
+      throw new Error(`nginx refused the reload and goes on with its previous configuration: ${refusal}`);
+    }
     if (Date.now() >= end) {
-      throw new Error(`nginx started no worker of the new configuration within ${seconds(command.timeoutMs)} of the reload`
-        + (places.errorLog === null ? '' : `; see ${places.errorLog}`));
+      throw new Error(`nginx started no worker of the new configuration within ${seconds(command.timeoutMs)} `
+        + 'of the reload' + (places.errorLog === null ? '' : `; see ${places.errorLog}`));
     }
     await sleep(LOOK_EVERY_MS);
   }

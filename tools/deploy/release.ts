@@ -58,15 +58,20 @@ async function readRecord(releases: string): Promise<ReleaseRecord> {
   } catch {
     record = null;
   }
-  const named = (value: unknown): value is string | null => value === null || (typeof value === 'string' && NAME.test(value));
-  const listed = (value: unknown): value is string[] => Array.isArray(value) && value.every((name) => typeof name === 'string' && NAME.test(name));
+  const named = (value: unknown): value is string | null =>
+    value === null || (typeof value === 'string' && NAME.test(value));
+  const listed = (value: unknown): value is string[] =>
+    Array.isArray(value) && value.every((name) => typeof name === 'string' && NAME.test(name));
   if (typeof record !== 'object' || record === null || !('current' in record) || !('previous' in record)
     || !named(record.current) || !named(record.previous) || ('releases' in record && !listed(record.releases))) {
-    throw new Error(`${file} is not a record of releases ({"current": …, "previous": …, "releases": […]}); move it away to start afresh`);
+    throw new Error(`${file} is not a record of releases ({"current": …, "previous": …, "releases": […]}); `
+      + 'move it away to start afresh');
   }
   const { current, previous } = record;
   // A record written before releases were listed names the two it kept.
-  const made = 'releases' in record && listed(record.releases) ? record.releases : [current, previous].filter((n) => n !== null);
+  const made = 'releases' in record && listed(record.releases)
+    ? record.releases
+    : [current, previous].filter((n) => n !== null);
   return { current, previous, releases: made };
 }
 
@@ -76,7 +81,8 @@ const writeRecord = (releases: string, record: ReleaseRecord): Promise<void> =>
 /** The hash of every file's path and bytes under `dir`: a release's name. */
 async function filesHash(dir: string): Promise<string> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  const files = entries.filter((entry) => entry.isFile()).map((entry) => relative(dir, join(entry.parentPath, entry.name))).sort();
+  const files = entries.filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name))).sort();
   const hash = createHash('sha256');
   for (const file of files) hash.update(`${file}\0`).update(await readFile(join(dir, file))).update('\0');
   return hash.digest('hex').slice(0, 16);
@@ -103,13 +109,17 @@ async function copyRelease(dist: string, root: string, name: string): Promise<vo
 async function checkBuild(dist: string): Promise<void> {
   for (const file of ['_headers', 'index.html']) {
     if (!await exists(join(dist, file))) {
-      throw new Error(`--dist: ${dist} holds no build (no ${file}); run npm run build, or name the folder it wrote with --dist`);
+      throw new Error(`--dist: ${dist} holds no build (no ${file}); run npm run build, `
+        + 'or name the folder it wrote with --dist');
     }
   }
 }
 
 /** The release to serve, and whether its folder was made now. */
-async function releaseToServe(settings: ReleaseSettings, record: ReleaseRecord): Promise<{ name: string; made: boolean }> {
+async function releaseToServe(
+  settings: ReleaseSettings,
+  record: ReleaseRecord,
+): Promise<{ name: string; made: boolean }> {
   const { target, releases, say } = settings;
   if ('dist' in target) {
     await checkBuild(target.dist);
@@ -127,15 +137,19 @@ async function releaseToServe(settings: ReleaseSettings, record: ReleaseRecord):
   if ('back' in target) {
     name = record.releases[record.releases.indexOf(record.current ?? '') + 1];
     if (record.current === null || name === undefined) {
-      throw new Error(`--rollback: no release before ${record.current ?? 'the running one'} is kept in ${releases} (kept: ${kept})`);
+      throw new Error(`--rollback: no release before ${record.current ?? 'the running one'} is kept in ${releases} `
+        + `(kept: ${kept})`);
     }
   } else {
     name = target.release;
-    if (!record.releases.includes(name)) throw new Error(`--release: "${name}" is not a release kept in ${releases} (kept: ${kept})`);
+    if (!record.releases.includes(name)) {
+      throw new Error(`--release: "${name}" is not a release kept in ${releases} (kept: ${kept})`);
+    }
   }
   const root = join(releases, name);
   if (!await exists(root) || await filesHash(root) !== name) {
-    throw new Error(`${root} is missing or its files changed since it was deployed; deploy its build again with --dist`);
+    throw new Error(`${root} is missing or its files changed since it was deployed; `
+      + 'deploy its build again with --dist');
   }
   return { name, made: false };
 }
@@ -151,9 +165,13 @@ export interface Deployed {
 async function cleanUp(releases: string, record: ReleaseRecord, keep: number): Promise<ReleaseRecord> {
   const needed = new Set([record.current, record.previous]);
   const kept = record.releases.filter((name, index) => index < keep || needed.has(name));
-  for (const name of record.releases) if (!kept.includes(name)) await rm(join(releases, name), { recursive: true, force: true });
+  for (const name of record.releases) {
+    if (!kept.includes(name)) await rm(join(releases, name), { recursive: true, force: true });
+  }
   for (const entry of await readdir(releases)) {
-    if (INCOMING.test(entry.replace(/\.damaged$/, ''))) await rm(join(releases, entry), { recursive: true, force: true });
+    if (INCOMING.test(entry.replace(/\.damaged$/, ''))) {
+      await rm(join(releases, entry), { recursive: true, force: true });
+    }
   }
   return { ...record, releases: kept };
 }
@@ -175,7 +193,8 @@ export async function deployRelease(settings: ReleaseSettings): Promise<Deployed
     const previous = name === listed.current ? listed.previous : listed.current;
     const headersFile = join(root, '_headers');
     const rules = parseHeadersFile(await readFile(headersFile, 'utf8'), headersFile);
-    const site = nginxSite(settings.form, rules, { ...settings.site, root, previousRoot: previous === null ? undefined : join(releases, previous) });
+    const previousRoot = previous === null ? undefined : join(releases, previous);
+    const site = nginxSite(settings.form, rules, { ...settings.site, root, previousRoot });
     const before = await readFile(out, 'utf8').catch(() => null);
     say(`writing ${out}`);
     await writeWhole(out, site);
@@ -193,7 +212,8 @@ export async function deployRelease(settings: ReleaseSettings): Promise<Deployed
         await writeRecord(releases, { ...listed, releases: listed.releases.filter((n) => n !== name) });
       }
       const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`release ${name} is not served, ${out} is as it was, and the running release (${running}) goes on: ${reason}`, { cause: error });
+      throw new Error(`release ${name} is not served, ${out} is as it was, `
+        + `and the running release (${running}) goes on: ${reason}`, { cause: error });
     }
     await writeRecord(releases, await cleanUp(releases, { ...listed, current: name, previous }, settings.keep));
     return { release: name, previous, root };

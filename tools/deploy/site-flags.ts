@@ -23,7 +23,10 @@ export const SITE_FLAGS = {
   out: { type: 'string' },
   /** For a first trial of a name: no Strict-Transport-Security, which holds browsers to HTTPS for a year. */
   'no-hsts': { type: 'boolean', default: false },
-  /** In place of --root: the whole deployment, the build put beside the running release and switched to with its site. */
+  /**
+   * In place of --root: the whole deployment, the build put beside the running release and
+   * switched to with its site.
+   */
   releases: { type: 'string' },
   /** In place of --dist: back to the release before the running one, or to a kept one by name. */
   rollback: { type: 'boolean', default: false },
@@ -68,8 +71,13 @@ function required(flag: string, value: string | undefined): string {
 
 function serverName(value: string | undefined): string {
   const name = required('--server-name', value);
-  if (name.includes('://')) throw refusal('--server-name', name, 'is an address; give the host name alone, like app.example.org');
-  if (name.includes(':') || name.includes('[')) throw refusal('--server-name', name, 'has a port or an IPv6 address; it is a host name alone (the port is --https-port)');
+  if (name.includes('://')) {
+    throw refusal('--server-name', name, 'is an address; give the host name alone, like app.example.org');
+  }
+  if (name.includes(':') || name.includes('[')) {
+    throw refusal('--server-name', name, 'has a port or an IPv6 address; '
+      + 'it is a host name alone (the port is --https-port)');
+  }
   const fault = hostNameFault(name, 'it');
   if (fault !== undefined) throw refusal('--server-name', name, fault);
   return name.toLowerCase();
@@ -79,13 +87,18 @@ function serverName(value: string | undefined): string {
 function pathFlag(flag: string, value: string | undefined): string {
   const path = fromWhereRun(required(flag, value));
   const bad = UNSAFE_IN_SITE.exec(path)?.[0];
-  if (bad !== undefined) throw refusal(flag, path, `has ${shown(bad)} in it; a path here has no white space, control characters, ";", "{", "}", quotes, "$", "#" or "\\"`);
+  if (bad !== undefined) {
+    throw refusal(flag, path, `has ${shown(bad)} in it; a path here has no white space, control characters, `
+      + '";", "{", "}", quotes, "$", "#" or "\\"');
+  }
   return path;
 }
 
 function countFlag(flag: string, value: string, lowest: number): number {
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n < lowest) throw refusal(flag, value, `is not a whole number of at least ${String(lowest)}`);
+  if (!/^\d+$/.test(value) || n < lowest) {
+    throw refusal(flag, value, `is not a whole number of at least ${String(lowest)}`);
+  }
   return n;
 }
 
@@ -98,10 +111,15 @@ export function siteOptionsFrom(values: SiteFlagValues): SiteOptions {
 
 /** What a whole deployment serves: --dist, --rollback or --release, one of them. */
 function targetFrom(values: ReleaseFlagValues): Target {
-  if (values.rollback === true && values.release !== undefined) throw new Error('--rollback and --release each name the release to serve: give one');
+  if (values.rollback === true && values.release !== undefined) {
+    throw new Error('--rollback and --release each name the release to serve: give one');
+  }
   if (values.rollback === true) return { back: true };
   if (values.release !== undefined) {
-    if (!/^[0-9a-f]{16}$/.test(values.release)) throw refusal('--release', values.release, 'is not a release\'s name (16 hexadecimal digits, as releases.json lists them)');
+    if (!/^[0-9a-f]{16}$/.test(values.release)) {
+      throw refusal('--release', values.release, 'is not a release\'s name '
+        + '(16 hexadecimal digits, as releases.json lists them)');
+    }
     return { release: values.release };
   }
   return { dist: givenOrProject(values.dist, 'dist') };
@@ -111,12 +129,18 @@ function targetFrom(values: ReleaseFlagValues): Target {
 export function releaseFrom(values: ReleaseFlagValues): {
   target: Target; releases: string; out: string; site: ReleasedSite; nginx: NginxCommand; keep: number; waitMs: number;
 } {
-  if (values.root !== undefined) throw new Error('--root and --releases are each the web root: give one (--releases makes a folder in it for each release)');
+  if (values.root !== undefined) {
+    throw new Error('--root and --releases are each the web root: give one '
+      + '(--releases makes a folder in it for each release)');
+  }
   const releases = pathFlag('--releases', values.releases);
   const out = fromWhereRun(required('--out', values.out));
   const site = sharedOptions(values);
   const program = values.nginx ?? findNginx();
-  if (program === null) throw new Error('--nginx: no nginx found on PATH or in /usr/sbin; install Debian\'s nginx (apt-get install nginx) or name the program');
+  if (program === null) {
+    throw new Error('--nginx: no nginx found on PATH or in /usr/sbin; install Debian\'s nginx (apt-get install nginx) '
+      + 'or name the program');
+  }
   const given = (flag: '--nginx-prefix' | '--nginx-conf', value: string | undefined): string[] =>
     value === undefined ? [] : [flag === '--nginx-prefix' ? '-p' : '-c', fromWhereRun(value)];
   const args = [...given('--nginx-prefix', values['nginx-prefix']), ...given('--nginx-conf', values['nginx-conf'])];
@@ -137,7 +161,8 @@ function sharedOptions(values: SiteFlagValues): ReleasedSite {
     hsts: values['no-hsts'] !== true,
   };
   if (options.httpsPort === options.httpPort) {
-    throw new Error(`--https-port and --http-port are both ${options.httpsPort}; they must differ, as the plain-HTTP port only redirects to HTTPS`);
+    throw new Error(`--https-port and --http-port are both ${options.httpsPort}; `
+      + 'they must differ, as the plain-HTTP port only redirects to HTTPS');
   }
   return options;
 }
