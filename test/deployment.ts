@@ -4,9 +4,8 @@
  * hosts answering over HTTPS, every name mapped to loopback. It runs the README's Deploying
  * commands as they stand, with a private nginx.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +13,8 @@ import { join } from 'node:path';
 import { cachedBuild } from '../tools/build-cache.ts';
 import { hostPorts } from '../tools/serve/served-app.ts';
 import { freePort, startServers } from '../tools/serve/servers.ts';
-import { localCertificate } from '../tools/serve/tls.ts';
+import { childrenOf } from '../tools/deploy/nginx-control.ts';
+import { privateNginx, until } from './private-nginx.ts';
 
 export const NAMES = { app: 'app.test', image: 'pics.test', source: 'src.test' } as const;
 
@@ -52,36 +52,11 @@ export interface Deployment {
 /** How to get nginx, for the line that says the rehearsal is skipped. */
 export const NO_NGINX = 'no nginx found: install Debian\'s nginx (sudo apt-get install -y nginx) or set NGINX_PATH; npm test installs it when run as root';
 
-export { findNginx } from '../tools/deploy/nginx-program.ts';
+export { findNginx } from '../tools/deploy/nginx-control.ts';
 
 function npm(args: readonly string[]): void {
   const result = spawnSync('npm', ['run', '--silent', ...args], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`npm run ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
-}
-
-/** Waits until `holds`, looking every 20 ms, and fails with `otherwise` after `within` ms. */
-function until(holds: () => boolean, within: number, otherwise: string): Promise<void> {
-  const end = Date.now() + within;
-  return new Promise((done, fail) => {
-    const look = (): void => {
-      if (holds()) done();
-      else if (Date.now() > end) fail(new Error(`${otherwise} after ${String(within)} ms`));
-      else setTimeout(look, 20);
-    };
-    look();
-  });
-}
-
-/** The processes whose parent is `pid`, read from Linux's /proc. */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((name) => {
-    try {
-      // The parent is the fourth field, after the command in parentheses.
-      return readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1] === String(pid);
-    } catch {
-      return false;
-    }
-  }).map(Number);
 }
 
 function accepting(port: number, within: number): Promise<void> {
@@ -97,6 +72,21 @@ function accepting(port: number, within: number): Promise<void> {
     attempt();
   });
 }
+
+/** The README's nginx site for an image host: the folder of `npm run pictures`, any page may draw them. */
+const imageHostSite = (name: string, port: number, root: string, certificate: string, key: string): string => `server {
+    listen ${String(port)} ssl;
+    server_name ${name};
+    ssl_certificate ${certificate};
+    ssl_certificate_key ${key};
+    root ${root};
+    location / {
+        add_header Access-Control-Allow-Origin "*" always;
+        add_header Cache-Control "public, max-age=31536000, immutable";
+        add_header X-Content-Type-Options nosniff;
+    }
+}
+`;
 
 /**
  * @param contentScheme the scheme of the hosts the content names; "http" is a build for plain
@@ -120,38 +110,13 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
   // Read where it is kept, never written there: only the releases are copies.
   const dist = built.distDir;
 
-  const certificate = await localCertificate(join(dir, 'tls'), Object.values(NAMES));
-  const [certFile, keyFile] = [join(dir, 'tls', 'site.pem'), join(dir, 'tls', 'site.key')];
-  await writeFile(certFile, certificate.cert);
-  await writeFile(keyFile, certificate.key, { mode: 0o600 });
-
-  // The part of Debian's /etc/nginx/nginx.conf that a site relies on, with places of its own,
-  // and its sites read from a folder as Debian's are: nginx runs before the first release.
-  const prefix = join(dir, 'nginx');
-  await mkdir(join(prefix, 'sites'), { recursive: true });
-  const conf = join(prefix, 'nginx.conf');
-  const pidFile = join(prefix, 'nginx.pid');
-  await writeFile(conf, [
-    'worker_processes 1;', 'daemon off;', `pid ${pidFile};`, `error_log ${join(prefix, 'error.log')} warn;`,
-    'events { worker_connections 256; }',
-    'http {',
-    '  include /etc/nginx/mime.types;', '  default_type application/octet-stream;', '  sendfile on;',
-    `  access_log ${join(prefix, 'access.log')};`,
-    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(prefix, t)};`),
-    `  include ${join(prefix, 'sites')}/*.conf;`,
-    '}', '',
-  ].join('\n'));
-  let server: ChildProcess | null = spawn(nginx, ['-p', prefix, '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let said = '';
-  server.stderr?.on('data', (chunk: Buffer) => { said += chunk.toString(); });
-  const exited = new Promise<never>((_, fail) => server?.once('exit', (code) => {
-    void readFile(join(prefix, 'error.log'), 'utf8').catch(() => '').then((log) => { fail(new Error(`nginx stopped (${String(code)}): ${said}${log}`)); });
-  }));
-  // A reload needs the master's pid, which it writes once it runs.
-  await Promise.race([until(() => existsSync(pidFile), 10_000, `${pidFile} is not written`), exited]);
+  const nginxServer = await privateNginx(nginx, dir, Object.values(NAMES));
+  await nginxServer.start();
+  const { prefix, conf, tls: certificate } = nginxServer;
+  const [certFile, keyFile] = [nginxServer.certificate, nginxServer.certificateKey];
 
   const releases = join(dir, 'releases');
-  const site = join(prefix, 'sites', 'portraits.conf');
+  const site = join(nginxServer.sites, 'portraits.conf');
   const siteFlags = {
     '--server-name': NAMES.app, '--certificate': certFile, '--certificate-key': keyFile,
     '--https-port': String(appPort), '--http-port': String(redirectPort), '--out': site,
@@ -161,7 +126,7 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
   // A reload leaves the old workers answering the connections they hold until they are done:
   // only once they are gone does every answer come from the new configuration.
   const reloaded = async (reload: () => void): Promise<void> => {
-    const master = server?.pid;
+    const master = nginxServer.pid();
     if (master === undefined) throw new Error('nginx is not running');
     const before = new Set(childrenOf(master));
     reload();
@@ -175,23 +140,26 @@ export async function deploy(nginx: string, contentScheme: 'https' | 'http', { p
     const reload = spawnSync(nginx, ['-s', 'reload', '-p', prefix, '-c', conf], { encoding: 'utf8' });
     if (reload.status !== 0) throw new Error(`nginx -s reload failed: ${reload.stderr}`);
   });
+  if (pictureHosts) {
+    // The image host as the README has a deployer make it: the pictures written for it, served by nginx.
+    const pictures = join(dir, 'pictures');
+    npm(['pictures', '--', '--dist', dist, '--out', pictures]);
+    await writeFile(join(nginxServer.sites, 'pictures.conf'), imageHostSite(NAMES.image, imagePort, pictures, certFile, keyFile));
+  }
   await release(dist);
-  await Promise.race([accepting(appPort, 10_000), exited]);
+  await accepting(appPort, 10_000);
 
+  // The source site's few pages and pictures from the sample host; its own image host is not used.
   const hosts = pictureHosts ? await startServers({
-    host: '127.0.0.1', ports: { app: 0, image: imagePort, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
+    host: '127.0.0.1', ports: { app: 0, image: 0, source: sourcePort }, origins: { image: imageHost, source: sourceSite },
     contentDir: join(dist, 'content'), distDir: null, cacheDir: '.cache', tls: certificate,
   }) : null;
   let serving = true;
   const stopServing = async (): Promise<void> => {
     if (!serving) return;
     serving = false;
-    const stopped = server && new Promise((done) => server?.once('exit', done));
-    server?.kill('SIGQUIT');
-    server = null;
-    await Promise.all([stopped, hosts?.close()]);
+    await Promise.all([nginxServer.stop(), hosts?.close()]);
   };
-  void exited.catch(() => undefined);
   return {
     app: `https://${NAMES.app}:${String(appPort)}/`,
     plainPort: redirectPort,

@@ -167,7 +167,7 @@ test.describe('updates of the app deployed by nginx', () => {
     const siteBefore = await readFile(deployment.site, 'utf8');
     const releasesBefore = (await readdir(deployment.releases)).sort();
     await restyled(deployment.dist, join(made, 'refused'), 42);
-    await expect(deployment.release(join(made, 'refused'), { '--certificate': join(made, 'missing.pem') })).rejects.toThrow(/nginx refused the site for release [0-9a-f]{16}, so .* is as it was and the running release goes on/);
+    await expect(deployment.release(join(made, 'refused'), { '--certificate': join(made, 'missing.pem') })).rejects.toThrow(/release [0-9a-f]{16} is not served, .* is as it was, and the running release \([0-9a-f]{16}\) goes on: .*-T -q failed: .*missing\.pem/);
     expect(await readFile(deployment.site, 'utf8')).toBe(siteBefore);
     expect((await readdir(deployment.releases)).sort()).toEqual(releasesBefore);
     expect(await shown(await start(context, deployment.app))).toEqual({ styled: true, colour: computed });

@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hostOption, hostsFrom } from '../../tools/content/hosts.ts';
-import { releaseFrom, siteOptionsFrom, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
+import { DEFAULT_HOSTS, hostOption, hostsFrom } from '../../tools/content/hosts.ts';
+import { releaseFrom, siteOptionsFrom, type ReleaseFlagValues, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
 
 const HOST_RULE = 'a host is letters, digits, "-" and "." only';
 const ORIGIN_ONLY = 'an origin is scheme, host and port alone';
@@ -73,6 +73,10 @@ describe('a host flag of the build', () => {
 
   it('names the flag whose value it refuses', () => {
     expect(() => hostsFrom({ 'image-host': 'https://pics.example.org', 'source-site': 'https://a,b' })).toThrow(/^--source-site: "https:\/\/a,b" has ","/);
+    expect(hostsFrom({})).toEqual(DEFAULT_HOSTS);
+    expect(() => hostsFrom({ 'image-host': 'https://pics.example.org' })).toThrow(
+      '--image-host is given without --source-site: the content names pictures and pages on both, so give both hosts, or neither');
+    expect(() => hostsFrom({ 'source-site': 'https://www.example.org' })).toThrow('--source-site is given without --image-host');
   });
 
   it('stops the build with that one line before it writes anything', async () => {
@@ -81,6 +85,23 @@ describe('a host flag of the build', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(`npm run build: --image-host: "https://x;trusted-types" has ";" in its host; ${HOST_RULE}\n`);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a folder of other files', ['README', 'notes/todo.txt'], 'out'],
+    ['the checkout it is run from, as --out .', ['.git/HEAD', 'package.json', 'src/app.ts'], '.'],
+  ])('refuses to build over %s, touching nothing', async (_, files, out) => {
+    const dir = await mkdtemp(join(tmpdir(), 'build-out-'));
+    const folder = join(dir, out);
+    for (const file of files) {
+      await mkdir(dirname(join(folder, file)), { recursive: true });
+      await writeFile(join(folder, file), 'kept');
+    }
+    // Run as npm runs it, telling where the command was given; npx would tell its own folder.
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/build.ts', '--out', out], { encoding: 'utf8', env: { ...process.env, INIT_CWD: dir } });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^npm run build: --out: ".*" holds files this command did not write \(.*\); name a new or empty folder, or one it wrote before\n$/);
+    for (const file of files) expect(readFileSync(join(folder, file), 'utf8')).toBe('kept');
   });
 });
 
@@ -113,12 +134,12 @@ describe('the flags of the nginx site', () => {
     [{ 'server-name': 'app.example.org\\' }, `--server-name: "app.example.org\\\\" has "\\\\" in it; ${HOST_RULE}`],
     [{ 'server-name': 'a b' }, `--server-name: "a b" has " " in it; ${HOST_RULE}`],
     [{ 'server-name': 'app.example.org:443' }, '--server-name: "app.example.org:443" has a port or an IPv6 address; it is a host name alone (the port is --https-port)'],
+    [{ 'server-name': 'https://app.example.org' }, '--server-name: "https://app.example.org" is an address; give the host name alone, like app.example.org'],
     [{ 'server-name': '[::1]' }, '--server-name: "[::1]" has a port or an IPv6 address; it is a host name alone (the port is --https-port)'],
     [{ 'server-name': 'app..example.org' }, `--server-name: "app..example.org" has an empty label in it; ${LABEL_LENGTH}`],
     [{ 'server-name': '-app.example.org' }, '--server-name: "-app.example.org" has the label "-app" in it; a label neither starts nor ends with "-"'],
     [{ 'server-name': 'app.1' }, `--server-name: "app.1" ${NOT_IPV4}`],
     [{ 'server-name': '' }, '--server-name: "" names no host'],
-    [{ root: 'var/www' }, '--root: "var/www" is not an absolute path; nginx would read it from its own folder'],
     [{ root: '/var/www; include /etc/passwd' }, `--root: "/var/www; include /etc/passwd" has ";" in it; ${PATH_RULE}`],
     [{ root: '/var/www/my site' }, `--root: "/var/www/my site" has " " in it; ${PATH_RULE}`],
     [{ root: '/var/www\\' }, `--root: "/var/www\\\\" has "\\\\" in it; ${PATH_RULE}`],
@@ -128,7 +149,6 @@ describe('the flags of the nginx site', () => {
     [{ certificate: '/etc/ssl/a"b.pem' }, `--certificate: "/etc/ssl/a\\"b.pem" has "\\"" in it; ${PATH_RULE}`],
     [{ 'certificate-key': "/etc/ssl/a'b.key" }, `--certificate-key: "/etc/ssl/a'b.key" has "'" in it; ${PATH_RULE}`],
     [{ 'certificate-key': '/etc/ssl/a#b.key' }, `--certificate-key: "/etc/ssl/a#b.key" has "#" in it; ${PATH_RULE}`],
-    [{ 'certificate-key': 'app.key' }, '--certificate-key: "app.key" is not an absolute path; nginx would read it from its own folder'],
     [{ 'https-port': '0' }, '--https-port: "0" is not a port number'],
     [{ 'http-port': '8o' }, '--http-port: "8o" is not a port number'],
     [{ 'https-port': '8443', 'http-port': '8443' }, '--https-port and --http-port are both 8443; they must differ, as the plain-HTTP port only redirects to HTTPS'],
@@ -136,14 +156,41 @@ describe('the flags of the nginx site', () => {
     expect(() => siteOptionsFrom({ ...flags, ...change })).toThrow(new Error(message));
   });
 
-  it('takes --releases in place of --root, with the site file and how nginx is run', () => {
-    const release = { ...flags, root: undefined, releases: '/srv/portraits', out: '/etc/nginx/sites-enabled/portraits', nginx: '/usr/sbin/nginx' };
+  it('reads a relative path from where the command was run, as npm tells it', () => {
+    const was = process.env.INIT_CWD;
+    process.env.INIT_CWD = '/home/a/site';
+    try {
+      expect(siteOptionsFrom({ ...flags, root: 'www', 'certificate-key': '../app.key' })).toMatchObject({ root: '/home/a/site/www', certificateKey: '/home/a/app.key' });
+    } finally {
+      if (was === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = was;
+    }
+  });
+
+  const release: ReleaseFlagValues = {
+    ...flags, root: undefined, releases: '/srv/portraits', out: '/etc/nginx/sites-enabled/portraits', nginx: '/usr/sbin/nginx',
+    dist: '/home/a/dist', keep: '5', wait: '120', 'nginx-timeout': '30',
+  };
+
+  it('takes --releases in place of --root, with the site file, what to serve and how nginx is run', () => {
     expect(releaseFrom({ ...release, 'nginx-prefix': '/home/a/n', 'nginx-conf': '/home/a/n/nginx.conf' })).toEqual({
-      releases: '/srv/portraits', out: '/etc/nginx/sites-enabled/portraits', nginx: { program: '/usr/sbin/nginx', args: ['-p', '/home/a/n', '-c', '/home/a/n/nginx.conf'] },
+      target: { dist: '/home/a/dist' }, releases: '/srv/portraits', out: '/etc/nginx/sites-enabled/portraits', keep: 5, waitMs: 120_000,
+      nginx: { program: '/usr/sbin/nginx', args: ['-p', '/home/a/n', '-c', '/home/a/n/nginx.conf'], timeoutMs: 30_000 },
       site: { serverName: 'app.example.org', certificate: '/etc/ssl/certs/app.pem', certificateKey: '/etc/ssl/private/app.key', httpsPort: 443, httpPort: 80, hsts: true },
     });
-    expect(() => releaseFrom({ ...release, root: '/var/www' })).toThrow('--root and --releases are each the web root: give one');
-    expect(() => releaseFrom({ ...release, out: undefined })).toThrow('--out is required');
-    expect(() => releaseFrom({ ...release, releases: 'srv' })).toThrow('--releases: "srv" is not an absolute path');
+    expect(releaseFrom({ ...release, rollback: true }).target).toEqual({ back: true });
+    expect(releaseFrom({ ...release, release: '0123456789abcdef' }).target).toEqual({ release: '0123456789abcdef' });
+  });
+
+  it.each<[Partial<ReleaseFlagValues>, string]>([
+    [{ root: '/var/www' }, '--root and --releases are each the web root: give one'],
+    [{ out: undefined }, '--out is required'],
+    [{ rollback: true, release: '0123456789abcdef' }, '--rollback and --release each name the release to serve: give one'],
+    [{ release: '../etc' }, '--release: "../etc" is not a release\'s name'],
+    [{ keep: '1' }, '--keep: "1" is not a whole number of at least 2'],
+    [{ wait: 'soon' }, '--wait: "soon" is not a whole number of at least 0'],
+    [{ 'nginx-timeout': '0' }, '--nginx-timeout: "0" is not a whole number of at least 1'],
+  ])('refuses a deployment of %j', (change, message) => {
+    expect(() => releaseFrom({ ...release, ...change })).toThrow(message);
   });
 });

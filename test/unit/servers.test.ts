@@ -17,6 +17,7 @@ import { formatHeadersFile, parseHeadersFile } from '../../tools/serve/headers-f
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary, startServers, type Running } from '../../tools/serve/servers.ts';
 import { servedHeaderFaults } from '../served-headers.ts';
+import { BUILD_MARK } from '../../tools/build/start-page.ts';
 
 interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
 
@@ -158,7 +159,7 @@ describe('a build\'s headers file', () => {
 
   it('is written from the rules for the build\'s hosts and the start page\'s style elements, and reads back as them', async () => {
     const rules = buildHeaderRules(DEFAULT_HOSTS, await styleHashes(readFileSync('dist/index.html', 'utf8')));
-    expect(readFileSync('dist/_headers', 'utf8')).toBe(formatHeadersFile(rules));
+    expect(readFileSync('dist/_headers', 'utf8')).toBe(`${BUILD_MARK.line}\n${formatHeadersFile(rules)}`);
     expect(parseHeadersFile(formatHeadersFile(rules), '_headers')).toEqual(rules);
   });
 

@@ -4,6 +4,7 @@ import type { Hosts } from '../../src/shared/hosts.ts';
 import { styleHashes } from '../../src/shared/style-hashes.ts';
 import { buildHeaderRules } from '../headers.ts';
 import { formatHeadersFile } from '../serve/headers-file.ts';
+import type { Mark } from '../out-folder.ts';
 
 type StartPage = Omit<Rolldown.OutputAsset, 'source'> & { source: string };
 
@@ -68,6 +69,13 @@ export const scriptsAfterRows = (): Plugin => finishing('scripts-after-rows', (p
   return `${head.replace(CODE_TAG, '')}${page.slice(head.length).replace('</body>', `${tags.join('')}</body>`)}`;
 });
 
+/** The file's first line, which marks a folder as a build's: a later build may empty it. */
+export const BUILD_MARK: Mark = {
+  file: '_headers',
+  line: '# Response headers of a build of the portrait tutorials, written by npm run build.',
+  unmarked: ['_headers', 'assets', 'content', 'icons', 'index.html', 'manifest.webmanifest', 'screenshots', 'sw.js'],
+};
+
 /** Writes the build's response headers into `_headers`, the page's policy made from the finished page. */
 export function headersFile(hosts: Hosts): Plugin {
   return {
@@ -78,7 +86,7 @@ export function headersFile(hosts: Hosts): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         const hashes = await styleHashes(startPageAsset(bundle, 'headers-file').source);
-        const source = formatHeadersFile(buildHeaderRules(hosts, hashes));
+        const source = `${BUILD_MARK.line}\n${formatHeadersFile(buildHeaderRules(hosts, hashes))}`;
         this.emitFile({ type: 'asset', fileName: '_headers', source });
       },
     },

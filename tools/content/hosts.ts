@@ -19,16 +19,28 @@ export const contentDirFor = ({ imageHost, sourceSite }: Hosts, dir: string): st
 
 /** The command-line options that name the two hosts, for `parseArgs`. */
 export const HOST_OPTIONS = {
-  'image-host': { type: 'string', default: DEFAULT_HOSTS.imageHost },
-  'source-site': { type: 'string', default: DEFAULT_HOSTS.sourceSite },
+  'image-host': { type: 'string' },
+  'source-site': { type: 'string' },
 } as const;
 
-/** The hosts named by those options, each checked. */
-export function hostsFrom(values: { readonly 'image-host': string; readonly 'source-site': string }): Hosts {
-  return {
-    imageHost: hostOption('--image-host', values['image-host']),
-    sourceSite: hostOption('--source-site', values['source-site']),
-  };
+/**
+ * The hosts named by those options, each checked: both, or neither for the sample hosts. One
+ * alone would leave the other on loopback, in a build meant for the world.
+ */
+export function hostsFrom(
+  values: { readonly 'image-host'?: string | undefined; readonly 'source-site'?: string | undefined },
+): Hosts {
+  const given = (flag: '--image-host' | '--source-site', value: string | undefined): string | undefined =>
+    value === undefined ? undefined : hostOption(flag, value);
+  const imageHost = given('--image-host', values['image-host']);
+  const sourceSite = given('--source-site', values['source-site']);
+  if (imageHost === undefined && sourceSite === undefined) return DEFAULT_HOSTS;
+  if (imageHost === undefined || sourceSite === undefined) {
+    throw new Error(`${imageHost === undefined ? '--source-site' : '--image-host'} is given without `
+      + `${imageHost === undefined ? '--image-host' : '--source-site'}: the content names pictures and pages on both, `
+      + 'so give both hosts, or neither for the loopback sample hosts');
+  }
+  return { imageHost, sourceSite };
 }
 
 const SCHEME_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };

@@ -17,7 +17,10 @@ export interface SiteOptions {
   readonly certificateKey: string;
   readonly httpsPort: number;
   readonly httpPort: number;
-  /** Whether HTTPS answers carry HSTS; left out for a first trial of a name, which a browser would otherwise hold to HTTPS for a year. */
+  /**
+   * Whether HTTPS answers carry HSTS; left out for a first trial of a name, which a browser would
+   * otherwise hold to HTTPS for a year.
+   */
   readonly hsts: boolean;
   /**
    * The folder of the release before this one, whose files that never change under their names
@@ -44,20 +47,26 @@ function covers(rule: HeaderRule, at: HeaderRule): boolean {
   return at.path.startsWith(rule.path.slice(0, -1));
 }
 
-/** The values a header takes by status, each pair once: `$portraits_header_N`, set by a map. */
+/**
+ * The values a header takes by status, each pair once: `$<scope>_header_N`, set by a map. Map
+ * variables are global to nginx's http block, so each site's carry its own scope.
+ */
 class StatusValues {
   private readonly pairs = new Map<string, { readonly name: string; readonly file: string; readonly error: string }>();
 
+  constructor(private readonly scope: string) {}
+
   variable(file: string, error: string): string {
     const key = JSON.stringify([file, error]);
-    const pair = this.pairs.get(key) ?? { name: `$portraits_header_${String(this.pairs.size + 1)}`, file, error };
+    const pair = this.pairs.get(key) ?? { name: `$${this.scope}_header_${String(this.pairs.size + 1)}`, file, error };
     this.pairs.set(key, pair);
     return pair.name;
   }
 
   maps(): string {
     // An empty value sends no header at all.
-    return [...this.pairs.values()].map(({ name, file, error }) => `map $status ${name} {\n    ~^[23] ${quoted(file)};\n    default ${quoted(error)};\n}\n`).join('\n');
+    return [...this.pairs.values()].map(({ name, file, error }) =>
+      `map $status ${name} {\n    ~^[23] ${quoted(file)};\n    default ${quoted(error)};\n}\n`).join('\n');
   }
 }
 
@@ -69,7 +78,11 @@ const quotedAll = (headers: Readonly<Record<string, string>>): Record<string, st
   Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, quoted(value)]));
 
 /** A file's headers on 2xx and 3xx answers, `errors` on every other. */
-function byStatus(file: Readonly<Record<string, string>>, errors: Readonly<Record<string, string>>, values: StatusValues): Record<string, string> {
+function byStatus(
+  file: Readonly<Record<string, string>>,
+  errors: Readonly<Record<string, string>>,
+  values: StatusValues,
+): Record<string, string> {
   const names = [...new Set([...Object.keys(file), ...Object.keys(errors)])];
   return Object.fromEntries(names.map((name) => {
     const [onFile, onError] = [file[name] ?? '', errors[name] ?? ''];
@@ -78,16 +91,27 @@ function byStatus(file: Readonly<Record<string, string>>, errors: Readonly<Recor
 }
 
 /** A folder whose files never change under their names: those of an earlier release may still be asked for. */
-const keepsEarlierFiles = (rule: HeaderRule, headers: Readonly<Record<string, string>>): boolean => isFolderRule(rule) && rule.path !== '/*' && headers['Cache-Control'] === FOREVER;
+const keepsEarlierFiles = (rule: HeaderRule, headers: Readonly<Record<string, string>>): boolean =>
+  isFolderRule(rule) && rule.path !== '/*' && headers['Cache-Control'] === FOREVER;
 
 /** The location of `at`, and the named one that serves its earlier release's files, if any. */
-function locationBlocks(rules: readonly HeaderRule[], at: HeaderRule, extra: Readonly<Record<string, string>>, values: StatusValues, previousRoot: string | undefined, index: number): string[] {
+function locationBlocks(
+  rules: readonly HeaderRule[],
+  at: HeaderRule,
+  extra: Readonly<Record<string, string>>,
+  values: StatusValues,
+  previousRoot: string | undefined,
+  index: number,
+): string[] {
   const file = { ...joinedHeaders(rules, (rule) => covers(rule, at)), ...extra };
   const headers = addHeaders(byStatus(file, { ...ERROR_HEADERS, ...extra }, values), '        ');
   const type = MISSING_TYPES[at.path.split('.').pop() ?? ''];
-  const lines = [...headers, ...(!isFolderRule(at) && type !== undefined ? [`        types { } default_type ${type};`] : [])];
+  const typeLines = !isFolderRule(at) && type !== undefined ? [`        types { } default_type ${type};`] : [];
+  const lines = [...headers, ...typeLines];
   const block = (name: string, body: readonly string[]): string => `    location ${name} {\n${body.join('\n')}\n    }`;
-  if (previousRoot === undefined || !keepsEarlierFiles(at, file)) return [block(location(at), [...lines, '        try_files $uri $uri/ =404;'])];
+  if (previousRoot === undefined || !keepsEarlierFiles(at, file)) {
+    return [block(location(at), [...lines, '        try_files $uri $uri/ =404;'])];
+  }
   const earlier = `@previous_release_${String(index)}`;
   return [
     block(location(at), [...lines, `        try_files $uri ${earlier};`]),
@@ -95,26 +119,38 @@ function locationBlocks(rules: readonly HeaderRule[], at: HeaderRule, extra: Rea
   ];
 }
 
-/** What can't stand in a bare value of the site: it would end a directive, start a variable or a comment, or escape what follows. */
+/**
+ * What can't stand in a bare value of the site: it would end a directive, start a variable or a
+ * comment, or escape what follows.
+ */
 export const UNSAFE_IN_SITE = /[\s\p{Cc};{}"'$#\\]/u;
 
 /** Fails, naming the slot, when the form and the options don't fit together. */
 export function nginxSite(form: string, rules: readonly HeaderRule[], options: SiteOptions): string {
   const { serverName, root, certificate, certificateKey, previousRoot } = options;
-  for (const [name, value] of Object.entries({ serverName, root, certificate, certificateKey, ...(previousRoot === undefined ? {} : { previousRoot }) })) {
-    if (value === '' || UNSAFE_IN_SITE.test(value)) throw new Error(`${name}: "${value}" can't stand in an nginx configuration (white space, control characters, quotes, ";", "{", "}", "$", "#" or "\\")`);
+  const previous = previousRoot === undefined ? {} : { previousRoot };
+  for (const [name, value] of Object.entries({ serverName, root, certificate, certificateKey, ...previous })) {
+    if (value === '' || UNSAFE_IN_SITE.test(value)) {
+      throw new Error(`${name}: "${value}" can't stand in an nginx configuration `
+        + '(white space, control characters, quotes, ";", "{", "}", "$", "#" or "\\")');
+    }
   }
   // nginx reads "$" in any value as a variable, and has no way to escape it.
   for (const rule of rules) {
     for (const [name, value] of Object.entries(rule.headers)) {
-      if (value.includes('$')) throw new Error(`the header ${name} of ${rule.path} has "$" in its value, which nginx would read as a variable`);
+      if (value.includes('$')) {
+        throw new Error(`the header ${name} of ${rule.path} has "$" in its value, `
+          + 'which nginx would read as a variable');
+      }
     }
   }
   // Every path gets a location, "/*" the default one, whether or not the file names it.
   const places = rules.some((r) => r.path === '/*') ? rules : [{ path: '/*', headers: {} }, ...rules];
   const seen = new Set<string>();
   const extra = options.hsts ? HSTS : {};
-  const values = new StatusValues();
+  // What the site names in nginx's shared places (map variables, the TLS session cache), its own.
+  const scope = `portraits_${options.serverName.replace(/[^a-z0-9]/g, '_')}_${String(options.httpsPort)}`;
+  const values = new StatusValues(scope);
   const locations = places.filter((r) => !seen.has(location(r)) && seen.add(location(r)))
     .flatMap((at, index) => locationBlocks(rules, at, extra, values, previousRoot, index)).join('\n\n');
   const slots: Readonly<Record<string, string>> = {
@@ -126,9 +162,11 @@ export function nginxSite(form: string, rules: readonly HeaderRule[], options: S
     http_port: String(options.httpPort),
     https_suffix: options.httpsPort === 443 ? '' : `:${String(options.httpsPort)}`,
     locations,
-    // What the locations don't answer (the headers file, a request nginx refuses before any location) gets the headers of every error.
+    // What the locations don't answer (the headers file, a request nginx refuses before any
+    // location) gets the headers of every error.
     error_headers: addHeaders(quotedAll({ ...ERROR_HEADERS, ...extra }), '    ').join('\n'),
     maps: values.maps(),
+    scope,
   };
   return form.replace(/\{\{([a-z_]+)\}\}/g, (_, name: string) => {
     const value = slots[name];
