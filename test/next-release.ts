@@ -9,8 +9,8 @@ import { cp, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { styleHashes } from '../src/shared/style-hashes.ts';
 
-/** The body's text colour as a build writes it, and as the browser computes it. */
-export const BUILT_COLOUR = { css: 'body{color:#1d2527', computed: 'rgb(29, 37, 39)' } as const;
+/** The day scheme's text colour as a build writes it, and as the browser computes it for the body. */
+export const BUILT_COLOUR = { css: '--text:#1d2527', computed: 'rgb(29, 37, 39)' } as const;
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
 
@@ -25,7 +25,7 @@ export async function restyled(dist: string, out: string, blue: number): Promise
   await cp(dist, out, { recursive: true });
   const pagePath = join(out, 'index.html');
   const page = await readFile(pagePath, 'utf8');
-  const next = page.replace(BUILT_COLOUR.css, `body{color:#1d25${blue.toString(16).padStart(2, '0')}`);
+  const next = page.replace(BUILT_COLOUR.css, `--text:#1d25${blue.toString(16).padStart(2, '0')}`);
   if (next === page) throw new Error(`${pagePath} does not hold ${BUILT_COLOUR.css}: the build's form has changed`);
   await writeFile(pagePath, next);
   const [before, after] = await Promise.all([styleHashes(page), styleHashes(next)]);

@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findNginx } from '../../tools/deploy/nginx-control.ts';
@@ -242,13 +242,21 @@ describe.skipIf(nginxProgram === null)('releases on nginx', { timeout: 60_000 },
         'the recorded release is not served');
       expect((await readdir(join(releases(), current ?? ''), { recursive: true })).length).toBe(4);
     }
-    const held = started({ '--dist': one, '--wait': '0' });
-    const other = deploy({ '--dist': two, '--wait': '0' });
-    await held.ended;
-    // Either the second came after the first, or it was refused naming the holder.
-    if (other.status !== 0) {
-      expect(other.said).toMatch(/is locked by another deploy \(process \d+ on .* since .*\), still after 0 s/);
+    // A lock whose holder runs is waited for, then refused naming it; one whose holder is gone is taken over.
+    const lock = join(releases(), '.deploy.lock');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    for (const [pid, outcome] of [[process.pid, 1], [gone, 0]] as const) {
+      await mkdir(lock, { recursive: true });
+      await writeFile(join(lock, 'holder.json'), JSON.stringify({ pid, host: hostname(), since: '2027-01-02T10:00:00.000Z' }));
+      const waited = deploy({ '--dist': two, '--wait': '1' });
+      expect(waited.status).toBe(outcome);
+      if (outcome === 1) {
+        expect(waited.said).toContain(`is locked by another deploy (process ${String(pid)} on ${hostname()} `
+          + 'since 2027-01-02T10:00:00.000Z), still after 1 s; try again once it is done, or give --wait more seconds');
+        await rm(lock, { recursive: true });
+      }
     }
+    expect(readdirSync(releases())).not.toContain('.deploy.lock');
   });
 
   it.each(['copying', 'writing', 'testing the configuration', 'reloading nginx'])(
