@@ -46,8 +46,13 @@ Promise<{ size: number; contrast: number; width: number; height: number }> {
   }, property);
 }
 
+/** How far the widest thing drawn in `selector` reaches past its right edge (a line's end break is not drawn). */
 const sideways = (page: Page, selector: string): Promise<number> =>
-  page.locator(selector).evaluate((element) => element.scrollWidth - element.clientWidth);
+  page.locator(selector).evaluate((element) => {
+    const edge = element.getBoundingClientRect().right;
+    const drawn = [...element.querySelectorAll('*')].filter((child) => child.tagName !== 'BR');
+    return Math.max(0, ...drawn.map((child) => Math.round(child.getBoundingClientRect().right - edge)));
+  });
 
 test.describe('reading', () => {
   for (const size of [16, 32, 48]) {
