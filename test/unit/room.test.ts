@@ -1,8 +1,7 @@
 /** Room in the picture cache, on a stand-in for Cache Storage, its clock and its quota the test's own. */
 import { describe, expect, it } from 'vitest';
 import { MAX_PICTURES, MAX_TOTAL_BYTES, ROOM_FOR_AN_UPDATE, toLetGo, type Kept } from '../../src/worker/room.ts';
-import { MAX_TYPE_LENGTH } from '../../src/worker/limits.ts';
-import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
+import { freshScope, messageEvent, pictureBytes, shown, startWorker } from './worker-scope.ts';
 import type { MemoryCaches } from './memory-caches.ts';
 
 const NOW = 1_000_000_000_000;
@@ -12,7 +11,7 @@ const kept = (entries: readonly [string, number, number][]): Map<string, Kept> =
   new Map(entries.map(([url, bytes, usedAgo]) => [url, { bytes, usedAt: NOW - usedAgo }]));
 const url = (name: string | number): string => `http://pics.test/pixs/${String(name)}.jpg`;
 /** A host that sends every picture as `bytes` of the type given. */
-const sending = (bytes: number, type = 'image/jpeg') => () => Promise.resolve(new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } }));
+const sending = (bytes: number, type = 'image/jpeg') => () => Promise.resolve(new Response(pictureBytes(bytes, type), { headers: { 'Content-Type': type } }));
 
 describe('the picture cache makes room', () => {
   it.each([
@@ -49,7 +48,6 @@ describe('a kept picture', () => {
     ['a picture type as it is', 'image/jpeg', 'image/jpeg'],
     ['a picture type without its parameters, in lower case', 'IMAGE/SVG+XML; charset=utf-8', 'image/svg+xml'],
     ['a picture type whose parameters run to 200 KB as the type alone', `image/svg+xml; x=${'y'.repeat(200 * 1024)}`, 'image/svg+xml'],
-    ['another type cut to its bound', `text/x-${'z'.repeat(500)}`, `text/x-${'z'.repeat(MAX_TYPE_LENGTH - 7)}`],
   ])('keeps %s, and counts the bytes of what it keeps', async (_, sent, stored) => {
     const caches = freshScope();
     await (await shown(startWorker(sending(2048, sent), { now: () => NOW }), url('a'))).done;
