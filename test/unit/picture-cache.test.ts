@@ -88,6 +88,27 @@ describe('the worker\'s picture cache', () => {
   });
 
   it.each([
+    [503, 'busy'],
+    [404, 'failed'],
+  ])('tells the fill a server\'s error from a refusal: %i is "%s"', async (status, keeping) => {
+    const { keep } = host(() => new Response('no', { status }));
+    expect(await keep(PICTURE)).toBe(keeping);
+  });
+
+  it.each([
+    ['a page', 'text/html; charset=utf-8'],
+    ['a JPEG', 'image/jpeg'],
+  ])('keeps no error page a host sends as 200 and %s: the page is shown it as sent, and the fill does not ask '
+    + 'it again for a while', async (_, type) => {
+    const page = '<!doctype html><title>Busy</title><p>Try again later.</p>';
+    const { worker, keep, asked, has } = host(() => new Response(page, { headers: { 'Content-Type': type } }));
+    expect(await keep(PICTURE)).toBe('not a picture');
+    expect(await (await shown(worker, PICTURE)).response.text()).toBe(page);
+    expect(await keep(PICTURE)).toBe('failed lately');
+    expect([asked.length, await has(PICTURE)]).toEqual([2, false]);
+  });
+
+  it.each([
     ['leaves the host to that page when it draws what CORS could not', true, false],
     ['still answers for the host when the page could not draw it either', false, true],
   ])('has the host of a picture that failed the page at once looked into through that page: %s',

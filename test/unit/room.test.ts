@@ -1,6 +1,7 @@
 /** Room in the picture cache, on a stand-in for Cache Storage, its clock and its quota the test's own. */
 import { describe, expect, it } from 'vitest';
 import { MAX_PICTURES, MAX_TOTAL_BYTES, ROOM_FOR_AN_UPDATE, toLetGo, type Kept } from '../../src/worker/room.ts';
+import { isKeptPicture } from '../../src/worker/picture-formats.ts';
 import { freshScope, messageEvent, pictureBytes, shown, startWorker } from './worker-scope.ts';
 import type { MemoryCaches } from './memory-caches.ts';
 
@@ -57,6 +58,30 @@ describe('a kept picture', () => {
     const counted = Number(response?.headers.get('x-kept-bytes'));
     expect(counted).toBeGreaterThan(2048 + url('a').length + 2 * stored.length);
     expect(counted).toBeLessThan(2048 + url('a').length + 2 * stored.length + 300);
+  });
+});
+
+describe('what an earlier version kept', () => {
+  it('is let go at the upgrade where it is no picture of its type, so that the fill asks for it again', async () => {
+    const caches = freshScope();
+    const earlier = await caches.open('pictures');
+    const page = '<!doctype html><title>Busy</title>';
+    const entry = (body: BodyInit, type?: string): Response => new Response(body, {
+      headers: { 'x-kept-at': String(NOW), 'x-kept-bytes': '2000', ...(type !== undefined && { 'Content-Type': type }) },
+    });
+    await earlier.put(url('page'), entry(page, 'text/html'));
+    await earlier.put(url('page-as-jpeg'), entry(page, 'image/jpeg'));
+    await earlier.put(url('untyped'), entry(pictureBytes(100)));
+    await earlier.put(url('picture'), entry(pictureBytes(100), 'image/jpeg'));
+    const worker = startWorker(sending(100), { now: () => NOW });
+    const names = ['page', 'page-as-jpeg', 'untyped', 'picture'];
+    // Held until then, the fill would skip them.
+    expect(await Promise.all(names.map((name) => worker.room.has(url(name))))).toEqual([true, true, true, true]);
+    await worker.room.sweep(isKeptPicture);
+    expect((await earlier.keys()).map((r) => r.url)).toEqual([url('picture')]);
+    const fill = messageEvent();
+    expect(await Promise.all(names.map((name) => worker.pictures.keep(url(name), fill))))
+      .toEqual(['kept', 'kept', 'kept', 'held']);
   });
 });
 
