@@ -106,7 +106,9 @@ test('a new version lets go of what an earlier one kept that is no picture, and 
   await page.addInitScript(() => {
     const reports: unknown[] = [];
     (window as unknown as { fills: unknown[] }).fills = reports;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => { reports.push(event.data); });
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      reports.push(event.data);
+    });
   });
   await page.goto(app);
   await page.waitForFunction(() => (window as unknown as { fills: { type?: string; of?: string }[] }).fills

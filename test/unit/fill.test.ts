@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PICTURES_FILE, contentPath } from '../../src/shared/content-files.ts';
 import type { Catalogue } from '../../src/shared/content-types.ts';
-import { PATIENCE_MS, PAUSES_MS, contentPictures, fillPictures, fillWhileOpen, type FillResult } from '../../src/worker/fill.ts';
+import {
+  PATIENCE_MS, PAUSES_MS, contentPictures, fillPictures, fillWhileOpen, type FillResult,
+} from '../../src/worker/fill.ts';
 import type { Keeping } from '../../src/worker/picture-cache.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 
@@ -204,7 +206,9 @@ describe('the fill while the app is open', () => {
       ['held', 'held'], ['kept', 'kept'], ['busy', 'kept'],
     ], 1],
     ['tells nothing while a picture is missing', [['held', 'held'], ['failed', 'failed'], ['busy', 'kept']], 0],
-    ['tells nothing while a picture is left to the page', [['kept', 'kept'], ['left to the page', 'left to the page']], 0],
+    ['tells nothing while a picture is left to the page', [
+      ['kept', 'kept'], ['left to the page', 'left to the page'],
+    ], 0],
   ] as const)('%s', async (_, outcomes, times) => {
     vi.useFakeTimers();
     const urls = outcomes.map((__, i) => up(String(i)));

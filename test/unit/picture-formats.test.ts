@@ -62,7 +62,8 @@ describe('a kept entry', () => {
 
   it.each([
     ['a picture whose signature comes in pieces', 'image/png', bytes(PNG), true],
-    ['an SVG whose root comes after pieces of comments', 'image/svg+xml', bytes(`<!--${' '.repeat(1000)}-->`, SVG), true],
+    ['an SVG whose root comes after pieces of comments', 'image/svg+xml',
+      bytes(`<!--${' '.repeat(1000)}-->`, SVG), true],
     ['an error page under a picture type', 'image/jpeg', bytes(ERROR_PAGE), false],
   ])('is told by its type and leading bytes: %s', async (_, type, body, expected) => {
     const { stream } = inPieces(body, 3);

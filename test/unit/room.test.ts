@@ -12,7 +12,8 @@ const kept = (entries: readonly [string, number, number][]): Map<string, Kept> =
   new Map(entries.map(([url, bytes, usedAgo]) => [url, { bytes, usedAt: NOW - usedAgo }]));
 const url = (name: string | number): string => `http://pics.test/pixs/${String(name)}.jpg`;
 /** A host that sends every picture as `bytes` of the type given. */
-const sending = (bytes: number, type = 'image/jpeg') => () => Promise.resolve(new Response(pictureBytes(bytes, type), { headers: { 'Content-Type': type } }));
+const sending = (bytes: number, type = 'image/jpeg') => () =>
+  Promise.resolve(new Response(pictureBytes(bytes, type), { headers: { 'Content-Type': type } }));
 
 describe('the picture cache makes room', () => {
   it.each([
@@ -66,9 +67,11 @@ describe('what an earlier version kept', () => {
     const caches = freshScope();
     const earlier = await caches.open('pictures');
     const page = '<!doctype html><title>Busy</title>';
-    const entry = (body: BodyInit, type?: string): Response => new Response(body, {
-      headers: { 'x-kept-at': String(NOW), 'x-kept-bytes': '2000', ...(type !== undefined && { 'Content-Type': type }) },
-    });
+    const entry = (body: BodyInit, type?: string): Response => {
+      const headers = new Headers({ 'x-kept-at': String(NOW), 'x-kept-bytes': '2000' });
+      if (type !== undefined) headers.set('Content-Type', type);
+      return new Response(body, { headers });
+    };
     await earlier.put(url('page'), entry(page, 'text/html'));
     await earlier.put(url('page-as-jpeg'), entry(page, 'image/jpeg'));
     await earlier.put(url('untyped'), entry(pictureBytes(100)));
