@@ -133,7 +133,8 @@ export async function fillWhileOpen(
 ): Promise<void> {
   const kept = new Set<string>();
   let asked = urls;
-  for (let pass = 0; asked.length > 0; pass += 1) {
+  // The first pass tells its result even of an empty list.
+  for (let pass = 0; pass === 0 || asked.length > 0; pass += 1) {
     if (pass > 0) await pause(pausesMs[Math.min(pass, pausesMs.length) - 1] ?? 0);
     const outcomes = new Map<string, Keeping>();
     const watched: FillClient = {
@@ -154,5 +155,6 @@ export async function fillWhileOpen(
       return keeping === undefined || FOR_NOW.has(keeping);
     });
   }
-  if (urls.every((url) => kept.has(url))) await whole?.();
+  // An empty list is a picture list that could not be read, not a library kept whole.
+  if (urls.length > 0 && urls.every((url) => kept.has(url))) await whole?.();
 }

@@ -206,6 +206,7 @@ describe('the fill while the app is open', () => {
       ['held', 'held'], ['kept', 'kept'], ['busy', 'kept'],
     ], 1],
     ['tells nothing while a picture is missing', [['held', 'held'], ['failed', 'failed'], ['busy', 'kept']], 0],
+    ['tells nothing of an empty list, one that could not be read', [], 0],
     ['tells nothing while a picture is left to the page', [
       ['kept', 'kept'], ['left to the page', 'left to the page'],
     ], 0],
