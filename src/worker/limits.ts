@@ -42,7 +42,7 @@ export interface LimitOptions {
   readonly now: () => number;
   /** `WHOLE_MS` unless a test scales it down. */
   readonly wholeMs?: number;
-  /** A picture answered but refused (too large, or too slow), so that it is not asked again each start. */
+  /** A picture answered but refused (too large, too slow, or no picture), so that it is not asked again each start. */
   readonly refused: (url: string) => Promise<void>;
 }
 
