@@ -671,7 +671,10 @@ test.describe('the service worker', () => {
     const fills = await hearFills(page);
     await controlledApp(page, served.app);
     const during = await fills.done('content');
-    expect([await kept(page), during.kept, during.failed.length]).toEqual([[], [], everyPicture().size]);
+    // The source site's few pictures come from the sample host, which is well.
+    const ours = [...everyPicture()].filter((path) => timesAsked(path) > 0).sort();
+    expect(ours.length).toBeGreaterThan(300);
+    expect([(await kept(page)).filter((path) => ours.includes(path)), paths(during.failed).sort()]).toEqual([[], ours]);
     // The host well again, and its failures' 15 minutes past.
     answers.clear();
     await ageRecords(page, 16 * 60 * 1000);
