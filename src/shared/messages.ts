@@ -35,6 +35,8 @@ const FROM_WORKER = {
   'fill-done': { of: isOneOf('hand-over', 'content'), kept: isTexts, failed: isTexts, left: isTexts },
   /** On the port a claim came with, if any: whether this worker took the page's side, once it has. */
   'claim-answer': { taken: isFlag },
+  /** Every picture the content names is kept, for the first time for this version: told once. */
+  'library-saved': {},
 } as const;
 
 type Members = Readonly<Record<string, Test<unknown>>>;

@@ -27,7 +27,8 @@ export async function contentPictures(
 }
 
 export interface FillClient {
-  keep(url: string): Promise<Keeping>;
+  /** `again`: a pass after a failure for now, which asks a picture that failed lately too. */
+  keep(url: string, again: boolean): Promise<Keeping>;
   lookInto(url: string, probe: PlainProbe): Promise<void>;
 }
 
@@ -39,7 +40,9 @@ const TOLD: Readonly<Record<Keeping, { list: keyof FillResult; host: 'answered' 
   held: { list: 'kept', host: null },
   full: { list: 'left', host: 'answered' },
   refused: { list: 'failed', host: 'answered' },
+  'not a picture': { list: 'failed', host: 'answered' },
   failed: { list: 'failed', host: 'answered' },
+  busy: { list: 'failed', host: 'answered' },
   unreachable: { list: 'failed', host: 'silent' },
   'timed out': { list: 'failed', host: 'silent' },
   'failed lately': { list: 'failed', host: null },
@@ -80,7 +83,7 @@ export async function fillPictures(
     if (keeping === 'unreachable' || keeping === 'left to the page') toLookInto.set(origin, url);
     if (keeping === 'full') full = true;
   };
-  const keepAndTell = (url: string): Promise<void> => client.keep(url).then((keeping) => { tell(url, keeping); });
+  const keepAndTell = async (url: string): Promise<void> => { tell(url, await client.keep(url, false)); };
   const work = async (): Promise<void> => {
     for (let url = queue.shift(); url !== undefined; url = full ? undefined : queue.shift()) {
       if ((failuresInARow.get(new URL(url).origin) ?? 0) >= FAILURES_TO_REST) {
@@ -99,4 +102,59 @@ export async function fillPictures(
   result.left.push(...queue);
   for (const url of toLookInto.values()) await client.lookInto(url, probe);
   return result;
+}
+
+/** The pauses before each pass again over what failed for now; the last repeats while the app is open. */
+export const PAUSES_MS: readonly number[] = [15_000, 60_000, 240_000];
+/** What an outage gives, and its end mends: not a refusal, which waits for its mark to lapse. */
+const FOR_NOW: ReadonlySet<Keeping> = new Set(['unreachable', 'timed out', 'busy']);
+
+export interface FillOptions {
+  /** Hears what became of the first pass over the list. */
+  readonly told: (result: FillResult) => Promise<void>;
+  /** Hears, once every address of the list is kept, that it is. */
+  readonly whole?: () => Promise<void>;
+  readonly patienceMs?: number;
+  readonly pausesMs?: readonly number[];
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Fills the cache with `urls`, then asks again, after each pause, for what failed for now (a
+ * timeout, a reset, a server's error) or was left while its host rested, until nothing is left so.
+ * A pass that found no free room ends it: later starts ask for what is missing.
+ */
+export async function fillWhileOpen(
+  urls: readonly string[],
+  client: FillClient,
+  probe: PlainProbe,
+  { told, whole, patienceMs = PATIENCE_MS, pausesMs = PAUSES_MS }: FillOptions,
+): Promise<void> {
+  const kept = new Set<string>();
+  let asked = urls;
+  // The first pass tells its result even of an empty list.
+  for (let pass = 0; pass === 0 || asked.length > 0; pass += 1) {
+    if (pass > 0) await pause(pausesMs[Math.min(pass, pausesMs.length) - 1] ?? 0);
+    const outcomes = new Map<string, Keeping>();
+    const watched: FillClient = {
+      keep: async (url) => {
+        const keeping = await client.keep(url, pass > 0);
+        outcomes.set(url, keeping);
+        return keeping;
+      },
+      lookInto: (url, ask) => client.lookInto(url, ask),
+    };
+    const result = await fillPictures(asked, watched, probe, { patienceMs });
+    if (pass === 0) await told(result);
+    for (const url of result.kept) kept.add(url);
+    const full = [...outcomes.values()].includes('full');
+    // An address not asked was left while its host rested.
+    asked = full ? [] : asked.filter((url) => {
+      const keeping = outcomes.get(url);
+      return keeping === undefined || FOR_NOW.has(keeping);
+    });
+  }
+  // An empty list is a picture list that could not be read, not a library kept whole.
+  if (urls.length > 0 && urls.every((url) => kept.has(url))) await whole?.();
 }

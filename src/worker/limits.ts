@@ -4,6 +4,7 @@
  */
 import type { MapLikeObject, WorkboxPlugin } from 'workbox-core/types.js';
 import { readWithin } from '../shared/bounded-read.ts';
+import { NotAPicture, essenceOf, isPicture } from './picture-formats.ts';
 
 /** Long enough for a slow phone connection to bring the headers or the next piece. */
 export const WAIT_MS = 20_000;
@@ -11,9 +12,6 @@ export const WAIT_MS = 20_000;
 export const WHOLE_MS = 60_000;
 /** The content's largest picture is a few hundred kilobytes at most. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
-/** The longest type kept of one that is not a picture type. */
-export const MAX_TYPE_LENGTH = 100;
-const PICTURE_TYPES = new Set(['image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
 const MAX_STATUS_TEXT = 32;
 /** When the picture was kept, and what its entry takes in storage, as headers of the entry. */
 export const KEPT_AT = 'x-kept-at';
@@ -44,7 +42,7 @@ export interface LimitOptions {
   readonly now: () => number;
   /** `WHOLE_MS` unless a test scales it down. */
   readonly wholeMs?: number;
-  /** A picture answered but refused (too large, or too slow), so that it is not asked again each start. */
+  /** A picture answered but refused (too large, too slow, or no picture), so that it is not asked again each start. */
   readonly refused: (url: string) => Promise<void>;
 }
 
@@ -76,7 +74,12 @@ export function limitsPlugin({ now, wholeMs = WHOLE_MS, refused }: LimitOptions)
       const of = state && limits.get(state);
       if (of === undefined) return null;
       of.kept ??= readWithin(response, { maxBytes: MAX_PICTURE_BYTES, pieceMs: WAIT_MS, signal: of.whole.signal })
-        .then((bytes) => kept(request.url, bytes, response, now()), async (error: unknown) => {
+        .then((bytes) => {
+          const type = response.headers.get('Content-Type');
+          if (type === null || !isPicture(type, bytes)) throw new NotAPicture(`${request.url}: not a picture`);
+          return kept(request.url, bytes, type, response, now());
+        })
+        .catch(async (error: unknown) => {
           await refused(request.url);
           throw error;
         })
@@ -86,20 +89,12 @@ export function limitsPlugin({ now, wholeMs = WHOLE_MS, refused }: LimitOptions)
   };
 }
 
-/** The entry kept of a picture: its bytes, its type bounded, when it was kept and what it takes in storage. */
-function kept(url: string, bytes: Uint8Array<ArrayBuffer>, response: Response, at: number): Response {
-  const headers = new Headers({ [KEPT_AT]: String(at) });
-  const type = response.headers.get('Content-Type');
-  if (type !== null) headers.set('Content-Type', keptType(type));
+/** The entry kept of a picture: its bytes, its type alone, when it was kept and what it takes in storage. */
+function kept(url: string, bytes: Uint8Array<ArrayBuffer>, type: string, response: Response, at: number): Response {
+  const headers = new Headers({ [KEPT_AT]: String(at), 'Content-Type': essenceOf(type) });
   const statusText = response.statusText.slice(0, MAX_STATUS_TEXT);
   headers.set(BYTES, String(withItsOwnCount(storedBytes(url, bytes.byteLength, headers, statusText))));
   return new Response(bytes, { status: response.status, statusText, headers });
-}
-
-/** A picture type as it is, any other cut to a sane length. */
-function keptType(type: string): string {
-  const essence = (type.split(';')[0] ?? '').trim().toLowerCase();
-  return PICTURE_TYPES.has(essence) ? essence : type.slice(0, MAX_TYPE_LENGTH);
 }
 
 /** What an entry takes in Chromium's Cache Storage, which keeps the type apart once more. */

@@ -8,6 +8,7 @@ import { FAILED_FOR_MS, failuresPlugin } from './failures.ts';
 import { corsPlugin, hostStanding, type HostStanding, type CorsOutcome, type PlainProbe } from './host-standing.ts';
 import { KEPT_AT, isTimeout, limitsPlugin } from './limits.ts';
 import { isOutOfQuota } from './quota.ts';
+import { NotAPicture } from './picture-formats.ts';
 import { marks, openRecords, type Marks } from './records.ts';
 import { makesRoom, room, type Room } from './room.ts';
 
@@ -16,10 +17,10 @@ const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
  * What became of one request: kept; not kept for want of room; refused (too large, stalled, broke
- * off or too slow); an error status; failed at once (no connection, a reset, no CORS, a redirect);
- * no headers in time.
+ * off or too slow); no picture of its type; an error status, or a server's (5xx); failed at once (no
+ * connection, a reset, no CORS, a redirect); no headers in time.
  */
-type Fetched = 'kept' | 'full' | 'refused' | 'failed' | 'unreachable' | 'timed out';
+type Fetched = 'kept' | 'full' | 'refused' | 'not a picture' | 'failed' | 'busy' | 'unreachable' | 'timed out';
 
 /** What became of a picture the fill or the hand-over asked to keep. */
 export type Keeping = Fetched | 'held' | 'failed lately' | 'left to the page';
@@ -29,7 +30,9 @@ const CORS_OUTCOME: Readonly<Record<Fetched, CorsOutcome>> = {
   kept: 'answered',
   full: 'answered',
   refused: 'answered',
+  'not a picture': 'answered',
   failed: 'answered',
+  busy: 'answered',
   unreachable: 'failed',
   'timed out': 'timed out',
 };
@@ -56,13 +59,16 @@ export class PictureCache extends Strategy {
     return this.parts.hosts.answersFor(url);
   }
 
-  /** Keeps the picture in free room only, unless it is kept, failed lately or its host is left to the page. */
-  async keep(url: string, event: ExtendableEvent): Promise<Keeping> {
+  /**
+   * Keeps the picture in free room only, unless it is kept, its host is left to the page, or it
+   * failed lately and this is not the fill `again` asking after a failure it saw.
+   */
+  async keep(url: string, event: ExtendableEvent, again = false): Promise<Keeping> {
     const { hosts, failures } = this.parts;
     await Promise.all([hosts.loaded, failures.loaded]);
     if (!hosts.answersFor(url)) return 'left to the page';
     if (await this.parts.room.has(url)) return 'held';
-    if (failures.has(url)) return 'failed lately';
+    if (!again && failures.has(url)) return 'failed lately';
     return this.asked(url, event);
   }
 
@@ -86,7 +92,8 @@ export class PictureCache extends Strategy {
     if (running !== undefined) {
       // The fill's request for it is under way: its failure is the picture's, and what it kept is the page's.
       const fetched = await running;
-      if (fetched === 'failed' || CORS_OUTCOME[fetched] !== 'answered') return Response.error();
+      const failed = ['failed', 'busy', 'not a picture'].includes(fetched);
+      if (failed || CORS_OUTCOME[fetched] !== 'answered') return Response.error();
       const now = fetched === 'kept' ? await handler.cacheMatch(url) : undefined;
       if (now) return now;
     }
@@ -126,7 +133,7 @@ export class PictureCache extends Strategy {
       answer?.(response.clone());
       if (!response.ok) {
         response.body?.cancel().catch(() => undefined);
-        return 'failed';
+        return response.status >= 500 ? 'busy' : 'failed';
       }
       return this.put(url, response, handler);
     })().finally(() => { this.underWay.delete(url); });
@@ -141,6 +148,7 @@ export class PictureCache extends Strategy {
       try {
         return (await handler.cachePut(url, response)) ? 'kept' : 'full';
       } catch (error) {
+        if (error instanceof NotAPicture) return 'not a picture';
         if (error instanceof ReadError) return 'refused';
         const roomMade = isOutOfQuota(error) && makesRoom(handler.request) && await room.giveWayTo(url);
         if (!roomMade) {
@@ -172,5 +180,5 @@ export function pictureCache({ now, estimate, probeOf, wholeMs }: PictureCacheOp
   const limits = limitsPlugin({ now, refused: (url) => failures.mark([url]), ...(wholeMs && { wholeMs }) });
   const plugins = [limits, space.plugin, failuresPlugin(failures), corsPlugin(hosts)];
   const pictures = new PictureCache({ hosts, failures, room: space, now, probeOf }, { cacheName, plugins });
-  return { pictures, failures, room: space };
+  return { pictures, failures, room: space, records };
 }

@@ -134,6 +134,16 @@ export function room({ records, cacheName, now, estimate }: RoomOptions) {
     has: async (url: string): Promise<boolean> => (await kept()).has(url),
     /** A write of `url` refused for want of room: the least lately shown go, as much as it weighs. */
     giveWayTo: async (url: string): Promise<boolean> => letGo(url, (await kept()).get(url)?.bytes ?? 0),
+    /** Lets go of every kept entry that `stays` refuses, or that can't be read. */
+    sweep: async (stays: (entry: Response) => Promise<boolean>): Promise<void> => {
+      const cache = await caches.open(cacheName);
+      const refused: string[] = [];
+      for (const { url } of await cache.keys()) {
+        const entry = await cache.match(url);
+        if (entry !== undefined && !(await stays(entry).catch(() => false))) refused.push(url);
+      }
+      await forget(await kept(), refused);
+    },
     /** A write of `url` that did not happen after all: what was kept under it before counts again. */
     unkept: (url: string): void => {
       if (!replaced.has(url)) return;

@@ -4,13 +4,15 @@ import { registerRoute } from 'workbox-routing';
 import { CONTENT_DIR, isContentFileName } from '../shared/content-files.ts';
 import { isServedPictureOf } from '../shared/declared-hosts.ts';
 import type { Hosts } from '../shared/hosts.ts';
+import { fnv1a } from '../shared/fnv1a.ts';
 import { fromPage, type FillReport, type WorkerMessage } from '../shared/messages.ts';
 import { fetchedAddress } from '../shared/origins.ts';
 import { pictureCache } from './picture-cache.ts';
-import { EARLIER_RECORD_CACHES } from './records.ts';
+import { isKeptPicture } from './picture-formats.ts';
+import { EARLIER_RECORD_CACHES, marks } from './records.ts';
 import { contentFiles } from './content-files.ts';
 import type { PlainProbe } from './host-standing.ts';
-import { contentPictures, fillPictures, type FillClient } from './fill.ts';
+import { contentPictures, fillWhileOpen, type FillClient, type FillResult } from './fill.ts';
 import { startPageGuard } from './page-fit.ts';
 import { shellPrecache } from './shell-precache.ts';
 
@@ -38,7 +40,8 @@ const showingPage = (event: ExtendableEvent): PlainProbe => async (url) => {
   return page === undefined ? false : probeThrough(page)(url);
 };
 const estimate = (): Promise<StorageEstimate> => navigator.storage.estimate();
-const { pictures, failures, room } = pictureCache({ now: () => Date.now(), estimate, probeOf: showingPage });
+const now = (): number => Date.now();
+const { pictures, failures, room, records } = pictureCache({ now, estimate, probeOf: showingPage });
 // The app's own files come first: on a full disk, pictures give way for them, so that a new
 // version always installs. A content file that can't be kept even so costs only that file.
 const keepContent = (): Promise<void> => room.giveWay(() => content.keepMissing()).catch(() => undefined);
@@ -49,7 +52,9 @@ let activated = (): void => undefined;
 const activation = new Promise<void>((resolve) => { activated = resolve; });
 self.addEventListener('activate', (event) => {
   const earlier = EARLIER_RECORD_CACHES.map((name) => caches.delete(name));
-  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers(), ...earlier]).then(activated));
+  // What an earlier version kept that is no picture (a host's error page sent as 200) would never be asked again.
+  const unpictured = room.sweep(isKeptPicture).catch(() => undefined);
+  event.waitUntil(Promise.all([shell.activate(event), content.dropOthers(), unpictured, ...earlier]).then(activated));
 });
 registerRoute(({ url }) => content.has(url.href), ({ request }) => content.answer(request));
 // Only the first install takes the open page, so that its pictures are kept from the first visit,
@@ -93,14 +98,40 @@ function tell(to: Client | MessagePort, message: WorkerMessage, transfer: Transf
   to.postMessage(message, transfer);
 }
 
-/** Fills the cache with `urls` within `event`'s lifetime, and tells every page what became of them. */
+/** This version, by its files' revisions. */
+const VERSION = fnv1a(JSON.stringify(entries)).toString(16);
+/** The versions that told their pages every picture of the content is kept. */
+const librarySaved = marks(records, 'library-saved', { now, forMs: Infinity });
+let tellingSaved = false;
+
+/** Tells the pages once a version that the library is saved; with none open, the next start's fill tells it. */
+async function tellSaved(): Promise<void> {
+  await librarySaved.loaded;
+  if (tellingSaved || librarySaved.has(VERSION)) return;
+  tellingSaved = true;
+  try {
+    const pages = await self.clients.matchAll({ type: 'window' });
+    if (pages.length > 0) await librarySaved.mark([VERSION]);
+    for (const page of pages) tell(page, { type: 'library-saved' });
+  } finally {
+    tellingSaved = false;
+  }
+}
+
+/**
+ * Fills the cache with `urls` within `event`'s lifetime, tells every page what became of them,
+ * and asks again for what failed for now while new events keep the worker running.
+ */
 async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe, event: ExtendableEvent) {
   const client: FillClient = {
-    keep: (url) => pictures.keep(url, event),
+    keep: (url, again) => pictures.keep(url, event, again),
     lookInto: (url, ask) => pictures.lookInto(url, ask, event),
   };
-  const report = await fillPictures(await urls, client, probe);
-  for (const page of await self.clients.matchAll({ type: 'window' })) tell(page, { type: 'fill-done', of, ...report });
+  const told = async (report: FillResult): Promise<void> => {
+    const pages = await self.clients.matchAll({ type: 'window' });
+    for (const page of pages) tell(page, { type: 'fill-done', of, ...report });
+  };
+  await fillWhileOpen(await urls, client, probe, { told, ...(of === 'content' && { whole: tellSaved }) });
 }
 
 const saveData = (): boolean =>

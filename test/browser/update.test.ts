@@ -99,3 +99,39 @@ test('on a full disk, a new version installs all the same: pictures give way, an
     return Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
   })).toEqual([112]);
 });
+
+test('a new version lets go of what an earlier one kept that is no picture, and keeps the rest', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { app, distDir } = served();
+  await page.addInitScript(() => {
+    const reports: unknown[] = [];
+    (window as unknown as { fills: unknown[] }).fills = reports;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      reports.push(event.data);
+    });
+  });
+  await page.goto(app);
+  await page.waitForFunction(() => (window as unknown as { fills: { type?: string; of?: string }[] }).fills
+    .some((m) => m.type === 'fill-done' && m.of === 'content'), undefined, { timeout: 60_000, polling: 250 });
+  // Two pictures kept as an earlier version kept a host's error page sent as 200: as a page, and under a picture type.
+  const wrong = await page.evaluate(async () => {
+    const cache = await caches.open('pictures');
+    const [first, second] = await cache.keys();
+    const page = '<!doctype html><title>Busy</title>';
+    const entries = [[first, 'text/html'], [second, 'image/jpeg']] as const;
+    for (const [request, type] of entries) {
+      const headers = { 'Content-Type': type, 'x-kept-at': String(Date.now()) };
+      if (request) await cache.put(request, new Response(page, { headers }));
+    }
+    return entries.map(([request]) => request?.url);
+  });
+  const before = await keptPictures(page);
+  await appendFile(join(distDir, 'sw.js'), '\n// a new version\n');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.reload', { ignoreCache: true });
+  await page.waitForFunction(() => document.readyState === 'complete', undefined, { polling: 500 });
+  expect(await newVersionFound(page, 'activated')).toBe('activated');
+  const left = await page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => r.url));
+  expect(wrong.filter((url) => url !== undefined && left.includes(url))).toEqual([]);
+  expect(left).toHaveLength(before - wrong.length);
+});

@@ -15,7 +15,9 @@ declare global {
   function heardFromWorker(data: unknown): Promise<void>;
 }
 
-type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed' | 'stall' | 'hang' | 'trickle' | 'big headers' | 'endless' | 'redirect elsewhere' | 'redirect loop' | 'heavy' | 'huge type';
+type Answer = 'picture' | 'drop' | '503 without CORS' | '404 with CORS' | 'too large, declared' | 'too large, streamed'
+  | 'stall' | 'hang' | 'trickle' | 'big headers' | 'endless' | 'redirect elsewhere' | 'redirect loop' | 'heavy'
+  | 'huge type' | 'error page';
 
 /** How the host answers each path; anything not named is a picture with CORS, unless the host refuses CORS. */
 const answers = new Map<string, Answer>();
@@ -26,6 +28,9 @@ let allowsCors = true;
  */
 let outage: { readonly answer: Answer; readonly paths: Set<string>; readonly of: number } | null = null;
 const outageOf = (answer: Answer): typeof outage => ({ answer, paths: new Set(), of: 4 });
+/** An outage in time: every request in CORS mode hung for this long from the first one, and when it ends. */
+let hangingFor = 0;
+let hangsUntil: number | null = null;
 /** A host the build does not declare, and what it was asked. */
 let elsewhere = '';
 const askedElsewhere: string[] = [];
@@ -44,6 +49,10 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
     else outage = null;
   }
   const down = outage !== null && outage.paths.has(path) && req.headers.origin !== undefined;
+  if (hangingFor > 0 && req.headers.origin !== undefined) {
+    hangsUntil ??= Date.now() + hangingFor;
+    if (Date.now() < hangsUntil) return;
+  }
   switch (down ? outage?.answer : answers.get(path) ?? 'picture') {
     case 'drop': req.socket.destroy(); return;
     // No headers, for as long as the connection lasts.
@@ -90,6 +99,10 @@ function imageHost(req: IncomingMessage, res: ServerResponse): void {
     case 'big headers': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Expose-Headers': '*', ...LARGE_HEADERS, ...cors }).end(pictureFor(path)); return;
     // A picture of 2 KB whose type runs to 200 KB, the whole of it what a browser lets through.
     case 'huge type': res.writeHead(200, { 'Content-Type': HUGE_TYPE, ...cors }).end(`${pictureFor(path).slice(0, -6)}<!--${' '.repeat(2048)}--></svg>`); return;
+    // A host's error page, as a server in front of it may send one: status 200, with CORS.
+    case 'error page':
+      res.writeHead(200, { 'Content-Type': 'text/html', ...cors }).end('<!doctype html><title>Busy</title>');
+      return;
     case 'picture': res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store', ...cors }).end(pictureFor(path));
   }
 }
@@ -184,13 +197,17 @@ interface Fills {
   done(of: FillReport['of']): Promise<FillReport>;
   /** Forgets the reports heard so far, before the app starts again. */
   clear(): void;
+  /** How many times the worker told that every picture of the content is kept. */
+  saved(): number;
 }
 
 async function hearFills(page: Page): Promise<Fills> {
   const heard: FillReport[] = [];
   const waiting = new Set<() => void>();
+  let saved = 0;
   await page.exposeFunction('heardFromWorker', (data: unknown) => {
     const message = fromWorker(data);
+    if (message?.type === 'library-saved') saved += 1;
     if (message?.type !== 'fill-done') return;
     heard.push(message);
     for (const wake of waiting) wake();
@@ -208,6 +225,7 @@ async function hearFills(page: Page): Promise<Fills> {
       }
     },
     clear: () => { heard.length = 0; },
+    saved: () => saved,
   };
 }
 
@@ -251,6 +269,8 @@ test.describe('the service worker', () => {
     answers.clear();
     allowsCors = true;
     outage = null;
+    hangingFor = 0;
+    hangsUntil = null;
     received.length = 0;
     sent.clear();
     askedElsewhere.length = 0;
@@ -642,5 +662,72 @@ test.describe('the service worker', () => {
     expect(paths((await fills.done('content')).failed).sort()).toEqual(largePaths);
     test.info().annotations.push({ type: 'requests of 4 pictures over the cap', description: `${String(first.reduce((a, b) => a + b, 0))} on the first visit, ${String(largePaths.map(timesAsked).reduce((a, b) => a + b, 0))} at the next start` });
     expect(largePaths.map(timesAsked)).toEqual(largePaths.map(() => 0));
+  });
+
+  test('keeps nothing of a host that sends every picture as an error page (200, with CORS), and every picture once '
+    + 'it is well', async ({ page }) => {
+    test.setTimeout(90_000);
+    for (const path of everyPicture()) answers.set(path, 'error page');
+    const fills = await hearFills(page);
+    await controlledApp(page, served.app);
+    const during = await fills.done('content');
+    // The source site's few pictures come from the sample host, which is well.
+    const ours = [...everyPicture()].filter((path) => timesAsked(path) > 0).sort();
+    expect(ours.length).toBeGreaterThan(300);
+    expect([(await kept(page)).filter((path) => ours.includes(path)), paths(during.failed).sort()]).toEqual([[], ours]);
+    // The host well again, and its failures' 15 minutes past.
+    answers.clear();
+    await ageRecords(page, 16 * 60 * 1000);
+    await restartWorker(page);
+    fills.clear();
+    await page.reload();
+    expect(paths((await fills.done('content')).kept).sort()).toEqual([...everyPicture()].sort());
+    const id = shippedCatalogue.data[30]?.id ?? 31;
+    await openArticle(page, id);
+    const drawn = await page.locator('#main img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
+    expect(drawn.every(Boolean)).toBe(true);
+  });
+
+  test('an outage does not end the fill: every request in CORS mode hung for 30 s from the first, nearly every '
+    + 'picture is kept within two minutes of the host\'s recovery', async ({ page }) => {
+    test.setTimeout(240_000);
+    hangingFor = 30_000;
+    await controlledApp(page, served.app);
+    await expect.poll(() => hangsUntil, { timeout: 20_000 }).not.toBeNull();
+    const recovery = hangsUntil ?? 0;
+    const keptNow = async (): Promise<number> => (await kept(page)).length;
+    await expect.poll(keptNow, { timeout: recovery + 2 * 60_000 - Date.now(), intervals: [1000] })
+      .toBeGreaterThanOrEqual(300);
+    const description = `${String(await keptNow())} of ${String(everyPicture().size)} kept `
+      + `${String(Date.now() - recovery)} ms after the host's recovery`;
+    test.info().annotations.push({ type: 'fill after 30 s of an outage', description });
+  });
+
+  test('tells the page once a version that every picture is kept, and not while one is missing', async ({ page }) => {
+    test.setTimeout(120_000);
+    const thumbnail = new URL(shippedCatalogue.data[4]?.thumbnail ?? '').pathname;
+    answers.set(thumbnail, '404 with CORS');
+    const fills = await hearFills(page);
+    await controlledApp(page, served.app);
+    await fills.done('content');
+    // The host sends it now, and its failure is forgotten.
+    answers.clear();
+    await ageRecords(page, 16 * 60 * 1000);
+    await restartWorker(page);
+    const mended = Date.now();
+    fills.clear();
+    await page.reload();
+    await fills.done('content');
+    await expect.poll(() => fills.saved()).toBe(1);
+    // Not told before: the version's record of it is dated from this start.
+    const marks = (await changeMarks(page, 0)).filter((m) => m.record === 'library-saved');
+    expect(marks).toEqual([expect.objectContaining({ at: expect.any(Number) })]);
+    expect(marks[0]?.at).toBeGreaterThanOrEqual(mended);
+    // A later start, every picture held, tells it no more.
+    fills.clear();
+    await page.reload();
+    await fills.done('content');
+    expect(fills.saved()).toBe(1);
   });
 });

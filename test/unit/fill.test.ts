@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PICTURES_FILE, contentPath } from '../../src/shared/content-files.ts';
 import type { Catalogue } from '../../src/shared/content-types.ts';
-import { PATIENCE_MS, contentPictures, fillPictures, type FillResult } from '../../src/worker/fill.ts';
+import {
+  PATIENCE_MS, PAUSES_MS, contentPictures, fillPictures, fillWhileOpen, type FillResult,
+} from '../../src/worker/fill.ts';
 import type { Keeping } from '../../src/worker/picture-cache.ts';
 import { DEFAULT_HOSTS } from '../../tools/content/hosts.ts';
 
@@ -100,6 +102,129 @@ describe('the fill', () => {
       letGoAll();
       expect((await filling).kept.length).toBe(3);
     });
+  });
+});
+
+describe('the fill while the app is open', () => {
+  afterEach(() => { vi.useRealTimers(); });
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const noPage = () => Promise.resolve(false);
+  const told = () => Promise.resolve();
+
+  it('keeps nearly every picture within two minutes of the end of an outage that hung every request for 30 s',
+    async () => {
+    vi.useFakeTimers();
+    const began = Date.now();
+    const urls = Array.from({ length: 325 }, (_, i) => up(String(i)));
+    const kept = new Set<string>();
+    const again: boolean[] = [];
+    const filling = fillWhileOpen(urls, {
+      // Asked in the outage, no headers come in time; after it, a picture comes in a moment.
+      keep: (url, asking) => new Promise((resolve) => {
+        again.push(asking);
+        if (Date.now() - began < 30 * SECOND) {
+          setTimeout(() => { resolve('timed out'); }, 20 * SECOND);
+          return;
+        }
+        setTimeout(() => {
+          kept.add(url);
+          resolve('kept');
+        }, 10);
+      }),
+      lookInto: () => Promise.resolve(),
+    }, noPage, { told });
+    await vi.advanceTimersByTimeAsync(30 * SECOND + 2 * MINUTE);
+    expect(kept.size).toBeGreaterThanOrEqual(300);
+    // The passes after the first ask even what failed lately: the failures they come after.
+    expect(again.slice(0, 4)).toEqual([false, false, false, false]);
+    expect(again.at(-1)).toBe(true);
+    await vi.runAllTimersAsync();
+    await filling;
+    expect(kept.size).toBe(urls.length);
+  });
+
+  /** When the fill asked for one picture whose every request comes to `keeping`, over `ms` of the test's clock. */
+  async function askedAt(keeping: Keeping, ms: number): Promise<number[]> {
+    vi.useFakeTimers();
+    const began = Date.now();
+    const asked: number[] = [];
+    void fillWhileOpen([up('one')], {
+      keep: () => {
+        asked.push(Date.now() - began);
+        return Promise.resolve(keeping);
+      },
+      lookInto: () => Promise.resolve(),
+    }, noPage, { told });
+    await vi.advanceTimersByTimeAsync(ms);
+    return asked;
+  }
+
+  it.each(['unreachable', 'timed out', 'busy'] as const)(
+    'asks again for a picture that failed for now (%s), after 15 s, 1 min, then every 4 min',
+    async (keeping) => {
+      expect(PAUSES_MS).toEqual([15 * SECOND, MINUTE, 4 * MINUTE]);
+      const at = [0, 15 * SECOND, 75 * SECOND, 315 * SECOND, 555 * SECOND, 795 * SECOND];
+      expect(await askedAt(keeping, 800 * SECOND)).toEqual(at);
+    },
+  );
+
+  it.each(['failed', 'refused', 'not a picture', 'failed lately', 'left to the page', 'full', 'kept', 'held'] as const)(
+    'asks no more for a picture that came to "%s"',
+    async (keeping) => {
+      expect(await askedAt(keeping, 20 * MINUTE)).toEqual([0]);
+    },
+  );
+
+  it.each([
+    ['asks again, after the first pause, for what it left while the host rested, once the host is back', false],
+    ['asks nothing again once a pass found no free room', true],
+  ])('%s', async (_, noRoom) => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    const urls = [...sixOf(down, 'unreachable').map(([url]) => url), ...(noRoom ? [up('no-room')] : [])];
+    void fillWhileOpen(urls, {
+      keep: (url, again) => {
+        asked.push(url);
+        return Promise.resolve(url === up('no-room') ? 'full' : again ? 'kept' : 'unreachable');
+      },
+      lookInto: () => Promise.resolve(),
+    }, noPage, { told });
+    await vi.advanceTimersByTimeAsync((PAUSES_MS[0] ?? 0) - 1);
+    const rested = urls.filter((url) => !asked.includes(url));
+    asked.length = 0;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rested.length).toBeGreaterThan(0);
+    if (noRoom) expect(asked).toEqual([]);
+    else expect(asked).toEqual(urls);
+    await vi.advanceTimersByTimeAsync(20 * MINUTE);
+    expect(asked).toEqual(noRoom ? [] : urls);
+  });
+
+  it.each([
+    ['tells once that every picture is kept, held ones among them, once a pass after an outage kept the last', [
+      ['held', 'held'], ['kept', 'kept'], ['busy', 'kept'],
+    ], 1],
+    ['tells nothing while a picture is missing', [['held', 'held'], ['failed', 'failed'], ['busy', 'kept']], 0],
+    ['tells nothing of an empty list, one that could not be read', [], 0],
+    ['tells nothing while a picture is left to the page', [
+      ['kept', 'kept'], ['left to the page', 'left to the page'],
+    ], 0],
+  ] as const)('%s', async (_, outcomes, times) => {
+    vi.useFakeTimers();
+    const urls = outcomes.map((__, i) => up(String(i)));
+    let reports = 0;
+    let wholes = 0;
+    const filling = fillWhileOpen(urls, {
+      keep: (url, again) => Promise.resolve(outcomes[urls.indexOf(url)]?.[again ? 1 : 0] ?? 'failed'),
+      lookInto: () => Promise.resolve(),
+    }, noPage, {
+      told: () => Promise.resolve(void (reports += 1)),
+      whole: () => Promise.resolve(void (wholes += 1)),
+    });
+    await vi.runAllTimersAsync();
+    await filling;
+    expect([reports, wholes]).toEqual([1, times]);
   });
 });
 

@@ -1,7 +1,7 @@
 /** The worker's picture cache (a Workbox strategy and its plugins), against a test host that counts requests. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_PICTURE_BYTES, WHOLE_MS } from '../../src/worker/limits.ts';
-import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
+import { freshScope, messageEvent, picture, pictureBytes, shown, startWorker, svg } from './worker-scope.ts';
 
 const PICTURE = 'http://pics.test/pixs/a.jpg';
 
@@ -44,8 +44,8 @@ describe('the worker\'s picture cache', () => {
       wanted.push(caller === 'page' ? shown(worker, PICTURE).then(({ response }) => response.text()) : keep(PICTURE));
       await askedFor(asked, 1);
     }
-    answer(new Response('a picture', { headers: { 'Content-Type': 'image/jpeg' } }));
-    expect(await Promise.all(wanted)).toEqual(callers.map((caller) => (caller === 'page' ? 'a picture' : 'kept')));
+    answer(picture('a picture'));
+    expect(await Promise.all(wanted)).toEqual(callers.map((caller) => (caller === 'page' ? svg('a picture') : 'kept')));
     expect(asked).toHaveLength(1);
     await expect.poll(() => has(PICTURE)).toBe(true);
   });
@@ -83,6 +83,27 @@ describe('the worker\'s picture cache', () => {
     const { worker, keep, asked, has } = host(tooLarge);
     expect(await keep(PICTURE)).toBe('refused');
     expect((await (await shown(worker, PICTURE)).response.arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES + 1);
+    expect(await keep(PICTURE)).toBe('failed lately');
+    expect([asked.length, await has(PICTURE)]).toEqual([2, false]);
+  });
+
+  it.each([
+    [503, 'busy'],
+    [404, 'failed'],
+  ])('tells the fill a server\'s error from a refusal: %i is "%s"', async (status, keeping) => {
+    const { keep } = host(() => new Response('no', { status }));
+    expect(await keep(PICTURE)).toBe(keeping);
+  });
+
+  it.each([
+    ['a page', 'text/html; charset=utf-8'],
+    ['a JPEG', 'image/jpeg'],
+  ])('keeps no error page a host sends as 200 and %s: the page is shown it as sent, and the fill does not ask '
+    + 'it again for a while', async (_, type) => {
+    const page = '<!doctype html><title>Busy</title><p>Try again later.</p>';
+    const { worker, keep, asked, has } = host(() => new Response(page, { headers: { 'Content-Type': type } }));
+    expect(await keep(PICTURE)).toBe('not a picture');
+    expect(await (await shown(worker, PICTURE)).response.text()).toBe(page);
     expect(await keep(PICTURE)).toBe('failed lately');
     expect([asked.length, await has(PICTURE)]).toEqual([2, false]);
   });
@@ -145,17 +166,17 @@ describe('the worker\'s picture cache', () => {
 describe('a kept picture the page shows', () => {
   const DAY = 24 * 60 * 60 * 1000;
   const T0 = Date.UTC(2025, 0, 1);
-  const sends = (body: string) => () => Promise.resolve(new Response(body));
+  const sends = (text: string) => () => Promise.resolve(picture(text));
   const busy = () => Promise.resolve(new Response('busy', { status: 503 }));
   const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
   it.each([
-    ['before its age: is not asked again', 29, sends('new picture'), 0, 'old picture'],
+    ['before its age: is not asked again', 29, sends('new picture'), 0, svg('old picture')],
     ['past its age: is asked again behind its showing, the host\'s new copy taking its place', 31,
-      sends('new picture'), 1, 'new picture'],
+      sends('new picture'), 1, svg('new picture')],
     ['kept while the clock was a day ahead: is asked again behind its showing, the new copy taking its place', -1,
-      sends('new picture'), 1, 'new picture'],
-    ['past its age, its host failing: stays as it was', 31, busy, 1, 'old picture'],
-    ['past its age, its host unreachable: stays as it was', 400, unreachable, 1, 'old picture'],
+      sends('new picture'), 1, svg('new picture')],
+    ['past its age, its host failing: stays as it was', 31, busy, 1, svg('old picture')],
+    ['past its age, its host unreachable: stays as it was', 400, unreachable, 1, svg('old picture')],
   ])('is shown at once; %s', async (_, days, answer, asked, after) => {
     let time = T0;
     const now = (): number => time;
@@ -168,7 +189,7 @@ describe('a kept picture the page shows', () => {
       return answer();
     }, { now });
     const { response, done } = await shown(later, PICTURE);
-    expect(await response.text()).toBe('old picture');
+    expect(await response.text()).toBe(svg('old picture'));
     await done;
     expect([requests.length, await (await shown(later, PICTURE)).response.text()]).toEqual([asked, after]);
   });
@@ -177,13 +198,14 @@ describe('a kept picture the page shows', () => {
     let time = T0;
     const now = (): number => time;
     const names = ['a', 'b', 'c'].map((name) => `http://pics.test/pixs/${name}.jpg`);
-    const old = startWorker(() => Promise.resolve(new Response(new Uint8Array(100))), { now });
+    const jpeg = (bytes: number) => new Response(pictureBytes(bytes), { headers: { 'Content-Type': 'image/jpeg' } });
+    const old = startWorker(() => Promise.resolve(jpeg(100)), { now });
     for (const name of names) expect(await old.pictures.keep(name, messageEvent())).toBe('kept');
     time += 31 * DAY;
     let asked = 0;
     const later = startWorker(() => {
       asked += 1;
-      return Promise.resolve(new Response(new Uint8Array(120)));
+      return Promise.resolve(jpeg(120));
     }, { now });
     const [a = '', b = '', c = ''] = names;
     await (await shown(later, a)).done;

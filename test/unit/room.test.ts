@@ -1,8 +1,8 @@
 /** Room in the picture cache, on a stand-in for Cache Storage, its clock and its quota the test's own. */
 import { describe, expect, it } from 'vitest';
 import { MAX_PICTURES, MAX_TOTAL_BYTES, ROOM_FOR_AN_UPDATE, toLetGo, type Kept } from '../../src/worker/room.ts';
-import { MAX_TYPE_LENGTH } from '../../src/worker/limits.ts';
-import { freshScope, messageEvent, shown, startWorker } from './worker-scope.ts';
+import { isKeptPicture } from '../../src/worker/picture-formats.ts';
+import { freshScope, messageEvent, pictureBytes, shown, startWorker } from './worker-scope.ts';
 import type { MemoryCaches } from './memory-caches.ts';
 
 const NOW = 1_000_000_000_000;
@@ -12,7 +12,8 @@ const kept = (entries: readonly [string, number, number][]): Map<string, Kept> =
   new Map(entries.map(([url, bytes, usedAgo]) => [url, { bytes, usedAt: NOW - usedAgo }]));
 const url = (name: string | number): string => `http://pics.test/pixs/${String(name)}.jpg`;
 /** A host that sends every picture as `bytes` of the type given. */
-const sending = (bytes: number, type = 'image/jpeg') => () => Promise.resolve(new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } }));
+const sending = (bytes: number, type = 'image/jpeg') => () =>
+  Promise.resolve(new Response(pictureBytes(bytes, type), { headers: { 'Content-Type': type } }));
 
 describe('the picture cache makes room', () => {
   it.each([
@@ -49,7 +50,6 @@ describe('a kept picture', () => {
     ['a picture type as it is', 'image/jpeg', 'image/jpeg'],
     ['a picture type without its parameters, in lower case', 'IMAGE/SVG+XML; charset=utf-8', 'image/svg+xml'],
     ['a picture type whose parameters run to 200 KB as the type alone', `image/svg+xml; x=${'y'.repeat(200 * 1024)}`, 'image/svg+xml'],
-    ['another type cut to its bound', `text/x-${'z'.repeat(500)}`, `text/x-${'z'.repeat(MAX_TYPE_LENGTH - 7)}`],
   ])('keeps %s, and counts the bytes of what it keeps', async (_, sent, stored) => {
     const caches = freshScope();
     await (await shown(startWorker(sending(2048, sent), { now: () => NOW }), url('a'))).done;
@@ -59,6 +59,32 @@ describe('a kept picture', () => {
     const counted = Number(response?.headers.get('x-kept-bytes'));
     expect(counted).toBeGreaterThan(2048 + url('a').length + 2 * stored.length);
     expect(counted).toBeLessThan(2048 + url('a').length + 2 * stored.length + 300);
+  });
+});
+
+describe('what an earlier version kept', () => {
+  it('is let go at the upgrade where it is no picture of its type, so that the fill asks for it again', async () => {
+    const caches = freshScope();
+    const earlier = await caches.open('pictures');
+    const page = '<!doctype html><title>Busy</title>';
+    const entry = (body: BodyInit, type?: string): Response => {
+      const headers = new Headers({ 'x-kept-at': String(NOW), 'x-kept-bytes': '2000' });
+      if (type !== undefined) headers.set('Content-Type', type);
+      return new Response(body, { headers });
+    };
+    await earlier.put(url('page'), entry(page, 'text/html'));
+    await earlier.put(url('page-as-jpeg'), entry(page, 'image/jpeg'));
+    await earlier.put(url('untyped'), entry(pictureBytes(100)));
+    await earlier.put(url('picture'), entry(pictureBytes(100), 'image/jpeg'));
+    const worker = startWorker(sending(100), { now: () => NOW });
+    const names = ['page', 'page-as-jpeg', 'untyped', 'picture'];
+    // Held until then, the fill would skip them.
+    expect(await Promise.all(names.map((name) => worker.room.has(url(name))))).toEqual([true, true, true, true]);
+    await worker.room.sweep(isKeptPicture);
+    expect((await earlier.keys()).map((r) => r.url)).toEqual([url('picture')]);
+    const fill = messageEvent();
+    expect(await Promise.all(names.map((name) => worker.pictures.keep(url(name), fill))))
+      .toEqual(['kept', 'kept', 'kept', 'held']);
   });
 });
 

@@ -29,6 +29,18 @@ export function startWorker(answer: (request: Request) => Promise<Response>, opt
   return pictureCache({ probeOf: () => NO_PAGE, ...options });
 }
 
+/** A picture's text as a host sends it: an SVG holding `text`, so that a test can tell one copy from another. */
+export const svg = (text: string): string => `<svg xmlns="http://www.w3.org/2000/svg">${text}</svg>`;
+export const picture = (text: string): Response =>
+  new Response(svg(text), { headers: { 'Content-Type': 'image/svg+xml' } });
+
+/** `bytes` bytes that begin as a picture of `type` does: a JPEG's, unless the type is SVG's. */
+export function pictureBytes(bytes: number, type = 'image/jpeg'): Uint8Array<ArrayBuffer> {
+  const body = new Uint8Array(bytes);
+  body.set(/svg/i.test(type) ? new TextEncoder().encode('<svg/>') : [0xff, 0xd8, 0xff]);
+  return body;
+}
+
 /** The fill's event, or the hand-over's: a message's. */
 export const messageEvent = (): StandInExtendableEvent => new StandInExtendableEvent('message');
 
