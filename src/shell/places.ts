@@ -79,9 +79,41 @@ export interface ContentLayout {
   blocks(area: HTMLElement): ArrayLike<Element>;
 }
 
+/**
+ * At another width (the phone turned, the window resized) the blocks take other heights: the one
+ * at the top of an area as the reader left it is put back there, as far into it by its share.
+ */
+function keepTopsAcrossWidths(layout: ContentLayout): (area: HTMLElement) => void {
+  const tops = new WeakMap<HTMLElement, { readonly index: number; readonly share: number }>();
+  const widths = new WeakMap<HTMLElement, number>();
+  const resized = new ResizeObserver((entries) => {
+    for (const { target, contentRect } of entries) {
+      const area = target as HTMLElement;
+      const was = widths.get(area);
+      widths.set(area, contentRect.width);
+      const top = tops.get(area);
+      const block = top && was !== undefined && was !== contentRect.width ? layout.blocks(area)[top.index] : undefined;
+      if (!top || !block) continue;
+      const box = block.getBoundingClientRect();
+      area.scrollTop += box.top - area.getBoundingClientRect().top + top.share * box.height;
+    }
+  });
+  return (area) => {
+    const blocks = layout.blocks(area);
+    const anchor = area.scrollTop > 0 ? anchorOf(area, blocks) : undefined;
+    const height = anchor ? blocks[anchor[0]]?.getBoundingClientRect().height : undefined;
+    if (anchor && height) tops.set(area, { index: anchor[0], share: anchor[1] / height });
+    else tops.delete(area);
+    resized.observe(area);
+  };
+}
+
 /** A place given back by its block is held there while blocks above it change size, until the user moves. */
 export function keepPlaces(view: HTMLElement, layout: ContentLayout): void {
   let settling: ReturnType<typeof setTimeout> | undefined;
+  /** Areas scrolled since the last settling. */
+  const moved = new Set<HTMLElement>();
+  const keepTop = keepTopsAcrossWidths(layout);
   // A keeping waits for the layout and keeps the places as they are by then, so one is enough.
   let waiting = false;
   const keepLaidOut = (): void => {
@@ -105,9 +137,14 @@ export function keepPlaces(view: HTMLElement, layout: ContentLayout): void {
   // At the document, on the way down (scrolling doesn't bubble): a listener on the view, around
   // the bodies' anchors without an address, would have checkers take those for links run by script.
   document.addEventListener('scroll', (event) => {
-    if (!(event.target instanceof Node) || !view.contains(event.target)) return;
+    if (!(event.target instanceof HTMLElement) || !view.contains(event.target)) return;
+    moved.add(event.target);
     clearTimeout(settling);
-    settling = setTimeout(keepLaidOut, SETTLED_MS);
+    settling = setTimeout(() => {
+      for (const area of areas(view)) if (moved.has(area)) keepTop(area);
+      moved.clear();
+      keepLaidOut();
+    }, SETTLED_MS);
   }, { capture: true, passive: true });
   addEventListener('pagehide', keepNow);
   addEventListener('pageshow', shown);
