@@ -93,3 +93,75 @@ test.describe('the reader\'s place', () => {
     expect(await scrolled(page, 'main')).toBe(0);
   });
 });
+
+test.describe('the place across a turn', () => {
+  const PORTRAIT = { width: 390, height: 844 };
+  const turns = [
+    ['to landscape and back', [{ width: 844, height: 390 }, PORTRAIT]],
+    ['to a window of 1280 × 900', [{ width: 1280, height: 900 }]],
+  ] as const;
+  /** How far the element's top is from the top of its content area's sight. */
+  const fromTop = (page: Page, selector: string): Promise<number> => page.locator(selector).evaluate((el) =>
+    el.getBoundingClientRect().top - (el.closest('.content')?.getBoundingClientRect().top ?? 0));
+  /** Kept once scrolling has settled; the place is then what the turn is to keep. */
+  const keptAt = (page: Page, area: string, index: number): Promise<void> => expect.poll(() => page.evaluate((id) => {
+    const kept = JSON.parse(sessionStorage.getItem('places') ?? '{}') as { by?: Record<string, [number, number]> };
+    return kept.by?.[id]?.[0];
+  }, area)).toBe(index);
+  const atTop = async (page: Page, selector: string): Promise<void> => {
+    await page.locator(selector).evaluate((el) => {
+      const area = el.closest('.content');
+      if (area) area.scrollTop += el.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    });
+    await twoFrames(page);
+  };
+  /** Drawn within the width: nothing reaches out sideways at any size. */
+  const fits = (page: Page, area: string): Promise<boolean> =>
+    page.locator(`#${area}`).evaluate((el) => el.scrollWidth <= el.clientWidth);
+
+  for (const n of [18, 45]) {
+    for (const [label, sizes] of turns) {
+      test(`row ${String(n)} stays at the top of the catalogue, turned ${label}, and after a reload`, async ({
+        page, openApp,
+      }) => {
+        await openApp();
+        await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+        const row = `#homepage .row:nth-child(${String(n)})`;
+        await atTop(page, row);
+        await keptAt(page, 'homepage', n - 1);
+        for (const size of sizes) {
+          await page.setViewportSize(size);
+          await twoFrames(page);
+          expect(Math.abs(await fromTop(page, row))).toBeLessThan(LINE);
+          expect(await fits(page, 'homepage')).toBe(true);
+        }
+        await keptAt(page, 'homepage', n - 1);
+        await page.reload();
+        await expect.poll(() => fromTop(page, row).then(Math.abs)).toBeLessThan(LINE);
+      });
+    }
+  }
+
+  for (const [label, sizes] of turns) {
+    test(`the block at the top of an article stays there, turned ${label}`, async ({ page, openApp }) => {
+      await openApp(articleHash(shippedCatalogue.data[17]?.id ?? 18));
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      const step = '#main ol > li:nth-child(5)';
+      await atTop(page, step);
+      const index = await page.locator(step).evaluate((li) => [...document.querySelectorAll(
+        '#main > .article > .item > :not(ul, ol, .visually-hidden), #main > .article > .item > :is(ul, ol) > li',
+      )].indexOf(li));
+      await keptAt(page, 'main', index);
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await twoFrames(page);
+        expect(Math.abs(await fromTop(page, step))).toBeLessThan(LINE);
+        expect(await fits(page, 'main')).toBe(true);
+        // The two reference pictures are drawn whole, at their own size or narrowed to the width.
+        const pictures = page.locator('#main a > img');
+        await expect(pictures).toHaveCount(2);
+        for (const picture of await pictures.all()) await expect(picture).toBeVisible();
+      }
+    });
+  }
+});
