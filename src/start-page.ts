@@ -118,6 +118,18 @@ function tappedEarly(event: MouseEvent): void {
   awaitCode();
 }
 
+/** A row the browser followed before this script ran lies above the catalogue's entry the page was loaded in. */
+function followedBeforeScript(): void {
+  const [loaded] = performance.getEntriesByType('navigation');
+  const loadedAt = new URL(loaded?.name ?? location.href).hash;
+  const onArticle = parseRoute(location.hash).screen === 'article';
+  if (history.state === null && onArticle && parseRoute(loadedAt).screen === 'catalogue') {
+    writeHistory('replace', { index: 1, home: 0 }, location.hash);
+    awaitCode();
+  }
+}
+
+followedBeforeScript();
 // From here on, since what the worker sends before anyone listens is lost.
 answerProbes(__DECLARED_HOSTS__);
 addEventListener('click', tappedEarly);

@@ -221,30 +221,35 @@ test.describe('a row tapped before the code arrives', () => {
   const PAGE_CODE = /\/assets\/page-code-[^/]*\.js(\?.*)?$/;
   const rowOf = (id: number): string => `#homepage a[href="${articleHash(id)}"]`;
 
-  for (const way of ['HOME', 'the back step'] as const) {
-    test(`opens above the catalogue as any tap does: ${way}, then one more step leaves`, async ({ page, appUrl }) => {
-      // Another document before the app in the tab's history: the step that leaves the app lands there.
-      const before = `${appUrl}manifest.webmanifest`;
-      await page.goto(before);
-      let release = (): void => undefined;
-      const held = new Promise<void>((resolve) => { release = resolve; });
-      await page.route(PAGE_CODE, async (route) => {
-        await held;
-        await route.continue();
+  const helds = [['the app\'s code', PAGE_CODE], ['the start page\'s script too', /\/assets\/[^/]+\.js$/]] as const;
+  for (const [what, script] of helds) {
+    for (const way of ['HOME', 'the back step'] as const) {
+      test(`with ${what} held, opens above the catalogue: ${way}, then one more step leaves`, async ({
+        page, appUrl,
+      }) => {
+        // Another document before the app in the tab's history: the step that leaves the app lands there.
+        const before = `${appUrl}manifest.webmanifest`;
+        await page.goto(before);
+        let release = (): void => undefined;
+        const held = new Promise<void>((resolve) => { release = resolve; });
+        await page.route(script, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        await page.locator(rowOf(3)).click();
+        release();
+        await expect(page.locator('#main .item')).toHaveCount(1);
+        await settled(page);
+        if (way === 'HOME') await page.getByRole('link', { name: 'HOME' }).click();
+        else await page.goBack();
+        await expect(page).toHaveURL(`${appUrl}${CATALOGUE}`);
+        await settled(page);
+        expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+        await page.goBack();
+        await expect(page).toHaveURL(before);
       });
-      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-      await page.locator(rowOf(3)).click();
-      release();
-      await expect(page.locator('#main .item')).toHaveCount(1);
-      await settled(page);
-      if (way === 'HOME') await page.getByRole('link', { name: 'HOME' }).click();
-      else await page.goBack();
-      await expect(page).toHaveURL(`${appUrl}${CATALOGUE}`);
-      await settled(page);
-      expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
-      await page.goBack();
-      await expect(page).toHaveURL(before);
-    });
+    }
   }
 
   const failures = [
