@@ -116,7 +116,9 @@ test.describe('accessibility', () => {
     }
   });
 
-  const sizes: [string, number, number][] = [['a phone', 390, 844], ['a small phone', 320, 640], ['200 % zoom', 195, 422]];
+  const sizes: [string, number, number][] = [
+    ['a phone', 390, 844], ['a phone turned', 844, 390], ['a small phone', 320, 640], ['200 % zoom', 195, 422],
+  ];
   for (const [label, width, height] of sizes) {
     for (const screen of ['catalogue', 'article'] as const) {
       test(`fits the ${screen} on ${label} (${String(width)} px): nothing cut off, nothing sideways`, async ({ page, openApp }) => {
