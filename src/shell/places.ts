@@ -89,6 +89,10 @@ function keepTopsAcrossWidths(layout: ContentLayout): (area: HTMLElement) => voi
   const resized = new ResizeObserver((entries) => {
     for (const { target, contentRect } of entries) {
       const area = target as HTMLElement;
+      // An article's area left with its screen is not held on to.
+      if (!area.isConnected) resized.unobserve(area);
+      // Nor is a width read where nothing is laid out (a covered screen): the place waits to be seen again.
+      if (!area.isConnected || contentRect.width === 0) continue;
       const was = widths.get(area);
       widths.set(area, contentRect.width);
       const top = tops.get(area);
