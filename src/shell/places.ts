@@ -89,9 +89,8 @@ function keepTopsAcrossWidths(layout: ContentLayout): (area: HTMLElement) => voi
   const resized = new ResizeObserver((entries) => {
     for (const { target, contentRect } of entries) {
       const area = target as HTMLElement;
-      // An article's area left with its screen is not held on to.
+      // An article's area that left with its screen is let go; a covered one, not laid out, waits to be seen again.
       if (!area.isConnected) resized.unobserve(area);
-      // Nor is a width read where nothing is laid out (a covered screen): the place waits to be seen again.
       if (!area.isConnected || contentRect.width === 0) continue;
       const was = widths.get(area);
       widths.set(area, contentRect.width);

@@ -142,6 +142,22 @@ test.describe('the place across a turn', () => {
     }
   }
 
+  test('the catalogue under an article keeps its row when the phone is turned on the article', async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    const row = '#homepage .row:nth-child(45)';
+    await atTop(page, row);
+    await keptAt(page, 'homepage', 44);
+    await page.locator(`${row} a`).click();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await settled(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await twoFrames(page);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await settled(page);
+    expect(Math.abs(await fromTop(page, row))).toBeLessThan(LINE);
+  });
+
   for (const [label, sizes] of turns) {
     test(`the block at the top of an article stays there, turned ${label}`, async ({ page, openApp }) => {
       await openApp(articleHash(shippedCatalogue.data[17]?.id ?? 18));
