@@ -43,7 +43,7 @@ function start(body: HTMLElement, hosts: Hosts): void {
   }, CATALOGUE_HASH).start();
   keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: blocksOf });
   void scheduler.afterFirstScreen().then(() => {
-    registerOffline(hosts);
+    registerOffline(hosts, rootView);
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
     const warmed = parts.articles.warm(body).catch(() => undefined);
     // The rows out of sight come after it, since a first tap needs it more.

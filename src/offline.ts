@@ -66,12 +66,12 @@ const isLibrarySaved = (data: unknown): boolean =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'library-saved';
 
 /** A polite word for a few seconds; the status is in the page, empty, before it is said, so that it is heard. */
-function tellLibrarySaved(container: ServiceWorkerContainer): void {
+function tellLibrarySaved(container: ServiceWorkerContainer, shell: HTMLElement): void {
   const status = document.createElement('div');
   status.className = 'saved-note';
   status.setAttribute('role', 'status');
   status.setAttribute('aria-live', 'polite');
-  document.body.append(status);
+  shell.append(status);
   let hiding: ReturnType<typeof setTimeout> | undefined;
   container.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (!isLibrarySaved(event.data)) return;
@@ -81,10 +81,11 @@ function tellLibrarySaved(container: ServiceWorkerContainer): void {
   });
 }
 
-export function registerOffline(hosts: Hosts): void {
+/** @param shell what stands around the screens, where the app's own words to the reader go */
+export function registerOffline(hosts: Hosts, shell: HTMLElement): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  tellLibrarySaved(container);
+  tellLibrarySaved(container, shell);
   // On the first visit the worker takes control after the pictures began to show: it is told
   // of them, and of those that failed, which it is not to ask again.
   container.addEventListener('controllerchange', () => {

@@ -21,7 +21,7 @@ test('the library saved is told once, politely, for a few seconds, over the scre
   await expect(status).toHaveText('');
   const told = await post('library-saved');
   await expect(status).toHaveText(SAVED);
-  expect(await status.evaluate((el) => el.closest('.screen, .nav-view') === null)).toBe(true);
+  expect(await status.evaluate((el) => el.closest('.screen, #tab-allbrands') === null)).toBe(true);
   const [note, bar] = await Promise.all([status.boundingBox(), page.locator('.tab-bar').boundingBox()]);
   if (!note || !bar) throw new Error('the status or the tab bar is not laid out');
   expect(note.y).toBeGreaterThanOrEqual(bar.y + bar.height);
