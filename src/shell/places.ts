@@ -84,28 +84,27 @@ export interface ContentLayout {
  * at the top of an area as the reader left it is put back there, as far into it by its share.
  */
 function keepTopsAcrossWidths(layout: ContentLayout): (area: HTMLElement) => void {
-  const tops = new WeakMap<HTMLElement, { readonly index: number; readonly share: number }>();
-  const widths = new WeakMap<HTMLElement, number>();
+  /** The block at the top, how far into it by its share, and the area's width then. */
+  const tops = new WeakMap<HTMLElement, { readonly index: number; readonly share: number; readonly width: number }>();
   const resized = new ResizeObserver((entries) => {
     for (const { target, contentRect } of entries) {
       const area = target as HTMLElement;
       // An article's area that left with its screen is let go; a covered one, not laid out, waits to be seen again.
       if (!area.isConnected) resized.unobserve(area);
-      if (!area.isConnected || contentRect.width === 0) continue;
-      const was = widths.get(area);
-      widths.set(area, contentRect.width);
       const top = tops.get(area);
-      const block = top && was !== undefined && was !== contentRect.width ? layout.blocks(area)[top.index] : undefined;
-      if (!top || !block) continue;
+      if (!area.isConnected || contentRect.width === 0 || !top || area.clientWidth === top.width) continue;
+      const block = layout.blocks(area)[top.index];
+      if (!block) continue;
       const box = block.getBoundingClientRect();
       area.scrollTop += box.top - area.getBoundingClientRect().top + top.share * box.height;
+      tops.set(area, { ...top, width: area.clientWidth });
     }
   });
   return (area) => {
     const blocks = layout.blocks(area);
     const anchor = area.scrollTop > 0 ? anchorOf(area, blocks) : undefined;
     const height = anchor ? blocks[anchor[0]]?.getBoundingClientRect().height : undefined;
-    if (anchor && height) tops.set(area, { index: anchor[0], share: anchor[1] / height });
+    if (anchor && height) tops.set(area, { index: anchor[0], share: anchor[1] / height, width: area.clientWidth });
     else tops.delete(area);
     resized.observe(area);
   };

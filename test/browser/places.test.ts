@@ -108,11 +108,13 @@ test.describe('the place across a turn', () => {
     const kept = JSON.parse(sessionStorage.getItem('places') ?? '{}') as { by?: Record<string, [number, number]> };
     return kept.by?.[id]?.[0];
   }, area)).toBe(index);
+  /** A little way into the block, so that the one above, ending on a fraction of a pixel, is out of sight. */
+  const INTO = 4;
   const atTop = async (page: Page, selector: string): Promise<void> => {
-    await page.locator(selector).evaluate((el) => {
+    await page.locator(selector).evaluate((el, into) => {
       const area = el.closest('.content');
-      if (area) area.scrollTop += el.getBoundingClientRect().top - area.getBoundingClientRect().top;
-    });
+      if (area) area.scrollTop += el.getBoundingClientRect().top - area.getBoundingClientRect().top + into;
+    }, INTO);
     await twoFrames(page);
   };
   /** Drawn within the width: nothing reaches out sideways at any size. */
@@ -160,8 +162,12 @@ test.describe('the place across a turn', () => {
 
   for (const [label, sizes] of turns) {
     test(`the block at the top of an article stays there, turned ${label}`, async ({ page, openApp }) => {
-      await openApp(articleHash(shippedCatalogue.data[17]?.id ?? 18));
+      // Opened from its row once every row is laid out: a place is kept only in content laid out in full.
+      await openApp();
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
+      await page.locator('#homepage .row a').nth(17).click();
       await expect(page.locator('#main ol > li')).toHaveCount(7);
+      await settled(page);
       const step = '#main ol > li:nth-child(5)';
       await atTop(page, step);
       const index = await page.locator(step).evaluate((li) => [...document.querySelectorAll(
