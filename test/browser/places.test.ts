@@ -144,7 +144,9 @@ test.describe('the place across a turn', () => {
     }
   }
 
-  test('the catalogue under an article keeps its row when the phone is turned on the article', async ({ page, openApp }) => {
+  test('the catalogue under an article keeps its row when the phone is turned on the article', async ({
+    page, openApp,
+  }) => {
     await openApp();
     await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
     const row = '#homepage .row:nth-child(45)';
