@@ -2,7 +2,7 @@
 import { render } from 'lit/html.js';
 import { tabs } from '../templates/tabs.ts';
 import {
-  ArticleReader, RowLayout, createScreen, layOutRows, rowsLaidOut, rowsOf, type ScreenParts,
+  ArticleReader, RowLayout, blocksOf, createScreen, layOutRows, rowsLaidOut, type ScreenParts,
 } from './controllers.ts';
 import { watchFailedPictures } from './controllers/failed-pictures.ts';
 import { CATALOGUE_HASH, parseRoute, routeHash } from './routes.ts';
@@ -41,9 +41,9 @@ function start(body: HTMLElement, hosts: Hosts): void {
     const route = parseRoute(hash);
     return { hash: routeHash(route), root: route.screen === 'catalogue', create: () => createScreen(route, parts) };
   }, CATALOGUE_HASH).start();
-  keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: rowsOf });
+  keepPlaces(view, { layOutFully: () => { layOutRows(view); }, laidOut: () => rowsLaidOut(view), blocks: blocksOf });
   void scheduler.afterFirstScreen().then(() => {
-    registerOffline(hosts);
+    registerOffline(hosts, rootView);
     // Beside the views, not in one: for the moment it is there, it is no screen of the stack.
     const warmed = parts.articles.warm(body).catch(() => undefined);
     // The rows out of sight come after it, since a first tap needs it more.

@@ -7,6 +7,9 @@ import { whenIdle, whenQuiet } from './scheduler.ts';
 
 const REGISTER_WITHIN_MS = 5000;
 
+const SAVED_TEXT = 'Every tutorial is saved on this phone and opens offline.';
+const SAVED_SHOWN_MS = 6000;
+
 const WORKER = './sw.js';
 
 interface ScriptUrlPolicies {
@@ -58,9 +61,31 @@ function pictures(hosts: Hosts): PageMessage {
   return { type: 'keep-pictures', urls: addresses(shown), failed: addresses(images.filter(failedHere)) };
 }
 
-export function registerOffline(hosts: Hosts): void {
+/** The worker's word that it keeps every tutorial whole; when to say it, and how often, is the worker's part. */
+const isLibrarySaved = (data: unknown): boolean =>
+  typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'library-saved';
+
+/** A polite word for a few seconds; the status is in the page, empty, before it is said, so that it is heard. */
+function tellLibrarySaved(container: ServiceWorkerContainer, shell: HTMLElement): void {
+  const status = document.createElement('div');
+  status.className = 'saved-note';
+  status.setAttribute('role', 'status');
+  status.setAttribute('aria-live', 'polite');
+  shell.append(status);
+  let hiding: ReturnType<typeof setTimeout> | undefined;
+  container.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (!isLibrarySaved(event.data)) return;
+    status.textContent = SAVED_TEXT;
+    clearTimeout(hiding);
+    hiding = setTimeout(() => { status.textContent = ''; }, SAVED_SHOWN_MS);
+  });
+}
+
+/** @param shell what stands around the screens, where the app's own words to the reader go */
+export function registerOffline(hosts: Hosts, shell: HTMLElement): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
+  tellLibrarySaved(container, shell);
   // On the first visit the worker takes control after the pictures began to show: it is told
   // of them, and of those that failed, which it is not to ask again.
   container.addEventListener('controllerchange', () => {

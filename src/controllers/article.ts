@@ -99,6 +99,10 @@ export class ArticleReader {
   }
 }
 
+/** The blocks a place in an article is kept by, in order down it: a list by its items, no title heard only. */
+export const articleBlocksOf = (area: Element): ArrayLike<Element> => area.querySelectorAll(
+  ':scope > .article > .item > :not(ul, ol, .visually-hidden), :scope > .article > .item > :is(ul, ol) > li');
+
 export class ArticleScreen implements Screen {
   readonly element = document.createElement('div');
   readonly #notices = new FailureNotices(this.element, 'article');

@@ -1,17 +1,7 @@
 /** What both screens do alike with a file that could not be read: the notice, and the read again once online. */
 import type { Failure } from '../../templates/failure.ts';
 import { ContentError } from '../services.ts';
-
-const TEXTS = {
-  catalogue: {
-    offline: 'You\'re offline: the tutorials load once you\'re connected.',
-    unread: 'The tutorials could not be loaded.',
-  },
-  article: {
-    offline: 'You\'re offline: this tutorial opens once you\'re connected.',
-    unread: 'This tutorial could not be opened.',
-  },
-} as const;
+import { FAILURE_TEXTS } from './failure-texts.ts';
 
 /** A file that was read but is unsound would fail again online. */
 const mendedOnline = (error: unknown): boolean => !navigator.onLine && error instanceof ContentError
@@ -20,12 +10,12 @@ const mendedOnline = (error: unknown): boolean => !navigator.onLine && error ins
 /** One screen's failed reads; offline, only the latest is read again by itself when the connection comes back. */
 export class FailureNotices {
   readonly #screen: HTMLElement;
-  readonly #texts: (typeof TEXTS)[keyof typeof TEXTS];
+  readonly #texts: (typeof FAILURE_TEXTS)[keyof typeof FAILURE_TEXTS];
   #waiting: AbortController | null = null;
 
-  constructor(screen: HTMLElement, which: keyof typeof TEXTS) {
+  constructor(screen: HTMLElement, which: keyof typeof FAILURE_TEXTS) {
     this.#screen = screen;
-    this.#texts = TEXTS[which];
+    this.#texts = FAILURE_TEXTS[which];
   }
 
   /** Tells the reason in the console, naming the file, and gives the notice; `retry` reads again. */

@@ -59,7 +59,7 @@ export class RowLayout {
   }
 }
 
-/** The blocks a place in a content area is kept by: the catalogue's rows, or none. */
+/** The catalogue's rows, which a place in it is kept by; none in another area. */
 export const rowsOf = (area: Element): ArrayLike<Element> =>
   area.querySelector(':scope > .allverses-page > .rows')?.children ?? [];
 

@@ -2,6 +2,7 @@
  * The tab's screens, bound to the browser's history, which stays the truth: every screen change is
  * an address change, and the back step is the browser's own. A covered screen stays in the page.
  */
+import { followedHash, readEntry, writeHistory, type Entry } from './entries.ts';
 import { Slides, type Direction } from './transition.ts';
 
 export interface Screen {
@@ -22,31 +23,6 @@ export interface ResolvedRoute {
   create(): Screen;
 }
 
-/** Each entry's place, and that of the first screen below it, which a shared link's may not have written yet. */
-interface Entry {
-  readonly index: number;
-  readonly home: number;
-  readonly rootUnwritten?: true;
-}
-
-function readEntry(state: unknown): Entry | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const { index, home, rootUnwritten } = state as Record<string, unknown>;
-  if (typeof index !== 'number' || typeof home !== 'number') return null;
-  return rootUnwritten === true ? { index, home, rootUnwritten } : { index, home };
-}
-
-/** False when the browser refuses (WebKit does after 100 writes in 10 s): screen and address then stay in agreement. */
-function writeHistory(how: 'push' | 'replace', entry: Entry, hash: string): boolean {
-  try {
-    if (how === 'push') history.pushState(entry, '', hash);
-    else history.replaceState(entry, '', hash);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The events that give the page a user activation, which an entry must be written in for the back step to keep it. */
 const ACTIVATING_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
 
@@ -58,9 +34,6 @@ const ROOT_RETRY_MS = 500;
 const LANDS_WITHIN_MS = 1000;
 /** A beat much later than this means the page was busy, and the landing may be queued behind it. */
 const BEAT_MS = 250;
-
-const isPlainClick = (event: MouseEvent): boolean =>
-  !event.defaultPrevented && event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
 
 /** A covered screen keeps its state but can't be seen, focused or read: its style hides it from all three. */
 const cover = (screen: Screen, covered: boolean): void => { screen.element.classList.toggle('covered', covered); };
@@ -123,10 +96,8 @@ export class Navigator {
 
   /** A link to this page's address is followed at once, not a task later at the hash change. */
   #follow(event: MouseEvent): void {
-    if (!isPlainClick(event)) return;
-    const link = event.target instanceof Element ? event.target.closest('a') : null;
-    const href = link?.getAttribute('href');
-    if (!link || href?.startsWith('#') !== true || (link.target !== '' && link.target !== '_self')) return;
+    const href = followedHash(event);
+    if (href === null) return;
     event.preventDefault();
     const route = this.#resolve(href);
     if (route.root) {

@@ -79,9 +79,43 @@ export interface ContentLayout {
   blocks(area: HTMLElement): ArrayLike<Element>;
 }
 
+/**
+ * At another width (the phone turned, the window resized) the blocks take other heights: the one
+ * at the top of an area as the reader left it is put back there, as far into it by its share.
+ */
+function keepTopsAcrossWidths(layout: ContentLayout): (area: HTMLElement) => void {
+  /** The block at the top, how far into it by its share, and the area's width then. */
+  const tops = new WeakMap<HTMLElement, { readonly index: number; readonly share: number; readonly width: number }>();
+  const resized = new ResizeObserver((entries) => {
+    for (const { target, contentRect } of entries) {
+      const area = target as HTMLElement;
+      // An article's area that left with its screen is let go; a covered one, not laid out, waits to be seen again.
+      if (!area.isConnected) resized.unobserve(area);
+      const top = tops.get(area);
+      if (!area.isConnected || contentRect.width === 0 || !top || area.clientWidth === top.width) continue;
+      const block = layout.blocks(area)[top.index];
+      if (!block) continue;
+      const box = block.getBoundingClientRect();
+      area.scrollTop += box.top - area.getBoundingClientRect().top + top.share * box.height;
+      tops.set(area, { ...top, width: area.clientWidth });
+    }
+  });
+  return (area) => {
+    const blocks = layout.blocks(area);
+    const anchor = area.scrollTop > 0 ? anchorOf(area, blocks) : undefined;
+    const height = anchor ? blocks[anchor[0]]?.getBoundingClientRect().height : undefined;
+    if (anchor && height) tops.set(area, { index: anchor[0], share: anchor[1] / height, width: area.clientWidth });
+    else tops.delete(area);
+    resized.observe(area);
+  };
+}
+
 /** A place given back by its block is held there while blocks above it change size, until the user moves. */
 export function keepPlaces(view: HTMLElement, layout: ContentLayout): void {
   let settling: ReturnType<typeof setTimeout> | undefined;
+  /** Areas scrolled since the last settling. */
+  const moved = new Set<HTMLElement>();
+  const keepTop = keepTopsAcrossWidths(layout);
   // A keeping waits for the layout and keeps the places as they are by then, so one is enough.
   let waiting = false;
   const keepLaidOut = (): void => {
@@ -105,9 +139,14 @@ export function keepPlaces(view: HTMLElement, layout: ContentLayout): void {
   // At the document, on the way down (scrolling doesn't bubble): a listener on the view, around
   // the bodies' anchors without an address, would have checkers take those for links run by script.
   document.addEventListener('scroll', (event) => {
-    if (!(event.target instanceof Node) || !view.contains(event.target)) return;
+    if (!(event.target instanceof HTMLElement) || !view.contains(event.target)) return;
+    moved.add(event.target);
     clearTimeout(settling);
-    settling = setTimeout(keepLaidOut, SETTLED_MS);
+    settling = setTimeout(() => {
+      for (const area of areas(view)) if (moved.has(area)) keepTop(area);
+      moved.clear();
+      keepLaidOut();
+    }, SETTLED_MS);
   }, { capture: true, passive: true });
   addEventListener('pagehide', keepNow);
   addEventListener('pageshow', shown);

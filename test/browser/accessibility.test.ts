@@ -68,6 +68,24 @@ test.describe('accessibility', () => {
     }
   });
 
+  test('axe finds nothing on the word that the library is saved, nor on a tap\'s notice that the code failed', async ({
+    page, openApp, appUrl,
+  }) => {
+    await openApp();
+    await expect(page.getByRole('status')).toHaveCount(1);
+    await page.evaluate(() => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'library-saved' } }));
+    });
+    await expect(page.getByRole('status')).not.toHaveText('');
+    expect(await axe(page), 'the library saved').toEqual([]);
+    await page.route(/\/assets\/page-code-[^/]*\.js(\?.*)?$/, (route) => route.abort('connectionreset'));
+    await page.goto('about:blank');
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await page.locator('#homepage .row a').first().click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await axe(page), 'the code failed').toEqual([]);
+  });
+
   test('names the regions, the current tab and every row', async ({ page, openApp }) => {
     await openApp();
     await expect(page.getByRole('navigation')).toHaveCount(1);
@@ -98,7 +116,9 @@ test.describe('accessibility', () => {
     }
   });
 
-  const sizes: [string, number, number][] = [['a phone', 390, 844], ['a small phone', 320, 640], ['200 % zoom', 195, 422]];
+  const sizes: [string, number, number][] = [
+    ['a phone', 390, 844], ['a phone turned', 844, 390], ['a small phone', 320, 640], ['200 % zoom', 195, 422],
+  ];
   for (const [label, width, height] of sizes) {
     for (const screen of ['catalogue', 'article'] as const) {
       test(`fits the ${screen} on ${label} (${String(width)} px): nothing cut off, nothing sideways`, async ({ page, openApp }) => {

@@ -216,3 +216,74 @@ test.describe('"HOME" stays in the app once it is entered', () => {
     expect(page.url()).toBe(`${appUrl}${CATALOGUE}`);
   });
 });
+
+test.describe('a row tapped before the code arrives', () => {
+  const PAGE_CODE = /\/assets\/page-code-[^/]*\.js(\?.*)?$/;
+  const rowOf = (id: number): string => `#homepage a[href="${articleHash(id)}"]`;
+
+  const helds = [['the app\'s code', PAGE_CODE], ['the start page\'s script too', /\/assets\/[^/]+\.js$/]] as const;
+  for (const [what, script] of helds) {
+    for (const way of ['HOME', 'the back step'] as const) {
+      test(`with ${what} held, opens above the catalogue: ${way}, then one more step leaves`, async ({
+        page, appUrl,
+      }) => {
+        // Another document before the app in the tab's history: the step that leaves the app lands there.
+        const before = `${appUrl}manifest.webmanifest`;
+        await page.goto(before);
+        let release = (): void => undefined;
+        const held = new Promise<void>((resolve) => { release = resolve; });
+        await page.route(script, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        await page.locator(rowOf(3)).click();
+        release();
+        await expect(page.locator('#main .item')).toHaveCount(1);
+        await settled(page);
+        if (way === 'HOME') await page.getByRole('link', { name: 'HOME' }).click();
+        else await page.goBack();
+        await expect(page).toHaveURL(`${appUrl}${CATALOGUE}`);
+        await settled(page);
+        expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+        await page.goBack();
+        await expect(page).toHaveURL(before);
+      });
+    }
+  }
+
+  const failures = [
+    { code: 'fails', offline: false, told: 'This tutorial could not be opened.' },
+    { code: 'never arrives', offline: false, told: 'This tutorial could not be opened.' },
+    { code: 'fails offline', offline: true, told: 'You\'re offline: this tutorial opens once you\'re connected.' },
+  ] as const;
+  for (const { code, offline, told } of failures) {
+    test(`is told within 3 s when the code ${code}, and opens once it comes`, async ({ page, context, appUrl }) => {
+      let comes = false;
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => { release = resolve; });
+      await page.route(PAGE_CODE, async (route) => {
+        if (code === 'never arrives') await held;
+        await (comes || code === 'never arrives' ? route.continue() : route.abort('connectionreset'));
+      });
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      if (offline) await context.setOffline(true);
+      const tapped = Date.now();
+      await page.locator(rowOf(3)).click();
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText(told, { timeout: 3000 });
+      expect(Date.now() - tapped).toBeLessThan(3000);
+      await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page).toHaveURL(`${appUrl}${articleHash(3)}`);
+      comes = true;
+      // Held, the code comes of itself; offline, the connection's return asks again; else "Try again".
+      if (code === 'never arrives') release();
+      else if (offline) await context.setOffline(false);
+      else await notice.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.locator('#main .item')).toHaveCount(1);
+      await expect(notice).toHaveCount(0);
+      await page.getByRole('link', { name: 'HOME' }).click();
+      await expect(page).toHaveURL(`${appUrl}${CATALOGUE}`);
+    });
+  }
+});

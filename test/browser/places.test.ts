@@ -93,3 +93,99 @@ test.describe('the reader\'s place', () => {
     expect(await scrolled(page, 'main')).toBe(0);
   });
 });
+
+test.describe('the place across a turn', () => {
+  const PORTRAIT = { width: 390, height: 844 };
+  const turns = [
+    ['to landscape and back', [{ width: 844, height: 390 }, PORTRAIT]],
+    ['to a window of 1280 × 900', [{ width: 1280, height: 900 }]],
+  ] as const;
+  /** How far the element's top is from the top of its content area's sight. */
+  const fromTop = (page: Page, selector: string): Promise<number> => page.locator(selector).evaluate((el) =>
+    el.getBoundingClientRect().top - (el.closest('.content')?.getBoundingClientRect().top ?? 0));
+  /** Kept once scrolling has settled; the place is then what the turn is to keep. */
+  const keptAt = (page: Page, area: string, index: number): Promise<void> => expect.poll(() => page.evaluate((id) => {
+    const kept = JSON.parse(sessionStorage.getItem('places') ?? '{}') as { by?: Record<string, [number, number]> };
+    return kept.by?.[id]?.[0];
+  }, area)).toBe(index);
+  /** A little way into the block, so that the one above, ending on a fraction of a pixel, is out of sight. */
+  const INTO = 4;
+  const atTop = async (page: Page, selector: string): Promise<void> => {
+    await page.locator(selector).evaluate((el, into) => {
+      const area = el.closest('.content');
+      if (area) area.scrollTop += el.getBoundingClientRect().top - area.getBoundingClientRect().top + into;
+    }, INTO);
+    await twoFrames(page);
+  };
+  /** Drawn within the width: nothing reaches out sideways at any size. */
+  const fits = (page: Page, area: string): Promise<boolean> =>
+    page.locator(`#${area}`).evaluate((el) => el.scrollWidth <= el.clientWidth);
+
+  for (const n of [18, 45]) {
+    for (const [label, sizes] of turns) {
+      test(`row ${String(n)} stays at the top of the catalogue, turned ${label}, and after a reload`, async ({
+        page, openApp,
+      }) => {
+        await openApp();
+        await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+        const row = `#homepage .row:nth-child(${String(n)})`;
+        await atTop(page, row);
+        await keptAt(page, 'homepage', n - 1);
+        for (const size of sizes) {
+          await page.setViewportSize(size);
+          await twoFrames(page);
+          expect(Math.abs(await fromTop(page, row))).toBeLessThan(LINE);
+          expect(await fits(page, 'homepage')).toBe(true);
+        }
+        await keptAt(page, 'homepage', n - 1);
+        await page.reload();
+        await expect.poll(() => fromTop(page, row).then(Math.abs)).toBeLessThan(LINE);
+      });
+    }
+  }
+
+  test('the catalogue under an article keeps its row when the phone is turned on the article', async ({
+    page, openApp,
+  }) => {
+    await openApp();
+    await expect(page.locator('#homepage .row')).toHaveCount(shippedCatalogue.data.length);
+    const row = '#homepage .row:nth-child(45)';
+    await atTop(page, row);
+    await keptAt(page, 'homepage', 44);
+    await page.locator(`${row} a`).click();
+    await expect(page.locator('#main ol > li')).toHaveCount(7);
+    await settled(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await twoFrames(page);
+    await page.getByRole('link', { name: 'HOME' }).click();
+    await settled(page);
+    expect(Math.abs(await fromTop(page, row))).toBeLessThan(LINE);
+  });
+
+  for (const [label, sizes] of turns) {
+    test(`the block at the top of an article stays there, turned ${label}`, async ({ page, openApp }) => {
+      // Opened from its row once every row is laid out: a place is kept only in content laid out in full.
+      await openApp();
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0);
+      await page.locator('#homepage .row a').nth(17).click();
+      await expect(page.locator('#main ol > li')).toHaveCount(7);
+      await settled(page);
+      const step = '#main ol > li:nth-child(5)';
+      await atTop(page, step);
+      const index = await page.locator(step).evaluate((li) => [...document.querySelectorAll(
+        '#main > .article > .item > :not(ul, ol, .visually-hidden), #main > .article > .item > :is(ul, ol) > li',
+      )].indexOf(li));
+      await keptAt(page, 'main', index);
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await twoFrames(page);
+        expect(Math.abs(await fromTop(page, step))).toBeLessThan(LINE);
+        expect(await fits(page, 'main')).toBe(true);
+        // The two reference pictures are drawn whole, at their own size or narrowed to the width.
+        const pictures = page.locator('#main a > img');
+        await expect(pictures).toHaveCount(2);
+        for (const picture of await pictures.all()) await expect(picture).toBeVisible();
+      }
+    });
+  }
+});

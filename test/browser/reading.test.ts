@@ -62,6 +62,8 @@ test.describe('reading', () => {
       await expect(page.locator('#homepage .row').first()).toBeVisible();
       // 14 pt at the default size, and as much larger as the reader's size is.
       expect((await painted(page, '#homepage .row a')).size).toBeCloseTo((14 * 4) / 3 * (size / 16), 1);
+      // Every row laid out: one left out of the layout takes no room sideways, whatever its title.
+      await expect(page.locator('#homepage .rows.sight-first')).toHaveCount(0, { timeout: 10_000 });
       expect(await sideways(page, '#homepage')).toBe(0);
       await openApp(articleHash(id));
       await expect(page.locator('#main ol > li')).toHaveCount(7);

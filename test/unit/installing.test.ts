@@ -25,7 +25,12 @@ async function outsideSafeCircle(file: string): Promise<number> {
 describe('the installed app', () => {
   const manifest = JSON.parse(readFileSync('dist/manifest.webmanifest', 'utf8')) as {
     icons: { src: string; sizes: string; purpose?: string }[]; screenshots?: { src: string; sizes: string; form_factor: string }[];
+    orientation?: string;
   };
+
+  it('turns with the phone', () => {
+    expect(manifest.orientation).toBe('any');
+  });
 
   it('has a maskable icon of its own whose drawing lies inside the safe circle, the background to the edges', async () => {
     const maskable = manifest.icons.find((i) => i.purpose === 'maskable');

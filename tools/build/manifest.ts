@@ -28,7 +28,7 @@ export const webManifest = async (): Promise<Partial<ManifestOptions>> => ({
   start_url: './',
   scope: './',
   display: 'standalone',
-  orientation: 'portrait',
+  orientation: 'any',
   theme_color: THEME,
   background_color: '#ffffff',
   icons: manifestIcons,
