@@ -2,7 +2,7 @@
 import { messageSW } from 'workbox-window';
 import { isServedPictureOf } from './shared/declared-hosts.ts';
 import type { Hosts } from './shared/hosts.ts';
-import type { PageMessage } from './shared/messages.ts';
+import { fromWorker, type PageMessage } from './shared/messages.ts';
 import { whenIdle, whenQuiet } from './scheduler.ts';
 
 const REGISTER_WITHIN_MS = 5000;
@@ -61,11 +61,10 @@ function pictures(hosts: Hosts): PageMessage {
   return { type: 'keep-pictures', urls: addresses(shown), failed: addresses(images.filter(failedHere)) };
 }
 
-/** The worker's word that it keeps every tutorial whole; when to say it, and how often, is the worker's part. */
-const isLibrarySaved = (data: unknown): boolean =>
-  typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'library-saved';
-
-/** A polite word for a few seconds; the status is in the page, empty, before it is said, so that it is heard. */
+/**
+ * A polite word for a few seconds; the status is in the page, empty, before it is said, so that it
+ * is heard. When to say it, and how often, is the worker's part.
+ */
 function tellLibrarySaved(container: ServiceWorkerContainer, shell: HTMLElement): void {
   const status = document.createElement('div');
   status.className = 'saved-note';
@@ -74,7 +73,7 @@ function tellLibrarySaved(container: ServiceWorkerContainer, shell: HTMLElement)
   shell.append(status);
   let hiding: ReturnType<typeof setTimeout> | undefined;
   container.addEventListener('message', (event: MessageEvent<unknown>) => {
-    if (!isLibrarySaved(event.data)) return;
+    if (fromWorker(event.data)?.type !== 'library-saved') return;
     status.textContent = SAVED_TEXT;
     clearTimeout(hiding);
     hiding = setTimeout(() => { status.textContent = ''; }, SAVED_SHOWN_MS);
