@@ -116,6 +116,8 @@ export interface FillOptions {
   readonly whole?: () => Promise<void>;
   readonly patienceMs?: number;
   readonly pausesMs?: readonly number[];
+  /** Settles when asking again must stop: a new version can't take over while the fill's event runs on. */
+  readonly over?: Promise<void>;
 }
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -129,13 +131,16 @@ export async function fillWhileOpen(
   urls: readonly string[],
   client: FillClient,
   probe: PlainProbe,
-  { told, whole, patienceMs = PATIENCE_MS, pausesMs = PAUSES_MS }: FillOptions,
+  { told, whole, patienceMs = PATIENCE_MS, pausesMs = PAUSES_MS, over }: FillOptions,
 ): Promise<void> {
   const kept = new Set<string>();
   let asked = urls;
   // The first pass tells its result even of an empty list.
   for (let pass = 0; pass === 0 || asked.length > 0; pass += 1) {
-    if (pass > 0) await pause(pausesMs[Math.min(pass, pausesMs.length) - 1] ?? 0);
+    if (pass > 0) {
+      const waited = pause(pausesMs[Math.min(pass, pausesMs.length) - 1] ?? 0).then(() => false);
+      if (await Promise.race([waited, ...(over === undefined ? [] : [over.then(() => true)])])) break;
+    }
     const outcomes = new Map<string, Keeping>();
     const watched: FillClient = {
       keep: async (url) => {

@@ -120,7 +120,8 @@ async function tellSaved(): Promise<void> {
 
 /**
  * Fills the cache with `urls` within `event`'s lifetime, tells every page what became of them,
- * and asks again for what failed for now while new events keep the worker running.
+ * and asks again for what failed for now while new events keep the worker running, until a new
+ * version is on its way.
  */
 async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, probe: PlainProbe, event: ExtendableEvent) {
   const client: FillClient = {
@@ -131,7 +132,11 @@ async function fill(of: FillReport['of'], urls: Promise<readonly string[]>, prob
     const pages = await self.clients.matchAll({ type: 'window' });
     for (const page of pages) tell(page, { type: 'fill-done', of, ...report });
   };
-  await fillWhileOpen(await urls, client, probe, { told, ...(of === 'content' && { whole: tellSaved }) });
+  const over = new Promise<void>((resolve) => {
+    if (self.registration.installing !== null || self.registration.waiting !== null) resolve();
+    self.registration.addEventListener('updatefound', () => { resolve(); }, { once: true });
+  });
+  await fillWhileOpen(await urls, client, probe, { told, over, ...(of === 'content' && { whole: tellSaved }) });
 }
 
 const saveData = (): boolean =>

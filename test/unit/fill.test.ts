@@ -145,8 +145,9 @@ describe('the fill while the app is open', () => {
   });
 
   /** When the fill asked for one picture whose every request comes to `keeping`, over `ms` of the test's clock. */
-  async function askedAt(keeping: Keeping, ms: number): Promise<number[]> {
+  async function askedAt(keeping: Keeping, ms: number, ending?: () => Promise<void>): Promise<number[]> {
     vi.useFakeTimers();
+    const over = ending?.();
     const began = Date.now();
     const asked: number[] = [];
     void fillWhileOpen([up('one')], {
@@ -155,7 +156,7 @@ describe('the fill while the app is open', () => {
         return Promise.resolve(keeping);
       },
       lookInto: () => Promise.resolve(),
-    }, noPage, { told });
+    }, noPage, { told, ...(over !== undefined && { over }) });
     await vi.advanceTimersByTimeAsync(ms);
     return asked;
   }
@@ -168,6 +169,11 @@ describe('the fill while the app is open', () => {
       expect(await askedAt(keeping, 800 * SECOND)).toEqual(at);
     },
   );
+
+  it('asks no more once a new version is on its way, which could not take over while the fill ran on', async () => {
+    const found = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 20 * SECOND); });
+    expect(await askedAt('busy', 20 * MINUTE, found)).toEqual([0, 15 * SECOND]);
+  });
 
   it.each(['failed', 'refused', 'not a picture', 'failed lately', 'left to the page', 'full', 'kept', 'held'] as const)(
     'asks no more for a picture that came to "%s"',
