@@ -46,15 +46,17 @@ async function main(): Promise<void> {
   const drawn = [...await loadPictures(listPictures(catalogue, articles), join(PROJECT_DIR, '.cache'))];
   const onImageHost = drawn.filter(([url]) => new URL(url).origin === imageHost);
   const elsewhere = drawn.filter(([url]) => new URL(url).origin !== imageHost);
-  await writePictures('--out', fromWhereRun(values.out), onImageHost);
-  console.log(`pictures: ${String(onImageHost.length)} pictures of ${imageHost} in ${fromWhereRun(values.out)}`);
+  const out = fromWhereRun(values.out);
+  await writePictures('--out', out, onImageHost);
+  console.log(`pictures: ${String(onImageHost.length)} pictures of ${imageHost} in ${out}`);
   if (elsewhere.length === 0) return;
   if (values['source-out'] === undefined) {
     console.log(`pictures: ${String(elsewhere.length)} on the source site left out `
       + '(give --source-out to write them too)');
   } else {
-    await writePictures('--source-out', fromWhereRun(values['source-out']), elsewhere);
-    console.log(`pictures: ${String(elsewhere.length)} of the source site in ${fromWhereRun(values['source-out'])}`);
+    const sourceOut = fromWhereRun(values['source-out']);
+    await writePictures('--source-out', sourceOut, elsewhere);
+    console.log(`pictures: ${String(elsewhere.length)} of the source site in ${sourceOut}`);
   }
 }
 
