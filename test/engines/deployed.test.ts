@@ -18,6 +18,16 @@ const { catalogue, articles } = await readLibrary('content');
 const PICTURES = listPictures(catalogue, articles).length;
 
 
+/** The worker's marks that it told a version's pages the library is saved; -1 before it made its records. */
+const SAVED_MARKS = `() => new Promise((resolve) => {
+  const opening = indexedDB.open('picture-records');
+  opening.onupgradeneeded = () => { opening.transaction.abort(); };
+  opening.onerror = () => { resolve(-1); };
+  opening.onsuccess = () => {
+    const all = opening.result.transaction('marks').objectStore('marks').getAll();
+    all.onsuccess = () => { opening.result.close(); resolve(all.result.filter((m) => m.record === 'library-saved').length); };
+  };
+})`;
 const DRAWN = (selector: string): string => `() => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((img) => img.complete && img.naturalWidth > 0).length`;
 
 const skipped = nginx === null && process.getuid?.() !== 0;
@@ -42,7 +52,7 @@ describe.skipIf(skipped)('deployed by nginx over HTTPS', () => {
       beforeAll(() => engine.start(), 60_000);
       afterAll(() => engine.stop());
 
-      it('draws every thumbnail, opens an article with its five pictures, goes back, and the worker takes control and keeps every picture', async () => {
+      it('draws every thumbnail, opens an article with its five pictures, goes back, and the worker takes control, keeps every picture and says so once', async () => {
         const page = await engine.newPage();
         try {
           await page.open(deployment.app);
@@ -58,6 +68,11 @@ describe.skipIf(skipped)('deployed by nginx over HTTPS', () => {
           await until(page, '() => navigator.serviceWorker?.controller != null', true, 30_000);
           // Every picture the content names, kept from the HTTPS hosts.
           await until(page, `async () => (await (await caches.open('pictures')).keys()).filter((r) => r.url.startsWith('https://')).length`, PICTURES, 60_000);
+          // Said, and marked in this engine's own storage, so that the next documents don't say it again.
+          await until(page, SAVED_MARKS, 1, 30_000);
+          await page.reload();
+          await until(page, `() => document.querySelector('[role=status]')?.textContent`, '');
+          await until(page, SAVED_MARKS, 1);
           expect(await page.errors()).toEqual([]);
         } finally {
           await page.close();
