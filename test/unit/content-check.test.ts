@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkContent, readContentDir, type ContentFiles } from '../../tools/content/checker/check-content.ts';
@@ -13,6 +12,7 @@ import { MAX_ARTICLE_ITEMS, MAX_CATALOGUE_ROWS } from '../../src/shared/read-lim
 import { BODY_LIMITS, FILE_LIMITS, MAX_ATTRIBUTES_PER_TAG } from '../../tools/content/markup-bounds.ts';
 import type { PictureList } from '../../src/shared/content-types.ts';
 import { OFF_HOST_ADDRESSES } from '../off-host-addresses.ts';
+import { tempFolder } from '../temp-folder.ts';
 
 const good = new Map([...buildLibrary(DEFAULT_HOSTS)].map(([name, text]) => [name, new TextEncoder().encode(text)]));
 const text = (name: string): string => new TextDecoder().decode(good.get(name));
@@ -165,7 +165,7 @@ describe('content checker', () => {
   });
 
   it('prints one line for each fault and exits 1, without a stack trace', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'content-'));
+    const dir = await tempFolder('content');
     for (const [name, bytes] of good) await writeFile(join(dir, name), bytes);
     await writeFile(join(dir, 'result_1.json'), art1.replace('{"id":1,', '{"id":1e0,'));
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/content/check.ts', dir], { encoding: 'utf8' });
@@ -198,7 +198,7 @@ describe('content checker', () => {
 
   it('reports, without throwing, a missing directory and a file it cannot read', async () => {
     expect(await readContentDir('/nonexistent/content')).toEqual(new Error('no such directory'));
-    const dir = await mkdtemp(join(tmpdir(), 'content-'));
+    const dir = await tempFolder('content');
     await writeFile(join(dir, 'results.json'), '{"data":[]}');
     await writeFile(join(dir, 'pictures.json'), '{"data":[]}');
     await mkdir(join(dir, 'result_1.json'));

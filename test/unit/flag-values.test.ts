@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HOSTS, hostOption, hostsFrom } from '../../tools/content/hosts.ts';
 import { releaseFrom, siteOptionsFrom, type ReleaseFlagValues, type SiteFlagValues } from '../../tools/deploy/site-flags.ts';
+import { tempFolder } from '../temp-folder.ts';
 
 const HOST_RULE = 'a host is letters, digits, "-" and "." only';
 const ORIGIN_ONLY = 'an origin is scheme, host and port alone';
@@ -80,7 +80,7 @@ describe('a host flag of the build', () => {
   });
 
   it('stops the build with that one line before it writes anything', async () => {
-    const out = join(await mkdtemp(join(tmpdir(), 'build-flags-')), 'dist');
+    const out = join(await tempFolder('build-flags'), 'dist');
     const run = spawnSync('npx', ['tsx', 'tools/build.ts', '--image-host', 'https://x;trusted-types', '--out', out], { encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(`npm run build: --image-host: "https://x;trusted-types" has ";" in its host; ${HOST_RULE}\n`);
@@ -91,7 +91,7 @@ describe('a host flag of the build', () => {
     ['a folder of other files', ['README', 'notes/todo.txt'], 'out'],
     ['the checkout it is run from, as --out .', ['.git/HEAD', 'package.json', 'src/app.ts'], '.'],
   ])('refuses to build over %s, touching nothing', async (_, files, out) => {
-    const dir = await mkdtemp(join(tmpdir(), 'build-out-'));
+    const dir = await tempFolder('build-out');
     const folder = join(dir, out);
     for (const file of files) {
       await mkdir(dirname(join(folder, file)), { recursive: true });

@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { mkdtemp, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,6 +13,7 @@ import { nginxSite } from '../../tools/deploy/nginx-site.ts';
 import { firstExecutable, findOnPath } from '../../tools/find-program.js';
 import { buildHeaderRules, CHECKED, ERROR_HEADERS, FILE_POLICY, FOREVER, FRAMING_HEADERS, HSTS, joinedHeaders } from '../../tools/headers.ts';
 import { portFlag } from '../../tools/port-flag.ts';
+import { tempFolder } from '../temp-folder.ts';
 import { formatHeadersFile, parseHeadersFile } from '../../tools/serve/headers-file.ts';
 import { listPictures, loadPictures } from '../../tools/serve/pictures.ts';
 import { readLibrary, startServers, type Running } from '../../tools/serve/servers.ts';
@@ -35,20 +36,24 @@ function raw(base: string, path: string, method = 'GET', headers: Record<string,
   });
 }
 
-const serverOptions = async (): Promise<Parameters<typeof startServers>[0]> => ({
+// The drawn sample pictures, kept for the file's servers alike.
+const pictureCache = mkdtempSync(join(tmpdir(), 'pictures-'));
+afterAll(() => { rmSync(pictureCache, { recursive: true, force: true }); });
+
+const serverOptions = (): Parameters<typeof startServers>[0] => ({
   host: '127.0.0.1',
   ports: { app: 0, image: 0, source: 0 },
   origins: { image: DEFAULT_HOSTS.imageHost, source: DEFAULT_HOSTS.sourceSite },
   contentDir: 'content',
   distDir: 'dist',
-  cacheDir: await mkdtemp(join(tmpdir(), 'pictures-')),
+  cacheDir: pictureCache,
 });
 
 describe('npm start servers', () => {
   let running: Running;
   let thumbnail: string;
   beforeAll(async () => {
-    running = await startServers(await serverOptions());
+    running = await startServers(serverOptions());
     thumbnail = new URL((await readLibrary('content')).catalogue.data[0]?.thumbnail ?? '').pathname;
   });
   afterAll(() => running.close());
@@ -132,7 +137,7 @@ describe('npm start servers', () => {
   });
 
   it('says in one line which port is taken', async () => {
-    const options = await serverOptions();
+    const options = serverOptions();
     await expect(startServers({ ...options, ports: { ...options.ports, image: Number(new URL(running.urls.image).port) } }))
       .rejects.toThrow(/^image host: port \d+ on 127\.0\.0\.1 is already in use \(choose another with --image-port or IMAGE_PORT\)$/);
   });
@@ -164,7 +169,7 @@ describe('a build\'s headers file', () => {
   });
 
   it('is what the app server sends with each kind of file, and gives every built file one caching rule', async () => {
-    const running = await startServers(await serverOptions());
+    const running = await startServers(serverOptions());
     try {
       const get = (path: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> => raw(running.urls.app ?? '', path, method, headers);
       const app = new URL(running.urls.app ?? '');
@@ -240,7 +245,7 @@ describe('sample pictures', () => {
     const { catalogue, articles } = await readLibrary('content');
     const planned = listPictures(catalogue, articles);
     expect(planned).toHaveLength(325);
-    const pictures = await loadPictures(planned, await mkdtemp(join(tmpdir(), 'pictures-')));
+    const pictures = await loadPictures(planned, await tempFolder('pictures'));
     for (const picture of planned) {
       const meta = await sharp(pictures.get(picture.url)?.bytes).metadata();
       expect({ url: picture.url, format: meta.format, width: meta.width, height: meta.height }).toEqual({ url: picture.url, format: picture.format, width: picture.width, height: picture.height });
@@ -258,8 +263,8 @@ describe('the tools\' flags and programs', () => {
     }
   });
 
-  it('finds a program as a shell would: folder by folder along PATH, passing over what may not be run', () => {
-    const root = mkdtempSync(join(tmpdir(), 'programs-'));
+  it('finds a program as a shell would: folder by folder along PATH, passing over what may not be run', async () => {
+    const root = await tempFolder('programs');
     const place = (dir: string, name: string, mode: number): string => {
       mkdirSync(join(root, dir), { recursive: true });
       writeFileSync(join(root, dir, name), '#!/bin/sh\n');
