@@ -126,7 +126,8 @@ export function webkit(network?: Network): Engine {
       const caps = new Capabilities({ browserName: 'MiniBrowser', pageLoadStrategy: 'none', acceptInsecureCerts: network !== undefined, 'webkitgtk:browserOptions': { binary, args } });
       const driver = await new Builder().usingServer(url).withCapabilities(caps).build();
       await driver.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height });
-      // The window's frame takes some of the rect: size it again so that the page's own viewport is the phone's.
+      // The window's frame takes some of the rect: size it again so that the page's own viewport is the
+      // phone's height. MiniBrowser's toolbar holds the window wider than a phone, so WebKit's pages are wider.
       const inner = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
       await driver.manage().window().setRect({ width: 2 * VIEWPORT.width - inner[0], height: 2 * VIEWPORT.height - inner[1] });
       // WebDriver classic can't run a script before the page's own; errors are gathered from the first moment it can.
