@@ -4,9 +4,10 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Hosts } from '../src/shared/hosts.ts';
+import { filesHash } from './files-hash.ts';
 
 /** Everything a build reads from the checkout (the content builder and the build's own code included). */
 const INPUTS = [
@@ -18,21 +19,6 @@ const INPUTS = [
 const STALE_MS = 180_000;
 const POLL_MS = 100;
 
-async function filesUnder(path: string): Promise<string[]> {
-  if (!(await stat(path)).isDirectory()) return [path];
-  const entries = await readdir(path, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => !e.isDirectory()).map((e) => join(e.parentPath, e.name));
-}
-
-/** A short name for the files a build is made from, as they are now. */
-export async function inputsFingerprint(root = '.'): Promise<string> {
-  const hash = createHash('sha256');
-  const inputs = INPUTS.map((p) => join(root, p)).filter((p) => existsSync(p));
-  const files = (await Promise.all(inputs.map(filesUnder))).flat().sort();
-  for (const file of files) hash.update(file).update('\0').update(await readFile(file)).update('\0');
-  return hash.digest('hex').slice(0, 16);
-}
-
 /**
  * The build for `hosts`, made by `make(outDir)` unless one made from the same files is kept.
  * While one process builds, the others wait for it; a build is moved into place whole, so a kept
@@ -42,7 +28,7 @@ export async function cachedBuild(
   hosts: Hosts, make: (outDir: string) => Promise<void>, cacheDir = '.cache',
 ): Promise<{ readonly distDir: string }> {
   const builds = join(cacheDir, 'builds');
-  const fingerprint = await inputsFingerprint();
+  const fingerprint = await filesHash('.', INPUTS.filter((path) => existsSync(path)));
   const hostsKey = createHash('sha256').update(JSON.stringify([hosts.imageHost, hosts.sourceSite])).digest('hex');
   const name = `${fingerprint}-${hostsKey.slice(0, 12)}`;
   const dir = join(builds, name);

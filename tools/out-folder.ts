@@ -17,14 +17,8 @@ export interface Mark {
 
 /** Makes `dir` ready to be written: created when missing, emptied when an earlier run's. */
 export async function claimOutFolder(flag: string, dir: string, mark: Mark): Promise<void> {
-  const entries = await readdir(dir).catch((error: unknown) => {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  });
-  if (entries === null) {
-    await mkdir(dir, { recursive: true });
-    return;
-  }
+  await mkdir(dir, { recursive: true });
+  const entries = await readdir(dir);
   if (entries.length === 0) return;
   const first = (await readFile(join(dir, mark.file), 'utf8').catch(() => '')).split('\n', 1)[0];
   const earlier = mark.unmarked !== undefined && entries.includes(mark.file)

@@ -5,12 +5,13 @@
  * few the content names on the source site go to --source-out when it is given.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONTENT_DIR } from '../src/shared/content-files.ts';
 import { PROJECT_DIR, fromWhereRun, givenOrProject } from './where-run.ts';
 import { claimOutFolder, type Mark } from './out-folder.ts';
 import { listPictures, loadPictures } from './serve/pictures.ts';
+import { safePath } from './serve/static-files.ts';
 import type { Body } from './serve/respond.ts';
 import { readLibrary } from './serve/servers.ts';
 
@@ -20,9 +21,9 @@ const MARK: Mark = { file: LIST, line: '# The pictures of this folder, by addres
 async function writePictures(flag: string, dir: string, pictures: readonly [string, Body][]): Promise<void> {
   await claimOutFolder(flag, dir, MARK);
   for (const [url, picture] of pictures) {
-    // A file server maps the decoded path to its files; an encoded "/" must not lead out of the folder.
-    const file = resolve(dir, `.${decodeURIComponent(new URL(url).pathname)}`);
-    if (!file.startsWith(`${resolve(dir)}${sep}`)) throw new Error(`${url}: its path leads out of ${dir}`);
+    // Where a file server maps the address, and never out of the folder.
+    const file = safePath(dir, new URL(url).pathname);
+    if (file === null) throw new Error(`${url}: its path leads out of ${dir}`);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, picture.bytes);
   }

@@ -7,9 +7,9 @@
  * it the running one. Any failure puts the site back as it was; a deploy killed at any step
  * leaves nginx on the release it ran, and the next deploy, once it has the lock, completes.
  */
-import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
+import { filesHash } from '../files-hash.ts';
 import { parseHeadersFile } from '../serve/headers-file.ts';
 import { lockReleases } from './lock.ts';
 import { reloadConfirmed, runningMaster, testConfiguration, type NginxCommand } from './nginx-control.ts';
@@ -79,15 +79,6 @@ const writeRecord = (releases: string, record: ReleaseRecord): Promise<void> =>
   writeWhole(join(releases, RECORD_FILE), `${JSON.stringify(record)}\n`, releases);
 
 /** The hash of every file's path and bytes under `dir`: a release's name. */
-async function filesHash(dir: string): Promise<string> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  const files = entries.filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name))).sort();
-  const hash = createHash('sha256');
-  for (const file of files) hash.update(`${file}\0`).update(await readFile(join(dir, file))).update('\0');
-  return hash.digest('hex').slice(0, 16);
-}
-
 const exists = (path: string): Promise<boolean> => stat(path).then(() => true, () => false);
 
 /** Copies `dist` to the release folder `root`, whole: aside first, then renamed, so nginx never sees half of it. */

@@ -25,7 +25,7 @@ const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.s
 const gzipped = new Map<string, Buffer>();
 
 /** A request path as a file inside root, or null for anything that could step outside it. */
-function safePath(root: string, urlPath: string): string | null {
+export function safePath(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
