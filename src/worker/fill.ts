@@ -64,7 +64,12 @@ export async function fillPictures(
   urls: readonly string[],
   client: FillClient,
   probe: PlainProbe,
-  { patienceMs = PATIENCE_MS } = {},
+  { patienceMs = PATIENCE_MS, again = false, heard }: {
+    readonly patienceMs?: number;
+    /** A pass after a failure for now, which asks a picture that failed lately too. */
+    readonly again?: boolean;
+    readonly heard?: (url: string, keeping: Keeping) => void;
+  } = {},
 ): Promise<FillResult> {
   const queue = [...urls];
   const result: { readonly [List in keyof FillResult]: string[] } = { kept: [], failed: [], left: [] };
@@ -82,8 +87,9 @@ export async function fillPictures(
     // A timeout teaches nothing of CORS: an outage hangs in either mode.
     if (keeping === 'unreachable' || keeping === 'left to the page') toLookInto.set(origin, url);
     if (keeping === 'full') full = true;
+    heard?.(url, keeping);
   };
-  const keepAndTell = async (url: string): Promise<void> => { tell(url, await client.keep(url, false)); };
+  const keepAndTell = async (url: string): Promise<void> => { tell(url, await client.keep(url, again)); };
   const work = async (): Promise<void> => {
     for (let url = queue.shift(); url !== undefined; url = full ? undefined : queue.shift()) {
       if ((failuresInARow.get(new URL(url).origin) ?? 0) >= FAILURES_TO_REST) {
@@ -109,7 +115,7 @@ export const PAUSES_MS: readonly number[] = [15_000, 60_000, 240_000];
 /** What an outage gives, and its end mends: not a refusal, which waits for its mark to lapse. */
 const FOR_NOW: ReadonlySet<Keeping> = new Set(['unreachable', 'timed out', 'busy']);
 
-export interface FillOptions {
+interface FillOptions {
   /** Hears what became of the first pass over the list. */
   readonly told: (result: FillResult) => Promise<void>;
   /** Hears, once every address of the list is kept, that it is. */
@@ -131,7 +137,7 @@ export async function fillWhileOpen(
   urls: readonly string[],
   client: FillClient,
   probe: PlainProbe,
-  { told, whole, patienceMs = PATIENCE_MS, pausesMs = PAUSES_MS, over }: FillOptions,
+  { told, whole, patienceMs = PATIENCE_MS, pausesMs = PAUSES_MS, over = new Promise(() => undefined) }: FillOptions,
 ): Promise<void> {
   const kept = new Set<string>();
   let asked = urls;
@@ -139,18 +145,11 @@ export async function fillWhileOpen(
   for (let pass = 0; pass === 0 || asked.length > 0; pass += 1) {
     if (pass > 0) {
       const waited = pause(pausesMs[Math.min(pass, pausesMs.length) - 1] ?? 0).then(() => false);
-      if (await Promise.race([waited, ...(over === undefined ? [] : [over.then(() => true)])])) break;
+      if (await Promise.race([waited, over.then(() => true)])) break;
     }
     const outcomes = new Map<string, Keeping>();
-    const watched: FillClient = {
-      keep: async (url) => {
-        const keeping = await client.keep(url, pass > 0);
-        outcomes.set(url, keeping);
-        return keeping;
-      },
-      lookInto: (url, ask) => client.lookInto(url, ask),
-    };
-    const result = await fillPictures(asked, watched, probe, { patienceMs });
+    const heard = (url: string, keeping: Keeping): void => { outcomes.set(url, keeping); };
+    const result = await fillPictures(asked, client, probe, { patienceMs, again: pass > 0, heard });
     if (pass === 0) await told(result);
     for (const url of result.kept) kept.add(url);
     const full = [...outcomes.values()].includes('full');

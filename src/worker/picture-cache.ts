@@ -92,8 +92,8 @@ export class PictureCache extends Strategy {
     if (running !== undefined) {
       // The fill's request for it is under way: its failure is the picture's, and what it kept is the page's.
       const fetched = await running;
-      const failed = ['failed', 'busy', 'not a picture'].includes(fetched);
-      if (failed || CORS_OUTCOME[fetched] !== 'answered') return Response.error();
+      // Only what was answered but not kept (too large, or no room for it) is asked again, for the page alone.
+      if (fetched !== 'kept' && fetched !== 'full' && fetched !== 'refused') return Response.error();
       const now = fetched === 'kept' ? await handler.cacheMatch(url) : undefined;
       if (now) return now;
     }
