@@ -79,6 +79,9 @@ function awaitCode(): void {
   });
 }
 
+/** A back step taken and not yet landed: a second one would go on from where it is headed, past the catalogue. */
+let stepping = false;
+
 /** Back on the catalogue, the tapped article is left behind, and what was told of it. */
 function leftArticle(): void {
   waits++;
@@ -96,10 +99,11 @@ function tappedEarly(event: MouseEvent): void {
   const onCatalogue = parseRoute(location.hash).screen === 'catalogue';
   if (parseRoute(href).screen === 'catalogue') {
     // "HOME": nothing to do on the catalogue; above it, the back step the app would take.
-    if (onCatalogue) event.preventDefault();
+    if (onCatalogue || stepping) event.preventDefault();
     else if (kept && !kept.rootUnwritten && kept.index > kept.home) {
       event.preventDefault();
       leftArticle();
+      stepping = true;
       history.go(kept.home - kept.index);
     }
     return;
@@ -133,5 +137,8 @@ followedBeforeScript();
 // From here on, since what the worker sends before anyone listens is lost.
 answerProbes(__DECLARED_HOSTS__);
 addEventListener('click', tappedEarly);
-addEventListener('popstate', () => { if (parseRoute(location.hash).screen === 'catalogue') leftArticle(); });
+addEventListener('popstate', () => {
+  stepping = false;
+  if (parseRoute(location.hash).screen === 'catalogue') leftArticle();
+});
 document.addEventListener('DOMContentLoaded', () => { afterPaint(() => { void loadPageCode(); }); });

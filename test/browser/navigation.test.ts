@@ -252,6 +252,31 @@ test.describe('a row tapped before the code arrives', () => {
     }
   }
 
+  test('with the app\'s code held, "HOME" tapped twice on the article takes one step, to the catalogue', async ({
+    page, appUrl,
+  }) => {
+    const before = `${appUrl}manifest.webmanifest`;
+    await page.goto(before);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route(PAGE_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.locator(rowOf(3)).click();
+    await expect(page).toHaveURL(`${appUrl}${articleHash(3)}`);
+    await page.getByRole('link', { name: 'HOME' }).dblclick();
+    // The catalogue's entry, as the page was loaded; the app writes its address once it runs.
+    await expect(page).toHaveURL(appUrl);
+    release();
+    await expect(page).toHaveURL(`${appUrl}${CATALOGUE}`);
+    await settled(page);
+    expect(await stackOf(page)).toEqual([{ id: 'homepage', covered: false }]);
+    await page.goBack();
+    await expect(page).toHaveURL(before);
+  });
+
   const failures = [
     { code: 'fails', offline: false, told: 'This tutorial could not be opened.' },
     { code: 'never arrives', offline: false, told: 'This tutorial could not be opened.' },
