@@ -40,11 +40,18 @@ function read(): Places | null {
   }
 }
 
+/** The block at the top of `area` and how far into it; none at the area's own top. */
 function anchorOf(area: HTMLElement, blocks: ArrayLike<Element>): Anchor | undefined {
+  if (area.scrollTop <= 0) return undefined;
   const top = area.getBoundingClientRect().top;
   const index = firstBlock(blocks, (box) => box.bottom > top);
   const block = blocks[index];
   return block ? [index, Math.max(0, Math.round(top - block.getBoundingClientRect().top))] : undefined;
+}
+
+/** Scrolls `area` so that `block` starts `into` pixels above the area's top. */
+function scrollBlockTo(area: HTMLElement, block: Element, into: number): void {
+  area.scrollTop += block.getBoundingClientRect().top - area.getBoundingClientRect().top + into;
 }
 
 function save(view: HTMLElement, layout: ContentLayout): void {
@@ -52,7 +59,7 @@ function save(view: HTMLElement, layout: ContentLayout): void {
   const by: Record<string, Anchor> = {};
   for (const area of areas(view)) {
     at[area.id] = Math.round(area.scrollTop);
-    const anchor = area.scrollTop > 0 ? anchorOf(area, layout.blocks(area)) : undefined;
+    const anchor = anchorOf(area, layout.blocks(area));
     if (anchor) by[area.id] = anchor;
   }
   try {
@@ -86,27 +93,32 @@ export interface ContentLayout {
 function keepTopsAcrossWidths(layout: ContentLayout): (area: HTMLElement) => void {
   /** The block at the top, how far into it by its share, and the area's width then. */
   const tops = new WeakMap<HTMLElement, { readonly index: number; readonly share: number; readonly width: number }>();
+  const watched = new WeakSet<HTMLElement>();
   const resized = new ResizeObserver((entries) => {
     for (const { target, contentRect } of entries) {
       const area = target as HTMLElement;
       // An article's area that left with its screen is let go; a covered one, not laid out, waits to be seen again.
-      if (!area.isConnected) resized.unobserve(area);
+      if (!area.isConnected) {
+        resized.unobserve(area);
+        watched.delete(area);
+      }
       const top = tops.get(area);
       if (!area.isConnected || contentRect.width === 0 || !top || area.clientWidth === top.width) continue;
       const block = layout.blocks(area)[top.index];
       if (!block) continue;
-      const box = block.getBoundingClientRect();
-      area.scrollTop += box.top - area.getBoundingClientRect().top + top.share * box.height;
+      scrollBlockTo(area, block, top.share * block.getBoundingClientRect().height);
       tops.set(area, { ...top, width: area.clientWidth });
     }
   });
   return (area) => {
     const blocks = layout.blocks(area);
-    const anchor = area.scrollTop > 0 ? anchorOf(area, blocks) : undefined;
+    const anchor = anchorOf(area, blocks);
     const height = anchor ? blocks[anchor[0]]?.getBoundingClientRect().height : undefined;
     if (anchor && height) tops.set(area, { index: anchor[0], share: anchor[1] / height, width: area.clientWidth });
     else tops.delete(area);
-    resized.observe(area);
+    // Observed again, an area would be reported again at once.
+    if (!watched.has(area)) resized.observe(area);
+    watched.add(area);
   };
 }
 
@@ -174,7 +186,7 @@ export function keepPlaces(view: HTMLElement, layout: ContentLayout): void {
     }
     for (const [area, [index, into]] of held) {
       const block = layout.blocks(area)[index];
-      if (block) area.scrollTop += block.getBoundingClientRect().top - area.getBoundingClientRect().top + into;
+      if (block) scrollBlockTo(area, block, into);
     }
     if (left.size === 0 && held.size === 0) stop();
   };
