@@ -11,7 +11,7 @@ import { FailureNotices } from './failure-notice.ts';
 
 type Sanitizer = import('../sanitize.ts').Sanitizer;
 
-const blocksOf = (file: ArticleFile, sanitizer: Sanitizer): ArticleBlock[] =>
+const sanitizedBlocks = (file: ArticleFile, sanitizer: Sanitizer): ArticleBlock[] =>
   file.data.map((item) => ({ title: item.title, body: sanitizer.body(item.content) }));
 
 /** The usual kinds of element and no pictures: drawn once off stage, it readies code, styles and bold faces. */
@@ -62,7 +62,7 @@ export class ArticleReader {
     offstage.className = 'screen offstage';
     offstage.setAttribute('aria-hidden', 'true');
     const sample = { data: [{ id: 1, title: '', thumbnail: null, content: WARM_UP_BODY }] };
-    render(allBrandsDetail(blocksOf(sample, loaded)), offstage);
+    render(allBrandsDetail(sanitizedBlocks(sample, loaded)), offstage);
     // For the frame it is in the page, an article open meanwhile keeps the one `main` identifier.
     offstage.querySelector('#main')?.removeAttribute('id');
     stage.append(offstage);
@@ -77,7 +77,7 @@ export class ArticleReader {
       whenIdle(() => {
         if (turn !== this.#turns || this.#ahead?.file === file) return;
         try {
-          this.#ahead = { file, blocks: blocksOf(file, loaded) };
+          this.#ahead = { file, blocks: sanitizedBlocks(file, loaded) };
         } catch {
           // The screen sanitizes again when it opens, and reports the failure there.
           this.#ahead = null;
@@ -95,7 +95,7 @@ export class ArticleReader {
     this.#drawn = true;
     const ready = this.#ahead?.file === file ? this.#ahead.blocks : null;
     this.#ahead = null;
-    return ready ?? blocksOf(file, loaded);
+    return ready ?? sanitizedBlocks(file, loaded);
   }
 }
 
